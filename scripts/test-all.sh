@@ -10,7 +10,10 @@ npm ci --no-audit --no-fund
 
 npm run lint
 npm run typecheck
-npx jest --ci
+# Calendar arithmetic must not hide behind one time zone: the whole suite runs in Moscow, the
+# stores and statistics once more in Los Angeles.
+TZ=Europe/Moscow npx jest --ci
+TZ=America/Los_Angeles npx jest --ci state
 (cd server && npm test)
 
 bash scripts/ensure-chromium.sh
