@@ -1,0 +1,70 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import {
+  catalogues,
+  deviceLanguage,
+  getLanguage,
+  isLang,
+  setCurrentLanguage,
+  translations,
+  type Catalogue,
+  type Lang,
+} from '@/i18n';
+import { storageGet, storageSet } from '@/state/storage';
+
+export { getLanguage, translations };
+export type { Catalogue, Lang };
+
+/** Secure-store key of the learner's chosen interface language. */
+export const LANGUAGE_KEY = 'language';
+
+export type LanguageValue = {
+  lang: Lang;
+  t: Catalogue;
+  setLang: (lang: Lang) => void;
+};
+
+const LanguageContext = createContext<LanguageValue | null>(null);
+
+/** Holds the interface language for the whole app: device language first, then the stored choice. */
+export function LanguageProvider({ children }: { children: ReactNode }) {
+  const [lang, setLangState] = useState<Lang>(deviceLanguage);
+
+  useEffect(() => {
+    let alive = true;
+    storageGet(LANGUAGE_KEY)
+      .catch(() => null)
+      .then((stored) => {
+        if (!alive) return;
+        // A stored value that is not a known code stays in the store; the device decides.
+        const next = isLang(stored) ? stored : deviceLanguage();
+        setCurrentLanguage(next);
+        setLangState(next);
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setLang = useCallback((next: Lang) => {
+    setCurrentLanguage(next);
+    setLangState(next);
+    // The change holds for this run even when the write fails.
+    storageSet(LANGUAGE_KEY, next).catch(() => {});
+  }, []);
+
+  const value = useMemo<LanguageValue>(
+    () => ({ lang, t: catalogues[lang], setLang }),
+    [lang, setLang],
+  );
+
+  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+}
+
+/** The interface language, its catalogue and the change operation. */
+export function useI18n(): LanguageValue {
+  const value = useContext(LanguageContext);
+  if (!value) throw new Error('useI18n вне LanguageProvider');
+  return value;
+}
