@@ -1,0 +1,192 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from './app-text';
+import type { AlertButton } from './dialog-types';
+import { shadowStyle } from './shadow';
+import { colors, radius, shadows, spacing } from './tokens';
+
+interface PendingAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+const ACKNOWLEDGE: AlertButton = { text: 'OK' };
+
+let queue: PendingAlert[] = [];
+let nextId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function emit() {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function current(): PendingAlert | null {
+  return queue[0] ?? null;
+}
+
+function press(alert: PendingAlert, button: AlertButton) {
+  queue = queue.filter((item) => item.id !== alert.id);
+  emit();
+  button.onPress?.();
+}
+
+/** Without a mounted host the browser's own dialogs still settle every result. */
+function fallback(title: string, message: string | undefined, buttons: AlertButton[]) {
+  const text = message ? `${title}\n\n${message}` : title;
+  if (buttons.length === 1) {
+    window.alert(text);
+    buttons[0].onPress?.();
+    return;
+  }
+  const cancel = buttons.find((b) => b.style === 'cancel');
+  const action = [...buttons].reverse().find((b) => b !== cancel) ?? buttons[0];
+  if (window.confirm(text)) action.onPress?.();
+  else cancel?.onPress?.();
+}
+
+/** An in-app modal: the browser's dialogs can show neither a title nor a destructive button. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons : [ACKNOWLEDGE];
+  if (mountedHosts === 0 && typeof window !== 'undefined') {
+    fallback(title, message, list);
+    return;
+  }
+  queue = [...queue, { id: nextId++, title, message, buttons: list }];
+  emit();
+}
+
+/** Draws the alerts of the web build; the root layout mounts it once. */
+export function DialogHost() {
+  const alert = useSyncExternalStore(subscribe, current, current);
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
+  if (!alert) return null;
+  return <AlertModal key={alert.id} alert={alert} />;
+}
+
+function AlertModal({ alert }: { alert: PendingAlert }) {
+  const { title, message, buttons } = alert;
+  const cancel = buttons.find((b) => b.style === 'cancel');
+  const escapeButton = cancel ?? (buttons.length === 1 ? buttons[0] : undefined);
+  const focusIndex = Math.max(0, cancel ? buttons.indexOf(cancel) : 0);
+  const focusRef = useRef<View>(null);
+  const titleId = `alert-title-${alert.id}`;
+  const messageId = `alert-message-${alert.id}`;
+  const stacked = buttons.length > 2;
+
+  useEffect(() => {
+    focusRef.current?.focus?.();
+  }, []);
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => {
+        if (escapeButton) press(alert, escapeButton);
+      }}
+    >
+      <View style={styles.backdrop}>
+        <View
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={titleId}
+          aria-describedby={message ? messageId : undefined}
+          style={styles.card}
+        >
+          <AppText nativeID={titleId} variant="h3">
+            {title}
+          </AppText>
+          {message ? (
+            <AppText
+              nativeID={messageId}
+              variant="body"
+              color={colors.textSecondary}
+              style={styles.message}
+            >
+              {message}
+            </AppText>
+          ) : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                ref={index === focusIndex ? focusRef : undefined}
+                accessibilityRole="button"
+                onPress={() => press(alert, button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  stacked && styles.buttonStacked,
+                  pressed && styles.buttonPressed,
+                ]}
+              >
+                <AppText
+                  variant="bodyMedium"
+                  color={
+                    button.style === 'destructive'
+                      ? colors.danger
+                      : button.style === 'cancel'
+                        ? colors.textSecondary
+                        : colors.accentBlue
+                  }
+                >
+                  {button.text}
+                </AppText>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    backgroundColor: 'rgba(7,18,82,0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.surface,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    ...shadowStyle(shadows.card),
+  },
+  message: { marginTop: spacing.sm },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.xl,
+  },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonStacked: { backgroundColor: colors.surfaceSoft },
+  buttonPressed: { backgroundColor: colors.surfaceBlueTint },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from './app-text';
+import type { AppIcon } from './icon';
+import { IconButton } from './icon-button';
+import { colors, layout, spacing } from './tokens';
+
+/** A header button: its icon, its accessibility label and its action. */
+export interface HeaderButton {
+  icon: AppIcon;
+  label: string;
+  onPress: () => void;
+}
+
+export interface AppHeaderProps {
+  title: string;
+  subtitle?: string;
+  leading?: HeaderButton;
+  trailing?: HeaderButton;
+  /** Left-aligned large title of the tabs instead of the centred one. */
+  large?: boolean;
+}
+
+/** The screen header: optional buttons around a centred or large title. */
+export function AppHeader({ title, subtitle, leading, trailing, large = false }: AppHeaderProps) {
+  const align = large ? styles.start : styles.centre;
+  const textAlign = large ? styles.textStart : styles.textCentre;
+  return (
+    <View style={styles.row}>
+      {leading ? (
+        <IconButton icon={leading.icon} label={leading.label} onPress={leading.onPress} />
+      ) : trailing && !large ? (
+        <View testID="header-spacer" style={styles.spacer} />
+      ) : null}
+      <View testID="header-title-group" style={[styles.group, align]}>
+        <AppText
+          accessibilityRole="header"
+          variant={large ? 'h1' : 'h2'}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={textAlign}
+        >
+          {title}
+        </AppText>
+        {subtitle ? (
+          <AppText
+            variant="caption"
+            color={colors.textSecondary}
+            numberOfLines={1}
+            style={[styles.subtitle, large && styles.subtitleLarge, textAlign]}
+          >
+            {subtitle}
+          </AppText>
+        ) : null}
+      </View>
+      {trailing ? (
+        <IconButton icon={trailing.icon} label={trailing.label} onPress={trailing.onPress} />
+      ) : leading ? (
+        <View testID="header-spacer" style={styles.spacer} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: layout.headerHeight,
+    paddingHorizontal: layout.gutter,
+    gap: spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  group: { flex: 1, minWidth: 0 },
+  centre: { alignItems: 'center' },
+  start: { alignItems: 'flex-start' },
+  textCentre: { textAlign: 'center' },
+  textStart: { textAlign: 'left' },
+  subtitle: { marginTop: 2 },
+  subtitleLarge: { fontSize: 15, lineHeight: 20 },
+  spacer: { width: layout.touchTarget },
+});

@@ -1,0 +1,53 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppText } from './app-text';
+import { colors, layout, radius, spacing } from './tokens';
+
+export interface ErrorBannerProps {
+  message: string;
+  onRetry?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+const RETRY_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+/** A failure shown in place of content, with an optional retry. */
+export function ErrorBanner({ message, onRetry, style }: ErrorBannerProps) {
+  return (
+    <View style={[styles.banner, style]}>
+      <AppText variant="caption" color={colors.danger} style={styles.message}>
+        {message}
+      </AppText>
+      {onRetry ? (
+        <Pressable
+          accessibilityRole="button"
+          hitSlop={RETRY_SLOP}
+          onPress={() => onRetry()}
+          style={styles.retry}
+        >
+          <AppText variant="bodyMedium" color={colors.accentBlue}>
+            Повторить
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.dangerSoft,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  message: { flex: 1 },
+  retry: {
+    minHeight: layout.touchTarget,
+    paddingHorizontal: spacing.sm,
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,84 @@
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { GoalDetail } from '@/api/types';
+
+import { AppText } from './app-text';
+import { Card } from './card';
+import { EmojiTile } from './emoji-tile';
+import { ProgressBar } from './progress-bar';
+import { colors, spacing } from './tokens';
+
+export interface GoalCardProps {
+  detail: GoalDetail;
+  /** One line under the progress, such as "Этап 2 из 5". */
+  stageLabel?: string;
+  /** Makes the whole card a button. */
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The current goal with its overall progress. */
+export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) {
+  const plan = detail.goal.plan;
+  const percent = detail.progress.percent;
+  const body = (
+    <Card style={[styles.card, !onPress && style]}>
+      <View style={styles.top}>
+        <EmojiTile emoji={plan?.emoji ?? ''} size={62} />
+        <View style={styles.texts}>
+          <AppText variant="caption" color={colors.textSecondary}>
+            Твоя цель
+          </AppText>
+          <AppText variant="h3" numberOfLines={2} style={styles.title}>
+            {plan?.title ?? ''}
+          </AppText>
+          {plan?.description ? (
+            <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+              {plan.description}
+            </AppText>
+          ) : null}
+        </View>
+        {onPress ? <ChevronRight size={20} color={colors.text} /> : null}
+      </View>
+      <View style={styles.progress}>
+        <ProgressBar value={percent} height={8} style={styles.bar} />
+        <AppText variant="h3" style={styles.percent}>
+          {`${percent}%`}
+        </AppText>
+      </View>
+      {stageLabel ? (
+        <AppText
+          variant="caption"
+          color={colors.textSecondary}
+          numberOfLines={1}
+          style={styles.stage}
+        >
+          {stageLabel}
+        </AppText>
+      ) : null}
+    </Card>
+  );
+  if (!onPress) return body;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={style}>
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 20, padding: 14 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  texts: { flex: 1, minWidth: 0 },
+  title: { fontSize: 20, lineHeight: 24 },
+  progress: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+  },
+  bar: { flex: 1 },
+  percent: { fontVariant: ['tabular-nums'] },
+  stage: { marginTop: 6 },
+});

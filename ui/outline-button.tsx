@@ -1,0 +1,90 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type PressableProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText } from './app-text';
+import type { AppIcon } from './icon';
+import { tapFeedback } from './tap-feedback';
+import { colors, derived, layout, spacing } from './tokens';
+
+export interface OutlineButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  title: string;
+  icon?: AppIcon;
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  onPress?: (event: GestureResponderEvent) => void;
+}
+
+/** The secondary action: an outlined pill. */
+export function OutlineButton({
+  title,
+  icon: Icon,
+  loading = false,
+  disabled = false,
+  style,
+  onPress,
+  ...rest
+}: OutlineButtonProps) {
+  const inactive = disabled || loading;
+  const handlePress = (event: GestureResponderEvent) => {
+    tapFeedback();
+    onPress?.(event);
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      {...rest}
+      disabled={inactive}
+      onPress={handlePress}
+      style={({ pressed }) => [
+        styles.button,
+        disabled && styles.disabled,
+        pressed && !inactive && styles.pressed,
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={colors.accentBlue} />
+      ) : (
+        <>
+          {Icon ? (
+            <View style={styles.icon}>
+              <Icon size={22} color={colors.accentBlueText} strokeWidth={2} />
+            </View>
+          ) : null}
+          <AppText variant="bodyMedium" color={colors.accentBlueText} style={styles.title}>
+            {title}
+          </AppText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    minHeight: layout.secondaryButtonHeight,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xl,
+    borderRadius: derived.secondaryButtonRadius,
+    borderWidth: 1.5,
+    borderColor: colors.accentBlue,
+    backgroundColor: 'rgba(255,255,255,0.55)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.42 },
+  pressed: { backgroundColor: colors.surfaceBlueTint, transform: [{ scale: 0.98 }] },
+  icon: { marginRight: 10 },
+  title: { fontSize: 16, textAlign: 'center' },
+});

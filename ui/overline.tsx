@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { AppText } from './app-text';
+import { colors } from './tokens';
+
+export interface OverlineProps {
+  children: ReactNode;
+  /** colors.accentBlue when absent. */
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** A small upper-case heading. */
+export function Overline({ children, color = colors.accentBlue, style }: OverlineProps) {
+  return (
+    <AppText variant="overline" color={color} style={style}>
+      {children}
+    </AppText>
+  );
+}

@@ -1,0 +1,77 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, gradients } from './tokens';
+
+export interface ProgressBarProps {
+  /** Percentage; anything outside 0-100 is drawn clamped. */
+  value: number;
+  /** Track height; 9 when absent. */
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+const DURATION_MS = 650;
+
+function clampPercent(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+/** A horizontal bar that eases to its percentage. */
+export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
+  const [percent] = useState(() => new Animated.Value(0));
+  const target = clampPercent(value);
+
+  useEffect(() => {
+    // A run still going is stopped on change or removal; the next one starts where it stopped.
+    const run = Animated.timing(percent, {
+      toValue: target,
+      duration: DURATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [percent, target]);
+
+  const width = useMemo(
+    () =>
+      percent.interpolate({
+        inputRange: [0, 100],
+        outputRange: ['0%', '100%'],
+        extrapolate: 'clamp',
+      }),
+    [percent],
+  );
+  const rounded = { borderRadius: height / 2 };
+
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(target) }}
+      style={[styles.track, { height }, rounded, style]}
+    >
+      <Animated.View testID="progress-fill" style={[styles.fill, rounded, { width }]}>
+        <LinearGradient
+          colors={gradients.progress}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    backgroundColor: colors.track,
+    overflow: 'hidden',
+  },
+  fill: {
+    height: '100%',
+    overflow: 'hidden',
+  },
+});
