@@ -1,0 +1,91 @@
+import type { GoalDetail } from '@/api/types';
+
+export const PLAN_POLL_MS = 3000;
+export const PLAN_DEADLINE_MS = 300000;
+export const PLAN_MAX_POLLS = PLAN_DEADLINE_MS / PLAN_POLL_MS;
+
+/** The learner-facing texts of a wait that ends badly, read when it ends. */
+export interface PlanWaitTexts {
+  planFailed: string;
+  planWaitFailed: string;
+  planTooLong: string;
+}
+
+export interface WaitForPlanOptions {
+  goalId: string;
+  /** Aborting ends the wait quietly: no further poll, no refresh, no navigation. */
+  signal: AbortSignal;
+  fetchGoal: (goalId: string) => Promise<GoalDetail>;
+  /** The goal store's refresh; awaited before `onReady`. */
+  refresh: () => Promise<void>;
+  /** Called once the plan is active and the goal store holds it. */
+  onReady: () => void;
+  texts: () => PlanWaitTexts;
+  now?: () => number;
+}
+
+/** A wait that ended badly; `message` is the text to show to the learner. */
+export class PlanWaitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlanWaitError';
+  }
+}
+
+/** Settles after `ms`, or at once when the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done);
+  });
+}
+
+/**
+ * Polls the goal until its plan is active, then refreshes the goal store and hands over to
+ * `onReady`. Resolves when done or aborted; rejects with a PlanWaitError.
+ */
+export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
+  const { goalId, signal, fetchGoal, refresh, onReady, texts } = options;
+  const now = options.now ?? Date.now;
+  const deadline = now() + PLAN_DEADLINE_MS;
+  let polls = 0;
+
+  for (;;) {
+    await pause(PLAN_POLL_MS, signal);
+    if (signal.aborted) return;
+
+    polls += 1;
+    // The last poll that the deadline allows; a wait never makes more than PLAN_MAX_POLLS.
+    const expired = () => now() >= deadline || polls >= PLAN_MAX_POLLS;
+
+    let detail: GoalDetail;
+    try {
+      detail = await fetchGoal(goalId);
+    } catch {
+      if (signal.aborted) return;
+      if (expired()) throw new PlanWaitError(texts().planWaitFailed);
+      continue;
+    }
+    if (signal.aborted) return;
+
+    const status = detail?.goal?.status;
+    if (status === 'active') {
+      await refresh();
+      if (!signal.aborted) onReady();
+      return;
+    }
+    if (status === 'failed') {
+      throw new PlanWaitError(detail.goal.error || texts().planFailed);
+    }
+    if (expired()) throw new PlanWaitError(texts().planTooLong);
+  }
+}
