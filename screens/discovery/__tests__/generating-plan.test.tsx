@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ru } from '@/i18n/ru';
+import { dark } from '@/ui/tokens';
+
+import { GeneratingPlan, STAGE_MS } from '../generating-plan';
+
+const stages = ru.discovery.generationStages;
+
+function lines() {
+  return stages.map((text) => {
+    const node = screen.getByText(text, { exact: false });
+    const style = [node.props.style].flat(Infinity).reduce((all, s) => ({ ...all, ...s }), {});
+    return [String([node.props.children].flat().join('')), style.color];
+  });
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it.each([
+  [0, 0],
+  [STAGE_MS - 1, 0],
+  [STAGE_MS, 1],
+  [3 * STAGE_MS, 3],
+  [10 * STAGE_MS, 3],
+])('after %i ms the stage at the counter is %i', (elapsed, counter) => {
+  jest.useFakeTimers();
+  render(
+    <GeneratingPlan
+      title={ru.discovery.generatingTitle}
+      stages={stages}
+      note={ru.discovery.generatingNote}
+    />,
+  );
+  for (let step = 0; step < elapsed; step += STAGE_MS) {
+    act(() => jest.advanceTimersByTime(Math.min(STAGE_MS, elapsed - step)));
+  }
+
+  expect(lines()).toEqual(
+    stages.map((text, index) =>
+      index < counter
+        ? [`✓  ${text}`, dark.textSecondary]
+        : index === counter
+          ? [`•  ${text}`, dark.text]
+          : [`    ${text}`, dark.placeholder],
+    ),
+  );
+  expect(screen.getByText(ru.discovery.generatingTitle)).toBeTruthy();
+  expect(screen.queryByRole('button')).toBeNull();
+});

@@ -1,0 +1,72 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, Background, MentorAvatar } from '@/ui';
+import { dark, layout, spacing } from '@/ui/tokens';
+
+/** How long each generation text stays current; it paces the texts, not the service. */
+export const STAGE_MS = 11000;
+
+export interface GeneratingPlanProps {
+  title: string;
+  stages: readonly string[];
+  note: string;
+}
+
+/** The prefix and colour of a stage line for a given counter position. */
+export function stageLine(index: number, counter: number): { prefix: string; color: string } {
+  if (index < counter) return { prefix: '✓  ', color: dark.textSecondary };
+  if (index === counter) return { prefix: '•  ', color: dark.text };
+  return { prefix: '    ', color: dark.placeholder };
+}
+
+/** The waiting view while the service writes the plan. */
+export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
+  const [counter, setCounter] = useState(0);
+  const last = Math.max(stages.length - 1, 0);
+
+  useEffect(() => {
+    if (counter >= last) return undefined;
+    const timer = setTimeout(() => setCounter((n) => Math.min(n + 1, last)), STAGE_MS);
+    return () => clearTimeout(timer);
+  }, [counter, last]);
+
+  return (
+    <View style={styles.root}>
+      <Background theme="dark" />
+      <View style={styles.content}>
+        <MentorAvatar size={160} glow />
+        <AppText variant="h2" color={dark.text} style={styles.centred}>
+          {title}
+        </AppText>
+        <View style={styles.stages}>
+          {stages.map((text, index) => {
+            const line = stageLine(index, counter);
+            return (
+              <AppText key={text} variant="body" color={line.color}>
+                {line.prefix}
+                {text}
+              </AppText>
+            );
+          })}
+        </View>
+        <AppText variant="caption" color={dark.textSecondary} style={styles.centred}>
+          {note}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: dark.bg },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    paddingHorizontal: layout.gutter,
+  },
+  centred: { textAlign: 'center' },
+  stages: { gap: spacing.sm, alignSelf: 'center' },
+});

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { AppText, MentorAvatar } from '@/ui';
+import { dark, spacing } from '@/ui/tokens';
+
+const AVATAR_SIZE = 150;
+const PULSE_MS = 1200;
+const PULSE_SCALE = 1.025;
+
+export interface HeroProps {
+  /** The speech bubble's text. */
+  bubble: string;
+}
+
+/** The coach greeting at the head of the conversation: the pulsing avatar and its speech bubble. */
+export function Hero({ bubble }: HeroProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const ease = Easing.inOut(Easing.sin);
+    const useNativeDriver = Platform.OS !== 'web';
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, {
+          toValue: PULSE_SCALE,
+          duration: PULSE_MS,
+          easing: ease,
+          useNativeDriver,
+        }),
+        Animated.timing(scale, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
+  }, [scale]);
+
+  return (
+    <View style={styles.row}>
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <MentorAvatar size={AVATAR_SIZE} glow />
+      </Animated.View>
+      <View style={styles.bubble}>
+        <AppText variant="bodyMedium" color={dark.text}>
+          {bubble}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+  },
+  bubble: {
+    flexShrink: 1,
+    backgroundColor: dark.glass,
+    borderColor: dark.glassBorder,
+    borderWidth: 1,
+    borderRadius: 22,
+    // The corner on the avatar's side points at the speaker.
+    borderBottomLeftRadius: 6,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+});
