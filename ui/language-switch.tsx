@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { LANGUAGES, type Lang } from '@/i18n';
+import { useI18n } from '@/state/language';
+
+import { AppText } from './app-text';
+import { tapFeedback } from './tap-feedback';
+import { colors, dark, radius } from './tokens';
+
+export interface LanguageSwitchProps {
+  /** "light" on light screens (default), "dark" on the dark sign-in and discovery screens. */
+  theme?: 'light' | 'dark';
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Two pill options, each language named in itself; picking one changes the interface language. */
+export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) {
+  const { lang, t, setLang } = useI18n();
+  const isDark = theme === 'dark';
+
+  const pick = (code: Lang) => {
+    if (code === lang) return;
+    tapFeedback();
+    setLang(code);
+  };
+
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={t.language.title}
+      style={[styles.group, isDark ? styles.groupDark : styles.groupLight, style]}
+    >
+      {LANGUAGES.map((code) => {
+        const selected = code === lang;
+        const textColor = selected
+          ? isDark
+            ? colors.text
+            : colors.white
+          : isDark
+            ? dark.textSecondary
+            : colors.textSecondary;
+        return (
+          <Pressable
+            key={code}
+            accessibilityRole="radio"
+            accessibilityState={{ selected, checked: selected }}
+            accessibilityLabel={t.language.names[code]}
+            onPress={() => pick(code)}
+            style={[
+              styles.option,
+              selected && (isDark ? styles.selectedDark : styles.selectedLight),
+            ]}
+          >
+            <AppText variant="label" color={textColor}>
+              {t.language.names[code]}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    padding: 3,
+    borderWidth: 1,
+    borderRadius: radius.pill,
+  },
+  groupLight: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+  },
+  groupDark: {
+    backgroundColor: dark.glass,
+    borderColor: dark.glassBorder,
+  },
+  option: {
+    minHeight: 36,
+    minWidth: 92,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  selectedLight: {
+    backgroundColor: colors.accentBlue,
+  },
+  selectedDark: {
+    backgroundColor: dark.userBubble,
+  },
+});
