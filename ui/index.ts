@@ -20,3 +20,4 @@ export { MentorAvatar, type MentorAvatarProps } from './mentor-avatar';
 export { EmptyState, type EmptyStateProps } from './empty-state';
 export { GoalCard, type GoalCardProps } from './goal-card';
 export { confirm, notify, showAlert, DialogHost, type AlertButton } from './dialogs';
+export * from './language-switch';
