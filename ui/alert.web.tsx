@@ -102,6 +102,7 @@ function AlertModal({ alert }: { alert: PendingAlert }) {
     >
       <View style={styles.backdrop}>
         <View
+          accessible
           role="alertdialog"
           aria-modal
           aria-labelledby={titleId}

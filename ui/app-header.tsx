@@ -26,7 +26,7 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
   const align = large ? styles.start : styles.centre;
   const textAlign = large ? styles.textStart : styles.textCentre;
   return (
-    <View style={styles.row}>
+    <View testID="header-row" style={styles.row}>
       {leading ? (
         <IconButton icon={leading.icon} label={leading.label} onPress={leading.onPress} />
       ) : trailing && !large ? (

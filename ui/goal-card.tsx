@@ -39,7 +39,11 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
             </AppText>
           ) : null}
         </View>
-        {onPress ? <ChevronRight size={20} color={colors.text} /> : null}
+        {onPress ? (
+          <View testID="goal-card-forward">
+            <ChevronRight size={20} color={colors.text} />
+          </View>
+        ) : null}
       </View>
       <View style={styles.progress}>
         <ProgressBar value={percent} height={8} style={styles.bar} />

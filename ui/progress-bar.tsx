@@ -49,6 +49,7 @@ export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
 
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(target) }}
       style={[styles.track, { height }, rounded, style]}

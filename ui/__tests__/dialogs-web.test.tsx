@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Haptics from 'expo-haptics';
+
+import { confirm, DialogHost, notify, showAlert } from '../dialogs';
+import { tapFeedback } from '../tap-feedback.web';
+
+// The web build resolves the alert module to its in-app modal.
+jest.mock('../alert', () => jest.requireActual('../alert.web'));
+
+describe('in the browser', () => {
+  it.each([
+    ['Отмена', false],
+    ['Удалить', true],
+  ])('confirm in the modal settles with "%s" → %s', async (text, result) => {
+    render(<DialogHost />);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm('Удалить цель?', 'Прогресс пропадёт', 'Удалить');
+    });
+    const dialog = screen.getByRole('alertdialog');
+    expect(dialog).toBeTruthy();
+    expect(screen.getByText('Удалить цель?')).toBeTruthy();
+    expect(screen.getByText('Прогресс пропадёт')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: text }));
+    await expect(answer).resolves.toBe(result);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('shows queued alerts one after another, with three buttons and no message', () => {
+    render(<DialogHost />);
+    const picked: string[] = [];
+    act(() => {
+      showAlert('Меню', undefined, [
+        { text: 'Начать заново', style: 'destructive', onPress: () => picked.push('restart') },
+        { text: 'Выйти', onPress: () => picked.push('logout') },
+        { text: 'Отмена', style: 'cancel' },
+      ]);
+      notify('Готово', 'План сохранён');
+    });
+    expect(screen.getAllByRole('button')).toHaveLength(3);
+    expect(screen.queryByText('Готово')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    expect(picked).toEqual(['logout']);
+    expect(screen.getByText('План сохранён')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('gives no haptic tick', () => {
+    (Haptics.selectionAsync as jest.Mock).mockClear();
+    tapFeedback();
+    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+  });
+});

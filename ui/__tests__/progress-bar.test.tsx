@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { ProgressBar } from '../progress-bar';
+
+function fillPercent(): number {
+  const width = StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
+  return parseFloat(String(width));
+}
+
+function advance(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it.each([
+  [130, 100, 100],
+  [-5, 0, 0],
+  [42.6, 42.6, 43],
+])('given %s it fills to %s %% and reports %s', (value, filled, reported) => {
+  render(<ProgressBar value={value} />);
+  expect(fillPercent()).toBe(0);
+  advance(1000);
+  expect(fillPercent()).toBeCloseTo(filled, 5);
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
+    min: 0,
+    max: 100,
+    now: reported,
+  });
+});
+
+it('restarts from the position reached when the value changes mid-run', () => {
+  const { rerender } = render(<ProgressBar value={20} />);
+  advance(150);
+  const reached = fillPercent();
+  expect(reached).toBeGreaterThan(0);
+  expect(reached).toBeLessThan(20);
+
+  rerender(<ProgressBar value={80} />);
+  advance(16);
+  const next = fillPercent();
+  // Neither back to 0 nor a jump to 20: the new run continues from where the old one stopped.
+  expect(next).toBeGreaterThanOrEqual(reached);
+  expect(next).toBeLessThan(20);
+
+  advance(1000);
+  expect(fillPercent()).toBeCloseTo(80, 5);
+});
