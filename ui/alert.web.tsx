@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
@@ -15,27 +15,35 @@ interface PendingAlert {
 
 const ACKNOWLEDGE: AlertButton = { text: 'OK' };
 
-let queue: PendingAlert[] = [];
+interface AlertState {
+  queue: PendingAlert[];
+  /** Mounted hosts in mounting order; only the first draws, so a second mount is harmless. */
+  hosts: number[];
+}
+
+let state: AlertState = { queue: [], hosts: [] };
 let nextId = 1;
-let mountedHosts = 0;
+let nextHost = 1;
 const listeners = new Set<() => void>();
 
-function emit() {
+function update(next: AlertState) {
+  state = next;
   listeners.forEach((listener) => listener());
 }
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
-  return () => listeners.delete(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
-function current(): PendingAlert | null {
-  return queue[0] ?? null;
+function snapshot(): AlertState {
+  return state;
 }
 
 function press(alert: PendingAlert, button: AlertButton) {
-  queue = queue.filter((item) => item.id !== alert.id);
-  emit();
+  update({ ...state, queue: state.queue.filter((item) => item.id !== alert.id) });
   button.onPress?.();
 }
 
@@ -56,24 +64,23 @@ function fallback(title: string, message: string | undefined, buttons: AlertButt
 /** An in-app modal: the browser's dialogs can show neither a title nor a destructive button. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons : [ACKNOWLEDGE];
-  if (mountedHosts === 0 && typeof window !== 'undefined') {
+  if (state.hosts.length === 0 && typeof window !== 'undefined') {
     fallback(title, message, list);
     return;
   }
-  queue = [...queue, { id: nextId++, title, message, buttons: list }];
-  emit();
+  update({ ...state, queue: [...state.queue, { id: nextId++, title, message, buttons: list }] });
 }
 
 /** Draws the alerts of the web build; the root layout mounts it once. */
 export function DialogHost() {
-  const alert = useSyncExternalStore(subscribe, current, current);
+  const [hostId] = useState(() => nextHost++);
+  const { queue, hosts } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    mountedHosts += 1;
-    return () => {
-      mountedHosts -= 1;
-    };
-  }, []);
-  if (!alert) return null;
+    update({ ...state, hosts: [...state.hosts, hostId] });
+    return () => update({ ...state, hosts: state.hosts.filter((id) => id !== hostId) });
+  }, [hostId]);
+  const alert = queue[0];
+  if (!alert || hosts[0] !== hostId) return null;
   return <AlertModal key={alert.id} alert={alert} />;
 }
 

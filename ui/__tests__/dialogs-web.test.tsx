@@ -46,6 +46,22 @@ describe('in the browser', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('draws one modal even when two hosts are mounted', async () => {
+    render(
+      <>
+        <DialogHost />
+        <DialogHost />
+      </>,
+    );
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm('Начать заново?');
+    });
+    expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    await expect(answer).resolves.toBe(true);
+  });
+
   it('gives no haptic tick', () => {
     (Haptics.selectionAsync as jest.Mock).mockClear();
     tapFeedback();
