@@ -36,3 +36,11 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+
+// The React Native preset swaps the global `performance` for one with `now` alone; undici (the real
+// fetch of service tests) reports resource timing through `markResourceTiming` when an exchange
+// fails, and would throw inside its own callback without it.
+const perf = globalThis.performance as Performance & { markResourceTiming?: () => void };
+if (perf !== undefined && typeof perf.markResourceTiming !== 'function') {
+  perf.markResourceTiming = () => {};
+}

@@ -1,0 +1,187 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { User } from '@/api/types';
+import { startLocalServer, type LocalServer } from '@/test/local-server';
+import { installRealFetch } from '@/test/real-fetch';
+
+// The in-memory secure store of the test set-up.
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+const LEARNERS: Record<string, User> = {
+  good: { id: 'u1', name: 'Аня', email: 'anya@example.com' },
+  expiring: { id: 'u2', name: 'Боря', email: 'borya@example.com' },
+};
+
+let server: LocalServer;
+let seen: string[] = [];
+let client: typeof import('@/api/client');
+let auth: typeof import('@/state/auth');
+
+function reply(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+// Tokens name how the service treats them: "good" and "expiring" are learners, "bad" is rejected,
+// "offline" gets no answer, "broken" meets a failing service; "expiring" is rejected by /goals.
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
+  seen.push(`${req.method} ${req.url} ${token}`);
+  if (token === 'offline') {
+    req.socket.destroy();
+    return;
+  }
+  if (token === 'bad') return reply(res, 401, { error: 'Войди заново' });
+  if (token === 'broken') return reply(res, 500, { error: 'Сервис прилёг' });
+  if (req.url === '/me' && LEARNERS[token]) return reply(res, 200, { user: LEARNERS[token] });
+  if (req.url === '/goals' && token === 'expiring') return reply(res, 401, {});
+  return reply(res, 404, {});
+}
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startLocalServer(handle);
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  // The client reads the service address when it is loaded.
+  client = require('@/api/client');
+  auth = require('@/state/auth');
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  seen = [];
+  secure.clear();
+  client.setToken(null);
+});
+
+function renderAuth() {
+  const { AuthProvider, useAuth } = auth;
+  return renderHook(() => useAuth(), {
+    wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider>,
+  });
+}
+
+async function restored() {
+  const hook = renderAuth();
+  await waitFor(() => expect(hook.result.current.loading).toBe(false));
+  return hook;
+}
+
+describe('start-up restore', () => {
+  it('sends nothing and ends at once when no token is stored', async () => {
+    const { result } = await restored();
+    expect(result.current.user).toBeNull();
+    expect(seen).toEqual([]);
+  });
+
+  it('restores a stored token with exactly one GET /me', async () => {
+    secure.set('korvanti.token', 'good');
+    const { result } = renderAuth();
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toEqual(LEARNERS.good);
+    expect(seen).toEqual(['GET /me good']);
+    expect(client.getToken()).toBe('good');
+  });
+
+  it.each([
+    ['the service is unreachable', 'offline'],
+    ['the service fails', 'broken'],
+  ])('keeps the token for the next start when %s', async (_case, token) => {
+    secure.set('korvanti.token', token);
+    const { result } = await restored();
+    expect(result.current.user).toBeNull();
+    expect(secure.get('korvanti.token')).toBe(token);
+    expect(client.getToken()).toBe(token);
+  });
+
+  it('deletes a token the service rejects', async () => {
+    secure.set('korvanti.token', 'bad');
+    secure.set('korvanti.guest', 'guest');
+    const { result } = await restored();
+    expect(result.current.user).toBeNull();
+    await waitFor(() => expect(secure.has('korvanti.token')).toBe(false));
+    expect(client.getToken()).toBeNull();
+    expect(secure.get('korvanti.guest')).toBe('guest');
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('accepts a Telegram token: stored, set and the learner signed in', async () => {
+    const { result } = await restored();
+    await act(() => result.current.acceptTelegramToken('good'));
+    expect(result.current.user).toEqual(LEARNERS.good);
+    expect(secure.get('korvanti.token')).toBe('good');
+    expect(seen).toEqual(['GET /me good']);
+  });
+
+  it('passes a failing GET /me to the caller and keeps the new token stored', async () => {
+    const { result } = await restored();
+    let failure: unknown;
+    await act(async () => {
+      failure = await result.current.acceptTelegramToken('broken').catch((e: unknown) => e);
+    });
+    expect(failure).toBeInstanceOf(client.ApiError);
+    expect(failure).toMatchObject({ message: 'Сервис прилёг', status: 500 });
+    expect(secure.get('korvanti.token')).toBe('broken');
+    expect(client.getToken()).toBe('broken');
+    expect(result.current.user).toBeNull();
+  });
+
+  it('signs out deleting both the token and the guest key', async () => {
+    secure.set('korvanti.token', 'good');
+    secure.set('korvanti.guest', 'guest');
+    const { result } = await restored();
+    expect(result.current.user).not.toBeNull();
+    await act(() => result.current.signOut());
+    expect(result.current.user).toBeNull();
+    expect(client.getToken()).toBeNull();
+    expect([...secure.keys()]).toEqual([]);
+  });
+
+  it('signs out on a later 401 to a request with the token, deleting only the token', async () => {
+    secure.set('korvanti.token', 'expiring');
+    secure.set('korvanti.guest', 'guest');
+    const { result } = await restored();
+    expect(result.current.user).toEqual(LEARNERS.expiring);
+
+    let failure: unknown;
+    await act(async () => {
+      failure = await client.api.goals().catch((e: unknown) => e);
+    });
+    // The failing request still reports its own error.
+    expect(failure).toMatchObject({ message: 'Что-то пошло не так', status: 401 });
+    expect(result.current.user).toBeNull();
+    expect(client.getToken()).toBeNull();
+    await waitFor(() => expect(secure.has('korvanti.token')).toBe(false));
+    expect(secure.get('korvanti.guest')).toBe('guest');
+  });
+
+  it('drops a restore answer that arrives after the learner signed out', async () => {
+    secure.set('korvanti.token', 'good');
+    const { result } = renderAuth();
+    await act(() => result.current.signOut());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toBeNull();
+  });
+});
+
+describe('the accessor', () => {
+  it('fails outside its provider', () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => auth.useAuth())).toThrow('useAuth outside AuthProvider');
+    quiet.mockRestore();
+  });
+
+  it('hands out the same value while nothing changed', async () => {
+    const { result, rerender } = await restored();
+    const before = result.current;
+    rerender({});
+    expect(result.current).toBe(before);
+  });
+});

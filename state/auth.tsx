@@ -1,0 +1,123 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { api, getToken, setToken, setUnauthorizedHandler } from '@/api/client';
+import type { User } from '@/api/types';
+import { storageDelete, storageGet, storageSet } from '@/state/storage';
+
+export const TOKEN_KEY = 'korvanti.token';
+/** Never written by this app; removed at sign-out so no earlier guest session survives it. */
+export const GUEST_KEY = 'korvanti.guest';
+
+export interface AuthValue {
+  /** The signed-in learner; null while signed out or while the start-up restore runs. */
+  user: User | null;
+  /** True until the start-up restore has ended, whatever its outcome. */
+  loading: boolean;
+  /** Signs in with a token handed over by Telegram; fails with the failure of the `me` request. */
+  acceptTelegramToken: (token: string) => Promise<void>;
+  /** Completes once both stored keys are deleted. */
+  signOut: () => Promise<void>;
+}
+
+const AuthContext = createContext<AuthValue | null>(null);
+
+interface Restored {
+  user: User | null;
+}
+
+// `overtaken` tells whether a sign-in or sign-out has happened since the restore began: from then
+// on the stored token is no longer the restore's to set, nor its answer the learner to show.
+async function restoreSession(overtaken: () => boolean): Promise<Restored> {
+  let token: string | null = null;
+  try {
+    token = await storageGet(TOKEN_KEY);
+    if (token === null || overtaken()) return { user: null };
+    setToken(token);
+    const answer = await api.me();
+    return { user: answer.user };
+  } catch {
+    // Offline or failing service: the token stays stored for the next start. A 401 has already
+    // removed it through the unauthorized handler.
+    return { user: null };
+  }
+}
+
+async function deleteQuietly(key: string): Promise<void> {
+  try {
+    await storageDelete(key);
+  } catch {
+    // A store that cannot delete leaves nothing to act on here; the token is already dropped.
+  }
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  // Started once per store, even when the effect below runs twice, so one start-up sends at most
+  // one `GET /me`.
+  const restore = useRef<Promise<Restored> | null>(null);
+  const sessionChanged = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+
+    // A token the service rejects signs the learner out everywhere; a guest key, if any, stays.
+    setUnauthorizedHandler(() => {
+      sessionChanged.current = true;
+      setToken(null);
+      setUser(null);
+      void deleteQuietly(TOKEN_KEY);
+    });
+
+    restore.current ??= restoreSession(() => sessionChanged.current);
+    void restore.current.then(({ user: restored }) => {
+      if (!alive) return;
+      if (restored !== null && !sessionChanged.current) setUser(restored);
+      setLoading(false);
+    });
+
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const acceptTelegramToken = useCallback(async (token: string) => {
+    sessionChanged.current = true;
+    setToken(token);
+    await storageSet(TOKEN_KEY, token);
+    const answer = await api.me();
+    // A sign-out (or another sign-in) while `me` was on its way wins over this answer.
+    if (getToken() === token) setUser(answer.user);
+  }, []);
+
+  const signOut = useCallback(async () => {
+    sessionChanged.current = true;
+    setToken(null);
+    setUser(null);
+    await storageDelete(TOKEN_KEY);
+    await storageDelete(GUEST_KEY);
+  }, []);
+
+  const value = useMemo<AuthValue>(
+    () => ({ user, loading, acceptTelegramToken, signOut }),
+    [user, loading, acceptTelegramToken, signOut],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthValue {
+  const value = useContext(AuthContext);
+  if (value === null) throw new Error('useAuth outside AuthProvider');
+  return value;
+}
