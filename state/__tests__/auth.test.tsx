@@ -45,8 +45,8 @@ beforeAll(async () => {
   server = await startLocalServer(handle);
   process.env.EXPO_PUBLIC_API_URL = server.url;
   // The client reads the service address when it is loaded.
-  client = await import('@/api/client');
-  auth = await import('@/state/auth');
+  client = jest.requireActual('@/api/client');
+  auth = jest.requireActual('@/state/auth');
 });
 
 afterAll(async () => {
