@@ -1,0 +1,107 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '../app-text';
+import { MentorAvatar } from '../mentor-avatar';
+import { colors, dark, radius, spacing } from '../tokens';
+import { Markdown } from './markdown';
+
+export interface ChatBubbleProps {
+  /** "user" for the learner's message; any other value is an AI message. */
+  role: string;
+  /** The message text; Markdown for finished AI messages. */
+  content: string;
+  theme?: 'light' | 'dark';
+  /** The AI answer is still arriving: shown as plain text, not parsed. */
+  streaming?: boolean;
+  /** The service cut the AI answer off. */
+  truncated?: boolean;
+}
+
+/** One message of a conversation: the learner's on the right, the mentor's with its avatar. */
+export function ChatBubble({
+  role,
+  content,
+  theme = 'light',
+  streaming = false,
+  truncated = false,
+}: ChatBubbleProps) {
+  const isDark = theme === 'dark';
+
+  if (role === 'user') {
+    // The learner's own text is shown exactly as typed, never as Markdown.
+    return (
+      <View accessibilityLabel="Твоё сообщение" style={styles.userRow}>
+        <View style={[styles.userBubble, isDark ? styles.userBubbleDark : styles.userBubbleLight]}>
+          <AppText
+            variant="bodyLarge"
+            color={isDark ? colors.text : colors.white}
+            style={styles.userText}
+            selectable
+          >
+            {content}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View accessibilityLabel="Ответ наставника" style={styles.aiRow}>
+      <MentorAvatar size={40} />
+      <View style={[styles.aiBubble, isDark ? styles.aiBubbleDark : styles.aiBubbleLight]}>
+        {streaming ? (
+          <AppText
+            variant="body"
+            color={isDark ? colors.white : colors.text}
+            style={styles.streamingText}
+            selectable
+          >
+            {content}
+          </AppText>
+        ) : (
+          <Markdown value={content} dark={isDark} size="md" />
+        )}
+        {truncated ? (
+          <AppText variant="caption" color={colors.warning} style={styles.truncated}>
+            Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  userRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingLeft: 56,
+  },
+  userBubble: {
+    flexShrink: 1,
+    borderRadius: 18,
+    borderBottomRightRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  userBubbleLight: { backgroundColor: colors.accentBlue },
+  userBubbleDark: { backgroundColor: dark.userBubble },
+  userText: { fontSize: 16, lineHeight: 21 },
+  aiRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+  },
+  aiBubble: {
+    flex: 1,
+    borderRadius: radius.lg,
+    borderTopLeftRadius: 6,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  aiBubbleLight: { backgroundColor: colors.surface, borderColor: colors.border },
+  aiBubbleDark: { backgroundColor: dark.glass, borderColor: dark.glassBorder },
+  streamingText: { fontSize: 15, lineHeight: 22, paddingVertical: 4 },
+  truncated: { marginTop: spacing.xs },
+});

@@ -1,0 +1,196 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import ArrowUp from 'lucide-react-native/icons/arrow-up';
+import Send from 'lucide-react-native/icons/send';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { tapFeedback } from '../tap-feedback';
+import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tokens';
+
+/** The longest message the field accepts. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+const LINE_HEIGHT = 20;
+const MAX_INPUT_HEIGHT = 120;
+
+export interface ComposerProps {
+  /** Hint in the empty field; also the field's accessibility label. */
+  placeholder?: string;
+  /** Called with the trimmed text. */
+  onSend: (text: string) => void;
+  /** A send is in progress: the field is locked and the send button spins. */
+  busy?: boolean;
+  theme?: 'light' | 'dark';
+  /** When given, a voice button is shown; it stays usable while busy. */
+  onMic?: () => void;
+  /** Voice recording is running. */
+  recording?: boolean;
+}
+
+/** The message field with its send button and an optional voice button. */
+export function Composer({
+  placeholder,
+  onSend,
+  busy = false,
+  theme = 'light',
+  onMic,
+  recording = false,
+}: ComposerProps) {
+  const isDark = theme === 'dark';
+  const [text, setText] = useState('');
+  const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
+  const trimmed = text.trim();
+  const canSend = trimmed.length > 0 && !busy;
+
+  const submit = () => {
+    if (!canSend) return;
+    tapFeedback();
+    onSend(trimmed);
+    setText('');
+    setWebHeight(LINE_HEIGHT);
+  };
+
+  // Browsers have no return-key setting: Enter sends there, Shift+Enter keeps a new line.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const native = event.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (native.key !== 'Enter' || native.shiftKey || native.isComposing) return;
+    event.preventDefault();
+    submit();
+  };
+
+  return (
+    <View style={[styles.box, isDark ? styles.boxDark : styles.boxLight]}>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={placeholder}
+        accessibilityLabel={placeholder}
+        placeholderTextColor={isDark ? dark.placeholder : colors.textMuted}
+        maxLength={MAX_MESSAGE_LENGTH}
+        multiline
+        editable={!busy}
+        returnKeyType="send"
+        submitBehavior="submit"
+        onSubmitEditing={submit}
+        onKeyPress={onKeyPress}
+        onContentSizeChange={(e) =>
+          setWebHeight(
+            Math.min(MAX_INPUT_HEIGHT, Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height)),
+          )
+        }
+        style={[
+          styles.input,
+          { color: isDark ? dark.text : colors.text },
+          Platform.OS === 'web' && { height: webHeight },
+        ]}
+      />
+      {onMic ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Голос"
+          accessibilityState={{ selected: recording }}
+          onPress={onMic}
+          style={[
+            styles.mic,
+            {
+              backgroundColor: recording
+                ? colors.danger
+                : isDark
+                  ? 'rgba(42,60,124,0.8)'
+                  : colors.surfaceSoft,
+            },
+          ]}
+        >
+          <Text style={styles.micGlyph}>{recording ? '■' : '🎤'}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Отправить"
+        accessibilityState={{ disabled: !canSend, busy }}
+        disabled={!canSend}
+        onPress={submit}
+        style={({ pressed }) => [
+          styles.send,
+          !canSend && !busy && styles.sendDisabled,
+          pressed && styles.sendPressed,
+        ]}
+      >
+        <LinearGradient
+          colors={isDark ? gradients.logo : gradients.send}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.white} />
+        ) : isDark ? (
+          <ArrowUp size={22} color={colors.white} strokeWidth={2.4} />
+        ) : (
+          <Send size={20} color={colors.white} strokeWidth={2.2} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    minHeight: layout.composerHeight,
+    borderRadius: derived.composerRadius,
+    borderWidth: 1,
+    paddingLeft: spacing.xl,
+    paddingRight: 3,
+    paddingVertical: 3,
+  },
+  boxLight: { backgroundColor: colors.surface, borderColor: colors.border },
+  boxDark: { backgroundColor: dark.glass, borderColor: 'rgba(85,139,255,0.55)' },
+  input: {
+    flex: 1,
+    alignSelf: 'center',
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    maxHeight: MAX_INPUT_HEIGHT,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginVertical: spacing.sm,
+    outlineWidth: 0,
+  },
+  mic: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    marginBottom: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  micGlyph: { fontSize: 18, color: colors.white },
+  send: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendDisabled: { opacity: 0.55 },
+  sendPressed: { transform: [{ scale: 0.94 }] },
+});

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { MentorAvatar } from '../mentor-avatar';
+import { colors, dark, radius, spacing } from '../tokens';
+
+export interface TypingIndicatorProps {
+  theme?: 'light' | 'dark';
+}
+
+const STEP = 160;
+const FADE = 320;
+const LOW = 0.3;
+
+/** Three dots pulsing one after another: the mentor is writing an answer. */
+export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
+  const isDark = theme === 'dark';
+  const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(LOW)));
+
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    const ease = Easing.inOut(Easing.ease);
+    // Each loop lasts 960 ms (wait, rise, fall, wait), so the dots stay 160 ms apart for good.
+    const loops = dots.map((dot, i) =>
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(i * STEP),
+          Animated.timing(dot, { toValue: 1, duration: FADE, easing: ease, useNativeDriver }),
+          Animated.timing(dot, { toValue: LOW, duration: FADE, easing: ease, useNativeDriver }),
+          Animated.delay((2 - i) * STEP),
+        ]),
+      ),
+    );
+    loops.forEach((loop) => loop.start());
+    return () => loops.forEach((loop) => loop.stop());
+  }, [dots]);
+
+  const dotColor = isDark ? dark.textSecondary : colors.textMuted;
+  return (
+    <View accessibilityLabel="Наставник печатает" style={styles.row}>
+      <MentorAvatar size={40} />
+      <View style={[styles.bubble, isDark ? styles.bubbleDark : styles.bubbleLight]}>
+        {dots.map((opacity, i) => (
+          <Animated.View key={i} style={[styles.dot, { backgroundColor: dotColor, opacity }]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+  },
+  bubble: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.lg,
+    borderTopLeftRadius: 6,
+    borderWidth: 1,
+  },
+  bubbleLight: { backgroundColor: colors.surface, borderColor: colors.border },
+  bubbleDark: { backgroundColor: dark.glass, borderColor: dark.glassBorder },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+});
