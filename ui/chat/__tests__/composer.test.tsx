@@ -1,0 +1,76 @@
+import * as Haptics from 'expo-haptics';
+import { StyleSheet } from 'react-native';
+
+import { fireEvent, render, screen } from '@/test/test-utils';
+import { Composer } from '@/ui/chat/composer';
+
+const tick = Haptics.selectionAsync as jest.Mock;
+const PLACEHOLDER = 'Напиши свой вопрос…';
+const field = () => screen.getByLabelText(PLACEHOLDER);
+const sendButton = () => screen.getByRole('button', { name: 'Отправить' });
+
+beforeEach(() => jest.clearAllMocks());
+
+it.each([
+  ['the send button', () => fireEvent.press(sendButton())],
+  ['the return key', () => fireEvent(field(), 'submitEditing')],
+])('%s sends the trimmed text and clears the field', (_, submit) => {
+  const onSend = jest.fn();
+  render(<Composer placeholder={PLACEHOLDER} onSend={onSend} />);
+  fireEvent.changeText(field(), '  Как начать?\n ');
+  submit();
+  expect(tick).toHaveBeenCalledTimes(1);
+  expect(onSend).toHaveBeenCalledWith('Как начать?');
+  expect(field().props.value).toBe('');
+});
+
+it.each(['', '   ', '\n\t '])('refuses the text %p: button disabled, return key inert', (text) => {
+  const onSend = jest.fn();
+  render(<Composer placeholder={PLACEHOLDER} onSend={onSend} />);
+  fireEvent.changeText(field(), text);
+  expect(sendButton()).toBeDisabled();
+  expect(StyleSheet.flatten(sendButton().props.style).opacity).toBe(0.55);
+  fireEvent(field(), 'submitEditing');
+  fireEvent.press(sendButton());
+  expect(onSend).not.toHaveBeenCalled();
+  expect(tick).not.toHaveBeenCalled();
+});
+
+it('the return key is labelled "send" and the field holds at most 4000 characters', () => {
+  render(<Composer placeholder={PLACEHOLDER} onSend={jest.fn()} />);
+  expect(field().props.returnKeyType).toBe('send');
+  expect(field().props.maxLength).toBe(4000);
+  expect(field().props.multiline).toBe(true);
+});
+
+it('while busy: the field is locked, the text kept, sending refused, the mic still works', () => {
+  const onSend = jest.fn();
+  const onMic = jest.fn();
+  const view = render(<Composer placeholder={PLACEHOLDER} onSend={onSend} onMic={onMic} />);
+  fireEvent.changeText(field(), 'вопрос');
+  view.rerender(<Composer placeholder={PLACEHOLDER} onSend={onSend} onMic={onMic} busy />);
+
+  expect(field().props.editable).toBe(false);
+  expect(field().props.value).toBe('вопрос');
+  expect(sendButton()).toBeBusy();
+  expect(sendButton()).toBeDisabled();
+  // A busy button shows its spinner at full strength.
+  expect(StyleSheet.flatten(sendButton().props.style).opacity).toBeUndefined();
+  fireEvent(field(), 'submitEditing');
+  expect(onSend).not.toHaveBeenCalled();
+
+  const mic = screen.getByRole('button', { name: 'Голос' });
+  expect(mic).toBeEnabled();
+  fireEvent.press(mic);
+  expect(onMic).toHaveBeenCalledTimes(1);
+});
+
+it('shows the voice button only with onMic, with ■ while recording', () => {
+  const view = render(<Composer onSend={jest.fn()} />);
+  expect(screen.queryByRole('button', { name: 'Голос' })).toBeNull();
+  view.rerender(<Composer onSend={jest.fn()} onMic={jest.fn()} />);
+  expect(screen.getByText('🎤')).toBeTruthy();
+  view.rerender(<Composer onSend={jest.fn()} onMic={jest.fn()} recording busy />);
+  expect(screen.getByText('■')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Голос' })).toBeEnabled();
+});
