@@ -1,0 +1,139 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { ApiError, api, SOMETHING_WRONG } from '@/api/client';
+import type { Goal, GoalDetail, User } from '@/api/types';
+import { useAuth } from '@/state/auth';
+
+export interface GoalValue {
+  /** The first goal the service lists; null when there is none or after `startNewGoal`. */
+  current: Goal | null;
+  /** The full plan of `current`, present only when `hasPlan(current)`. */
+  detail: GoalDetail | null;
+  /** True when nobody is signed in, or once a load made for the signed-in learner has ended. */
+  hydrated: boolean;
+  /** The message of the last failed load; cleared by the next successful one. */
+  error: string | null;
+  /** Loads the current goal, or joins the load already running; never fails. */
+  refresh: () => Promise<void>;
+  /** Forgets the current goal until the next load, so that discovery starts a new one. */
+  startNewGoal: () => void;
+}
+
+/** True for a present goal that is active or completed and has a plan. */
+export function hasPlan(goal: Goal | null | undefined): boolean {
+  if (goal === null || goal === undefined) return false;
+  if (goal.status !== 'active' && goal.status !== 'completed') return false;
+  return goal.plan !== undefined && goal.plan !== null;
+}
+
+// `current` and `detail` are replaced together and remember whose they are, so that a learner is
+// never shown what was loaded for another one, not even for the render before the reset.
+interface Loaded {
+  ownerId: string | null;
+  current: Goal | null;
+  detail: GoalDetail | null;
+}
+
+const NOTHING: Loaded = { ownerId: null, current: null, detail: null };
+
+const GoalContext = createContext<GoalValue | null>(null);
+
+function messageOf(error: unknown): string {
+  return error instanceof ApiError ? error.message : SOMETHING_WRONG;
+}
+
+export function GoalProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
+  const [error, setError] = useState<string | null>(null);
+  const [loadedUserId, setLoadedUserId] = useState<string | null>(null);
+
+  const learner = useRef<User | null>(null);
+  const loadSeq = useRef(0);
+  const inFlight = useRef<{ seq: number; done: Promise<void> } | null>(null);
+
+  const refresh = useCallback((): Promise<void> => {
+    const owner = learner.current;
+    if (owner === null) return Promise.resolve();
+    if (inFlight.current !== null) return inFlight.current.done;
+
+    loadSeq.current += 1;
+    const seq = loadSeq.current;
+    const latest = () => seq === loadSeq.current;
+
+    const done = (async () => {
+      try {
+        const answer = await api.goals();
+        if (!latest()) return;
+        const first = answer?.goals?.[0] ?? null;
+        const detail = first !== null && hasPlan(first) ? await api.goal(first.id) : null;
+        if (!latest()) return;
+        setLoaded({ ownerId: owner.id, current: first, detail });
+        setError(null);
+      } catch (failure) {
+        if (latest()) setError(messageOf(failure));
+      } finally {
+        if (latest()) setLoadedUserId(owner.id);
+        if (inFlight.current?.seq === seq) inFlight.current = null;
+      }
+    })();
+    inFlight.current = { seq, done };
+    return done;
+  }, []);
+
+  // A layout effect, so the learner is known before any screen's effect asks for a refresh.
+  useLayoutEffect(() => {
+    const previous = learner.current;
+    learner.current = user;
+    // A load still running belongs to the previous learner record: it applies nothing, and the
+    // new learner gets a load of their own rather than joining it.
+    loadSeq.current += 1;
+    inFlight.current = null;
+
+    if (user === null || previous?.id !== user.id) {
+      setLoaded(NOTHING);
+      setLoadedUserId(null);
+      setError(null);
+    }
+    if (user !== null) void refresh();
+  }, [user, refresh]);
+
+  useEffect(
+    () => () => {
+      loadSeq.current += 1;
+    },
+    [],
+  );
+
+  const startNewGoal = useCallback(() => {
+    setLoaded((held) => ({ ...held, current: null, detail: null }));
+  }, []);
+
+  const mine = user !== null && loaded.ownerId === user.id;
+  const current = mine ? loaded.current : null;
+  const detail = mine ? loaded.detail : null;
+  const hydrated = user === null || loadedUserId === user.id;
+
+  const value = useMemo<GoalValue>(
+    () => ({ current, detail, hydrated, error, refresh, startNewGoal }),
+    [current, detail, hydrated, error, refresh, startNewGoal],
+  );
+
+  return <GoalContext.Provider value={value}>{children}</GoalContext.Provider>;
+}
+
+export function useGoal(): GoalValue {
+  const value = useContext(GoalContext);
+  if (value === null) throw new Error('useGoal вне GoalProvider');
+  return value;
+}
