@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Fragment, StrictMode } from 'react';
 
 import type { User } from '@/api/types';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
@@ -59,10 +60,15 @@ beforeEach(() => {
   client.setToken(null);
 });
 
-function renderAuth() {
+function renderAuth(strict = false) {
   const { AuthProvider, useAuth } = auth;
+  const Frame = strict ? StrictMode : Fragment;
   return renderHook(() => useAuth(), {
-    wrapper: ({ children }) => <AuthProvider>{children}</AuthProvider>,
+    wrapper: ({ children }) => (
+      <Frame>
+        <AuthProvider>{children}</AuthProvider>
+      </Frame>
+    ),
   });
 }
 
@@ -79,9 +85,12 @@ describe('start-up restore', () => {
     expect(seen).toEqual([]);
   });
 
-  it('restores a stored token with exactly one GET /me', async () => {
+  it.each([
+    ['', false],
+    [' also when effects run twice', true],
+  ])('restores a stored token with exactly one GET /me%s', async (_case, strict) => {
     secure.set('korvanti.token', 'good');
-    const { result } = renderAuth();
+    const { result } = renderAuth(strict);
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.user).toEqual(LEARNERS.good);
