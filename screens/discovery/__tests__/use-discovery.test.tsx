@@ -1,0 +1,273 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { act, renderHook } from '@testing-library/react-native';
+
+import type { Goal } from '@/api/types';
+import { ru } from '@/i18n/ru';
+import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
+import { installRealFetch } from '@/test/real-fetch';
+
+import type { useDiscovery as UseDiscovery } from '../use-discovery';
+
+const mockGoalStore = {
+  current: null as Goal | null,
+  refresh: jest.fn(async () => {}),
+  startNewGoal: jest.fn(),
+};
+const mockReplace = jest.fn();
+
+jest.mock('@/state/goal', () => ({ useGoal: () => mockGoalStore }));
+jest.mock('@/state/auth', () => ({ useAuth: () => ({ signOut: jest.fn(async () => {}) }) }));
+jest.mock('@/state/language', () => {
+  const { ru: catalogue } = jest.requireActual('@/i18n/ru');
+  return { useI18n: () => ({ lang: 'ru', t: catalogue, setLang: jest.fn() }) };
+});
+jest.mock('expo-router', () => {
+  const router = { replace: (...args: unknown[]) => mockReplace(...args) };
+  return { useRouter: () => router };
+});
+
+interface Seen {
+  method: string;
+  url: string;
+  body: unknown;
+}
+type Reply = { status: number; body?: unknown };
+type Handler = (seen: Seen) => Reply;
+
+let server: LocalServer;
+let seen: Seen[] = [];
+let handler: Handler = () => ({ status: 404, body: { error: 'нет такого' } });
+let useDiscovery: typeof UseDiscovery;
+
+beforeAll(async () => {
+  server = await startLocalServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const text = await readBody(req);
+    const entry = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      body: text ? JSON.parse(text) : null,
+    };
+    seen.push(entry);
+    const reply = handler(entry);
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  });
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  installRealFetch();
+  // The client reads the service address when it loads, so the hook loads after the server is up.
+  ({ useDiscovery } = jest.requireActual('../use-discovery'));
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  seen = [];
+  mockGoalStore.current = null;
+  mockGoalStore.refresh.mockClear();
+  mockReplace.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets real network work finish; only the turns of the event loop are counted. */
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 20000 && !condition(); i += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(condition()).toBe(true);
+}
+
+function coachReply(n: number, extra: Partial<{ suggestions: string[]; ready: boolean }> = {}) {
+  return {
+    status: 200,
+    body: {
+      goalId: 'g-new',
+      message: { id: `a${n}`, role: 'assistant', content: `Вопрос ${n}` },
+      suggestions: extra.suggestions ?? [`ответ ${n}`],
+      ready: extra.ready ?? false,
+    },
+  };
+}
+
+const goal = (status: string): Goal => ({ id: 'g1', status });
+
+it('the first message sends only its text; the next one carries the goal the service named', async () => {
+  let n = 0;
+  handler = () => coachReply(++n, { ready: n === 2 });
+  const { result } = renderHook(() => useDiscovery());
+  expect(result.current.chips).toEqual(ru.discovery.starterChips);
+  expect(seen).toEqual([]);
+
+  await act(() => result.current.sendMessage('Программировать'));
+  expect(seen[0]).toMatchObject({ url: '/discovery/messages', body: { text: 'Программировать' } });
+  expect(result.current.messages[0].id).toMatch(/^local-\d+$/);
+  expect(result.current.messages.map((m) => [m.role, m.content])).toEqual([
+    ['user', 'Программировать'],
+    ['assistant', 'Вопрос 1'],
+  ]);
+  expect(result.current).toMatchObject({ goalId: 'g-new', chips: ['ответ 1'], ready: false });
+
+  await act(() => result.current.sendMessage('Python'));
+  expect(seen[1].body).toEqual({ text: 'Python', goalId: 'g-new' });
+  expect(result.current).toMatchObject({ ready: true, sending: false });
+});
+
+it.each([
+  ['the service text', { status: 503, body: { error: 'Коуч перегружен' } }, 'Коуч перегружен'],
+  ['the fallback for an empty text', { status: 500, body: { error: '' } }, ru.discovery.sendFailed],
+  ['the client text without a body', { status: 500 }, 'Что-то пошло не так'],
+])(
+  'a failed send shows %s, restores chips and button, and retries the same text',
+  async (_, failure, shown) => {
+    handler = () => coachReply(1, { suggestions: ['a', 'b'], ready: true });
+    const { result } = renderHook(() => useDiscovery());
+    await act(() => result.current.sendMessage('Английский'));
+    const before = result.current.messages;
+
+    handler = () => failure;
+    await act(() => result.current.sendMessage('К лету'));
+    expect(result.current.messages).toEqual(before);
+    expect(result.current).toMatchObject({ chips: ['a', 'b'], ready: true, sending: false });
+    expect(result.current.failure?.text).toBe(shown);
+
+    handler = () => coachReply(2);
+    await act(async () => result.current.failure?.retry());
+    await until(() => result.current.messages.length === 4);
+    expect(seen[seen.length - 1].body).toEqual({ text: 'К лету', goalId: 'g-new' });
+    expect(result.current.failure).toBeNull();
+  },
+);
+
+it('a failed plan request brings the conversation back with the message and a retry', async () => {
+  handler = ({ url }) =>
+    url === '/discovery/messages'
+      ? coachReply(1, { ready: true })
+      : { status: 500, body: { error: 'Лимит' } };
+  const { result } = renderHook(() => useDiscovery());
+  await act(() => result.current.sendMessage('Рисовать'));
+  await act(() => result.current.requestPlan('g-new'));
+  expect(result.current).toMatchObject({
+    generating: false,
+    ready: true,
+    failure: { text: 'Лимит' },
+  });
+  expect(result.current.messages).toHaveLength(2);
+
+  act(() => result.current.failure?.retry());
+  expect(result.current.generating).toBe(true);
+  await until(() => !result.current.generating);
+  expect(seen.filter((s) => s.url === '/goals/g-new/plan')).toHaveLength(2);
+});
+
+describe('opening on the current goal', () => {
+  const history = (last: object) => ({
+    status: 200,
+    body: {
+      messages: [
+        { id: 'm1', role: 'assistant', content: 'Чему учимся?' },
+        { id: 'm2', role: 'user', content: 'Испанскому' },
+        last,
+      ],
+    },
+  });
+
+  it.each([
+    ['no goal', null],
+    ['an active goal', goal('active')],
+    ['a completed goal', goal('completed')],
+  ])('%s starts a new conversation without a request', async (_, current) => {
+    mockGoalStore.current = current;
+    const { result } = renderHook(() => useDiscovery());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(seen).toEqual([]);
+    expect(result.current).toMatchObject({ goalId: null, messages: [], generating: false });
+    expect(result.current.chips).toEqual(ru.discovery.starterChips);
+  });
+
+  it.each([
+    [
+      'ends with a learner message: starter chips, no plan button',
+      'discovery',
+      { id: 'm3', role: 'user', content: 'С нуля' },
+      { chips: ru.discovery.starterChips, ready: false, failure: null },
+    ],
+    [
+      'ends with a ready coach message: its chips and the plan button',
+      'discovery',
+      {
+        id: 'm3',
+        role: 'assistant',
+        content: 'Готово',
+        meta: { suggestions: ['Да'], ready: true },
+      },
+      { chips: ['Да'], ready: true, failure: null },
+    ],
+    [
+      'belongs to a failed plan: the failure banner',
+      'failed',
+      { id: 'm3', role: 'assistant', content: 'Готово' },
+      { chips: [], ready: false, failure: { text: ru.discovery.planFailed } },
+    ],
+  ])('the history that %s', async (_, status, last, expected) => {
+    mockGoalStore.current = goal(status);
+    handler = ({ url }) => (url === '/goals/g1/discovery' ? history(last) : { status: 404 });
+    const { result } = renderHook(() => useDiscovery());
+    await until(() => result.current.messages.length === 3);
+    expect(result.current).toMatchObject({ goalId: 'g1', ...expected });
+  });
+
+  it('a failed history looks new, shows no banner, and the next message continues the goal', async () => {
+    mockGoalStore.current = goal('failed');
+    handler = ({ url }) => (url === '/discovery/messages' ? coachReply(1) : { status: 500 });
+    const { result } = renderHook(() => useDiscovery());
+    await until(() => seen.length === 1);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    expect(result.current).toMatchObject({ messages: [], failure: null, goalId: 'g1' });
+
+    await act(() => result.current.sendMessage('Ещё раз'));
+    expect(seen[1].body).toEqual({ text: 'Ещё раз', goalId: 'g1' });
+  });
+
+  it('a generating goal shows the waiting view at once, polls after 3000 ms, then opens the path', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    mockGoalStore.current = goal('generating');
+    let polls = 0;
+    handler = ({ url }) => {
+      if (url === '/goals/g1/discovery')
+        return history({ id: 'm3', role: 'assistant', content: 'Ок' });
+      if (url === '/goals/g1')
+        return { status: 200, body: { goal: goal(++polls === 2 ? 'active' : 'generating') } };
+      return { status: 404 };
+    };
+    const { result } = renderHook(() => useDiscovery());
+    expect(result.current.generating).toBe(true);
+    await until(() => seen.length === 1);
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(seen.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
+
+    await act(async () => jest.advanceTimersByTime(1));
+    await until(() => polls === 1);
+    await act(async () => jest.advanceTimersByTime(3000));
+    await until(() => mockReplace.mock.calls.length === 1);
+    expect(mockReplace).toHaveBeenCalledWith('/path');
+    expect(mockGoalStore.refresh).toHaveBeenCalledTimes(1);
+    expect(seen.some((s) => s.url === '/goals/g1/plan')).toBe(false);
+  });
+
+  it('closing the screen stops the wait for the plan', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    mockGoalStore.current = goal('generating');
+    handler = () => ({ status: 200, body: { messages: [], goal: goal('generating') } });
+    const { unmount } = renderHook(() => useDiscovery());
+    await until(() => seen.length === 1);
+    unmount();
+    await act(async () => jest.advanceTimersByTime(30000));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    expect(seen.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
+  });
+});
