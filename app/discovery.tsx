@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>discovery</Text>
-    </View>
-  );
-}
+export { DiscoveryScreen as default } from '@/screens/discovery/discovery-screen';

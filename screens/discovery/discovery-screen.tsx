@@ -1,0 +1,188 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import Menu from 'lucide-react-native/icons/menu';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { useCallback, useRef } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { DiscoveryMessage } from '@/api/types';
+import { useI18n } from '@/state/language';
+import {
+  AppText,
+  Background,
+  ErrorBanner,
+  GradientButton,
+  IconButton,
+  LanguageSwitch,
+  confirm,
+  showAlert,
+} from '@/ui';
+import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
+import { colors, dark, gradients, layout, spacing } from '@/ui/tokens';
+
+import { GeneratingPlan } from './generating-plan';
+import { Hero } from './hero';
+import { useDiscovery } from './use-discovery';
+
+const keyOf = (message: DiscoveryMessage) => message.id;
+
+/** The conversation with the AI coach about the goal, and the wait while the plan is written. */
+export function DiscoveryScreen() {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  const discovery = useDiscovery();
+  const { messages, chips, ready, sending, failure, generating, goalId } = discovery;
+  const { sendMessage, requestPlan, restart, signOut } = discovery;
+  const list = useRef<FlatList<DiscoveryMessage>>(null);
+
+  const openMenu = useCallback(() => {
+    const texts = t.discovery;
+    showAlert(t.common.menu, undefined, [
+      {
+        text: texts.menuRestart,
+        onPress: () => {
+          void confirm(texts.restartTitle, texts.restartText, texts.menuRestart).then((yes) => {
+            if (yes) restart();
+          });
+        },
+      },
+      { text: texts.menuSignOut, style: 'destructive', onPress: () => void signOut() },
+      { text: t.common.cancel, style: 'cancel' },
+    ]);
+  }, [restart, signOut, t]);
+
+  const followEnd = useCallback(() => {
+    if (messages.length > 0) list.current?.scrollToEnd({ animated: true });
+  }, [messages.length]);
+
+  if (generating) {
+    return (
+      <GeneratingPlan
+        title={t.discovery.generatingTitle}
+        stages={t.discovery.generationStages}
+        note={t.discovery.generatingNote}
+      />
+    );
+  }
+
+  const canCreatePlan = ready && goalId !== null && !sending;
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <Background theme="dark" />
+      <View style={styles.header}>
+        <LinearGradient
+          colors={gradients.logo}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.logo}
+        >
+          <Sparkles size={22} strokeWidth={2.2} color={colors.white} />
+        </LinearGradient>
+        <AppText variant="h3" color={dark.text} numberOfLines={2} style={styles.subtitle}>
+          {t.discovery.subtitle}
+        </AppText>
+        <IconButton dark icon={Menu} label={t.common.menu} onPress={openMenu} />
+      </View>
+      <View style={styles.languageRow}>
+        <LanguageSwitch theme="dark" />
+      </View>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <FlatList
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={messages}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => (
+            <ChatBubble role={item.role} content={item.content} theme="dark" />
+          )}
+          initialNumToRender={10}
+          windowSize={7}
+          removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={followEnd}
+          ListHeaderComponent={
+            <View style={styles.head}>
+              <Hero bubble={t.discovery.heroBubble} />
+              <AppText variant="display" color={dark.text}>
+                {t.discovery.title}
+              </AppText>
+              <AppText variant="body" color={dark.textSecondary} style={styles.intro}>
+                {t.discovery.intro}
+              </AppText>
+            </View>
+          }
+          ListFooterComponent={
+            <View style={styles.foot}>
+              {sending ? <TypingIndicator theme="dark" /> : null}
+              {canCreatePlan ? (
+                <GradientButton
+                  title={t.discovery.createPlan}
+                  onPress={() => void requestPlan(goalId)}
+                  style={styles.createPlan}
+                />
+              ) : null}
+            </View>
+          }
+        />
+        <View style={[styles.bottom, { marginBottom: Math.max(insets.bottom, spacing.md) }]}>
+          {failure ? (
+            <ErrorBanner message={failure.text} onRetry={failure.retry} style={styles.banner} />
+          ) : null}
+          <QuickChips
+            items={chips}
+            onPick={(text) => void sendMessage(text)}
+            theme="dark"
+            disabled={sending}
+          />
+          <View style={styles.composer}>
+            <Composer
+              placeholder={t.discovery.composer}
+              onSend={(text) => void sendMessage(text)}
+              busy={sending}
+              theme="dark"
+            />
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: dark.bg },
+  header: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: layout.gutter,
+  },
+  logo: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subtitle: { flex: 1 },
+  languageRow: { paddingVertical: spacing.sm, paddingHorizontal: layout.gutter },
+  body: { flex: 1 },
+  list: { flex: 1 },
+  listContent: {
+    paddingHorizontal: layout.gutter,
+    paddingBottom: spacing.lg,
+    gap: spacing.md,
+  },
+  head: { gap: spacing.md, paddingTop: spacing.sm, paddingBottom: spacing.sm },
+  intro: { fontSize: 16, lineHeight: 22 },
+  foot: { gap: spacing.md },
+  createPlan: { marginLeft: 48 },
+  bottom: { gap: spacing.sm, paddingTop: spacing.sm },
+  banner: { marginHorizontal: layout.gutter },
+  composer: { paddingHorizontal: layout.gutter },
+});
