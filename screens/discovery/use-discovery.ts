@@ -80,6 +80,8 @@ export function useDiscovery() {
   const mounted = useRef(false);
   const pollAbort = useRef<AbortController | null>(null);
   const sentSinceOpen = useRef(false);
+  // Bumped by restart: answers that belong to the abandoned conversation are dropped.
+  const conversation = useRef(0);
 
   const startWait = useCallback(async (goalId: string) => {
     pollAbort.current?.abort();
@@ -123,6 +125,7 @@ export function useDiscovery() {
   const sendMessage = useCallback(
     async function sendMessage(text: string): Promise<void> {
       sentSinceOpen.current = true;
+      const epoch = conversation.current;
       const before = latest.current;
       const local: DiscoveryMessage = { id: `local-${Date.now()}`, role: 'user', content: text };
       update((s) => ({
@@ -136,6 +139,7 @@ export function useDiscovery() {
         const answer = await api.sendDiscovery(text, before.goalId);
         // An answer without the coach's reply cannot continue the conversation.
         if (!answer?.goalId || !answer.message) throw new Error('incomplete answer');
+        if (epoch !== conversation.current) return;
         update((s) => ({
           goalId: answer.goalId,
           messages: [...s.messages, answer.message],
@@ -143,6 +147,7 @@ export function useDiscovery() {
           ready: answer.ready === true,
         }));
       } catch (error) {
+        if (epoch !== conversation.current) return;
         update((s) => ({
           messages: s.messages.filter((m) => m.id !== local.id),
           chips: before.chips,
@@ -160,6 +165,7 @@ export function useDiscovery() {
   );
 
   const restart = useCallback(() => {
+    conversation.current += 1;
     deps.current.startNewGoal();
     update(() => ({
       goalId: null,
@@ -176,7 +182,7 @@ export function useDiscovery() {
     if (openGoal) {
       api.discoveryHistory(openGoal.id).then(
         (answer) => {
-          if (!alive) return;
+          if (!alive || conversation.current !== 0) return;
           const history = answer?.messages ?? [];
           const last = history[history.length - 1];
           update((s) => ({

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { Goal } from '@/api/types';
+import { en } from '@/i18n/en';
 import { ru } from '@/i18n/ru';
 import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
@@ -15,12 +16,19 @@ const mockGoalStore = {
   startNewGoal: jest.fn(),
 };
 const mockReplace = jest.fn();
+const mockLanguage = { lang: 'ru' as 'ru' | 'en' };
 
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoalStore }));
 jest.mock('@/state/auth', () => ({ useAuth: () => ({ signOut: jest.fn(async () => {}) }) }));
 jest.mock('@/state/language', () => {
-  const { ru: catalogue } = jest.requireActual('@/i18n/ru');
-  return { useI18n: () => ({ lang: 'ru', t: catalogue, setLang: jest.fn() }) };
+  const { catalogues } = jest.requireActual('@/i18n');
+  return {
+    useI18n: () => ({
+      lang: mockLanguage.lang,
+      t: catalogues[mockLanguage.lang],
+      setLang: jest.fn(),
+    }),
+  };
 });
 jest.mock('expo-router', () => {
   const router = { replace: (...args: unknown[]) => mockReplace(...args) };
@@ -33,7 +41,7 @@ interface Seen {
   body: unknown;
 }
 type Reply = { status: number; body?: unknown };
-type Handler = (seen: Seen) => Reply;
+type Handler = (seen: Seen) => Reply | Promise<Reply>;
 
 let server: LocalServer;
 let seen: Seen[] = [];
@@ -49,7 +57,7 @@ beforeAll(async () => {
       body: text ? JSON.parse(text) : null,
     };
     seen.push(entry);
-    const reply = handler(entry);
+    const reply = await handler(entry);
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   });
@@ -66,6 +74,8 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   mockGoalStore.current = null;
+  mockGoalStore.startNewGoal.mockClear();
+  mockLanguage.lang = 'ru';
   mockGoalStore.refresh.mockClear();
   mockReplace.mockClear();
 });
@@ -162,6 +172,43 @@ it('a failed plan request brings the conversation back with the message and a re
   expect(result.current.generating).toBe(true);
   await until(() => !result.current.generating);
   expect(seen.filter((s) => s.url === '/goals/g-new/plan')).toHaveLength(2);
+});
+
+it('restart starts afresh in the current language and drops an answer still on its way', async () => {
+  let release!: () => void;
+  handler = () => coachReply(1);
+  const { result, rerender } = renderHook(() => useDiscovery());
+  await act(() => result.current.sendMessage('Программировать'));
+
+  mockLanguage.lang = 'en';
+  rerender({});
+  expect(result.current.chips).toEqual(['ответ 1']);
+
+  handler = () =>
+    new Promise<Reply>((resolve) => {
+      release = () => resolve(coachReply(2));
+    });
+  let sent!: Promise<void>;
+  act(() => {
+    sent = result.current.sendMessage('Python');
+  });
+  await until(() => seen.length === 2);
+  act(() => result.current.restart());
+  expect(mockGoalStore.startNewGoal).toHaveBeenCalledTimes(1);
+  release();
+  await act(() => sent);
+
+  expect(result.current).toMatchObject({
+    goalId: null,
+    messages: [],
+    ready: false,
+    sending: false,
+  });
+  expect(result.current.chips).toEqual(en.discovery.starterChips);
+
+  handler = () => coachReply(3);
+  await act(() => result.current.sendMessage('Guitar'));
+  expect(seen[2].body).toEqual({ text: 'Guitar' });
 });
 
 describe('opening on the current goal', () => {
