@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>index</Text>
-    </View>
-  );
-}
+export { TodayScreen as default } from '@/screens/today/today-screen';

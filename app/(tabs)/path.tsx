@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>path</Text>
-    </View>
-  );
-}
+export { PathScreen as default } from '@/screens/path/path-screen';

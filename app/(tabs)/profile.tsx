@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>profile</Text>
-    </View>
-  );
-}
+export { ProfileScreen as default } from '@/screens/profile/profile-screen';

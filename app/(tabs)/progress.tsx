@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>progress</Text>
-    </View>
-  );
-}
+export { ProgressScreen as default } from '@/screens/progress/progress-screen';

@@ -1,0 +1,52 @@
+import Check from 'lucide-react-native/icons/check';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui';
+import { colors } from '@/ui/tokens';
+
+import type { StageState } from './stage-state';
+
+export interface MarkerProps {
+  state: StageState;
+  /** The stage's number, from 1. */
+  number: number;
+}
+
+/** The stage's circle on the timeline: a check when done, its number otherwise. */
+export function Marker({ state, number }: MarkerProps) {
+  if (state === 'completed') {
+    return (
+      <View testID="marker-completed" style={[styles.circle, styles.completed]}>
+        <Check size={18} strokeWidth={3} color={colors.white} />
+      </View>
+    );
+  }
+  const current = state === 'current';
+  return (
+    <View
+      testID={current ? 'marker-current' : 'marker-future'}
+      style={[styles.circle, current ? styles.current : styles.future]}
+    >
+      <AppText variant="bodyMedium" color={current ? colors.white : colors.textSecondary}>
+        {number}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  completed: { backgroundColor: colors.success },
+  current: { backgroundColor: colors.accentBlue },
+  future: {
+    backgroundColor: colors.surface,
+    borderWidth: 2,
+    borderColor: colors.timelineFuture,
+  },
+});

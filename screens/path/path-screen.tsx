@@ -1,0 +1,160 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect, useRouter } from 'expo-router';
+import Sparkles from 'lucide-react-native/icons/sparkles';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { GoalDetail, Step } from '@/api/types';
+import { useGoal } from '@/state/goal';
+import { currentStage } from '@/state/stats';
+import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback } from '@/ui';
+import { colors, gradients, layout, radius, spacing } from '@/ui/tokens';
+
+import { useTabClearance } from '../tab-clearance';
+import { Marker } from './marker';
+import { StageCard } from './stage-card';
+import { stageState } from './stage-state';
+import { StepRow } from './step-row';
+
+/** The whole plan as a timeline of stages that open to list their steps. */
+export function PathScreen() {
+  const { detail, error, refresh } = useGoal();
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  if (detail === null) return <EmptyState error={error} onRetry={() => void refresh()} />;
+  return <Timeline detail={detail} />;
+}
+
+function initiallyOpen(detail: GoalDetail): ReadonlySet<number> {
+  const stage = currentStage(detail);
+  return new Set(stage ? [stage.index] : []);
+}
+
+// Created with the first plan shown, so the open stages are chosen once; later loads, even ones
+// that move the current stage, leave them as the learner set them.
+function Timeline({ detail }: { detail: GoalDetail }) {
+  const router = useRouter();
+  const clearance = useTabClearance();
+  const [openStages, setOpenStages] = useState(() => initiallyOpen(detail));
+
+  const current = useMemo(() => currentStage(detail), [detail]);
+  const states = useMemo(
+    () => detail.stages.map((stage, p) => stageState(stage, p, current?.index ?? null)),
+    [detail, current],
+  );
+
+  const toggle = (position: number) => {
+    tapFeedback();
+    setOpenStages((held) => {
+      const next = new Set(held);
+      if (next.has(position)) next.delete(position);
+      else next.add(position);
+      return next;
+    });
+  };
+
+  const openStep = (step: Step) => {
+    if (step.status === 'locked') {
+      notify('Шаг пока закрыт', 'Сначала пройди предыдущие шаги — каждый опирается на прошлый.');
+      return;
+    }
+    router.push({ pathname: '/step/[id]', params: { id: step.id } });
+  };
+
+  const stageLabel = current
+    ? `Этап ${current.index + 1} из ${detail.stages.length}`
+    : 'Все этапы пройдены';
+  const last = detail.stages.length - 1;
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
+        <AppHeader large title="Твой путь обучения" subtitle="Пошаговый план к твоей цели" />
+        <View style={styles.body}>
+          <GoalCard detail={detail} stageLabel={stageLabel} />
+          <View>
+            {detail.stages.map((stage, p) => {
+              const state = states[p];
+              const open = openStages.has(p);
+              return (
+                <View key={stage.id} style={styles.row}>
+                  <View style={styles.rail}>
+                    <Marker state={state} number={p + 1} />
+                    {p < last ? (
+                      <View
+                        testID="stage-connector"
+                        style={[
+                          styles.connector,
+                          state === 'completed' ? styles.connectorDone : styles.connectorAhead,
+                        ]}
+                      />
+                    ) : null}
+                  </View>
+                  <View style={styles.column}>
+                    <StageCard stage={stage} state={state} open={open} onPress={() => toggle(p)} />
+                    {open ? (
+                      <View style={styles.steps}>
+                        {stage.steps.map((step) => (
+                          <StepRow
+                            key={step.id}
+                            step={step}
+                            isCurrent={step.id === detail.currentStepId}
+                            onPress={() => openStep(step)}
+                          />
+                        ))}
+                      </View>
+                    ) : null}
+                  </View>
+                </View>
+              );
+            })}
+          </View>
+          <View style={styles.banner}>
+            <LinearGradient
+              colors={gradients.banner}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={[StyleSheet.absoluteFill, styles.bannerFill]}
+            />
+            <Sparkles size={24} color={colors.accentViolet} />
+            <AppText color={colors.textSecondary} style={styles.bannerText}>
+              {'«Большие достижения\nсостоят из маленьких шагов»'}
+            </AppText>
+          </View>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: layout.gutter, gap: spacing.xl, paddingTop: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.md },
+  rail: { width: 36, alignItems: 'center' },
+  connector: { flex: 1, width: 2, minHeight: spacing.lg, marginVertical: spacing.xs },
+  connectorDone: { backgroundColor: colors.success },
+  connectorAhead: { backgroundColor: colors.timelineFuture, opacity: 0.7 },
+  column: { flex: 1, minWidth: 0, gap: spacing.sm, paddingBottom: spacing.lg },
+  steps: {
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  bannerFill: { borderRadius: radius.lg },
+  bannerText: { flex: 1 },
+});

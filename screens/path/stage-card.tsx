@@ -1,0 +1,95 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import Lock from 'lucide-react-native/icons/lock';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Stage } from '@/api/types';
+import { AppText, EmojiTile, shadowStyle } from '@/ui';
+import { colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
+
+import { completedCount, type StageState } from './stage-state';
+
+export interface StageCardProps {
+  stage: Stage;
+  state: StageState;
+  open: boolean;
+  onPress: () => void;
+}
+
+const TINTS: Record<StageState, string> = {
+  current: 'rgba(255,255,255,0.85)',
+  completed: colors.successSoft,
+  future: colors.surfaceSoft,
+};
+
+/** One stage of the timeline; pressing it shows or hides its steps. */
+export function StageCard({ stage, state, open, onPress }: StageCardProps) {
+  const current = state === 'current';
+  const titleColor = current ? colors.white : colors.text;
+  const lineColor = current ? 'rgba(255,255,255,0.88)' : colors.textSecondary;
+  const countColor = current ? 'rgba(255,255,255,0.8)' : colors.textMuted;
+  const iconColor = current ? colors.white : colors.textSecondary;
+
+  let icon;
+  if (open) icon = <ChevronUp size={22} color={iconColor} />;
+  else if (state === 'completed') icon = <CircleCheck size={22} color={iconColor} />;
+  else if (current) icon = <ChevronDown size={22} color={iconColor} />;
+  else icon = <Lock size={20} color={colors.textMuted} />;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={[
+        styles.card,
+        current ? styles.current : styles.plain,
+        state === 'future' && styles.future,
+      ]}
+    >
+      {current ? (
+        <LinearGradient
+          colors={gradients.selectedStage}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[StyleSheet.absoluteFill, styles.fill]}
+        />
+      ) : null}
+      <EmojiTile emoji={stage.emoji} size={48} tint={TINTS[state]} />
+      <View style={styles.texts}>
+        <AppText variant="h3" color={titleColor} numberOfLines={2}>
+          {stage.title}
+        </AppText>
+        <AppText variant="caption" color={lineColor} numberOfLines={2}>
+          {state === 'completed' ? 'Завершено' : stage.description}
+        </AppText>
+        <AppText variant="captionMedium" color={countColor}>
+          {`${completedCount(stage)} из ${stage.steps.length} шагов`}
+        </AppText>
+      </View>
+      {icon}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+  },
+  fill: { borderRadius: radius.lg },
+  current: shadowStyle(shadows.accent),
+  plain: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadowStyle(shadows.card),
+  },
+  future: { opacity: 0.85 },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+});

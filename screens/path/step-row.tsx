@@ -1,0 +1,80 @@
+import Check from 'lucide-react-native/icons/check';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import Lock from 'lucide-react-native/icons/lock';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Step } from '@/api/types';
+import { AppText } from '@/ui';
+import { colors, spacing } from '@/ui/tokens';
+
+export interface StepRowProps {
+  step: Step;
+  /** The step to do next. */
+  isCurrent: boolean;
+  onPress: () => void;
+}
+
+/** One step of an open stage. */
+export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
+  const locked = step.status === 'locked';
+  const completed = step.status === 'completed';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        isCurrent && styles.currentRow,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View
+        style={[
+          styles.ring,
+          completed && styles.ringDone,
+          isCurrent && (completed ? styles.ringCurrentDone : styles.ringCurrent),
+        ]}
+      >
+        {completed ? <Check size={12} strokeWidth={3} color={colors.white} /> : null}
+      </View>
+      <View style={styles.texts}>
+        <AppText variant="label" color={locked ? colors.textMuted : colors.text} numberOfLines={2}>
+          {`${step.index + 1}. ${step.title}`}
+        </AppText>
+        <AppText variant="caption" color={colors.textMuted}>
+          {`~${step.estimatedMinutes} мин`}
+        </AppText>
+      </View>
+      {locked ? (
+        <Lock size={18} color={colors.textMuted} />
+      ) : (
+        <ChevronRight size={20} color={colors.textSecondary} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
+  },
+  currentRow: { backgroundColor: colors.surfaceBlueTint },
+  pressed: { opacity: 0.7 },
+  ring: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.timelineFuture,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringDone: { backgroundColor: colors.success, borderColor: colors.success },
+  ringCurrent: { borderColor: colors.accentBlue },
+  ringCurrentDone: { backgroundColor: colors.accentBlue, borderColor: colors.accentBlue },
+  texts: { flex: 1, minWidth: 0, gap: 2 },
+});

@@ -1,0 +1,132 @@
+import { useRouter } from 'expo-router';
+import LogOut from 'lucide-react-native/icons/log-out';
+import Target from 'lucide-react-native/icons/target';
+import Trash2 from 'lucide-react-native/icons/trash-2';
+import UserIcon from 'lucide-react-native/icons/user';
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError, api, SOMETHING_WRONG } from '@/api/client';
+import { useAuth } from '@/state/auth';
+import { useGoal } from '@/state/goal';
+import { useI18n } from '@/state/language';
+import {
+  AppHeader,
+  AppText,
+  Card,
+  confirm,
+  IconTile,
+  LanguageSwitch,
+  notify,
+  OutlineButton,
+  Screen,
+} from '@/ui';
+import { colors, layout, spacing, tabContentBottom } from '@/ui/tokens';
+
+import { intakeRows } from './intake-rows';
+
+/** Who is signed in, what the coach learned about the goal, the language, and the way out. */
+export function ProfileScreen() {
+  const { t } = useI18n();
+  const { user, signOut } = useAuth();
+  const { current, startNewGoal, refresh } = useGoal();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const rows = useMemo(() => intakeRows(current?.intake, t), [current, t]);
+  const name = user?.name ? user.name : t.profile.student;
+
+  const newGoal = async () => {
+    const ok = await confirm(t.profile.newGoal, t.profile.newGoalText, t.profile.start);
+    if (!ok) return;
+    startNewGoal();
+    router.replace('/discovery');
+  };
+
+  const deleteGoal = async () => {
+    const goal = current;
+    if (goal === null) return;
+    const ok = await confirm(
+      t.profile.deleteGoalTitle,
+      t.profile.deleteGoalText,
+      t.profile.deleteGoal,
+    );
+    if (!ok) return;
+    try {
+      await api.deleteGoal(goal.id);
+      startNewGoal();
+      await refresh();
+      router.replace('/discovery');
+    } catch (failure) {
+      const message = failure instanceof ApiError ? failure.message : SOMETHING_WRONG;
+      notify(t.common.somethingWrong, message);
+    }
+  };
+
+  const leave = async () => {
+    const ok = await confirm(t.profile.signOutTitle, undefined, t.profile.signOut);
+    // The route guard shows the sign-in screen once the learner is gone.
+    if (ok) void signOut();
+  };
+
+  return (
+    <View style={styles.tab}>
+      <View style={[styles.switchBar, { paddingTop: insets.top + spacing.sm }]}>
+        <LanguageSwitch theme="light" />
+      </View>
+      <Screen style={styles.frame}>
+        <ScrollView contentContainerStyle={{ paddingBottom: tabContentBottom(insets.bottom) }}>
+          <AppHeader large title={t.profile.title} />
+          <View style={styles.body}>
+            <Card style={styles.userCard}>
+              <IconTile size={56}>
+                <UserIcon size={28} color={colors.accentBlue} />
+              </IconTile>
+              <View style={styles.userTexts}>
+                <AppText variant="h3">{name}</AppText>
+                {user?.email ? (
+                  <AppText variant="caption" color={colors.textSecondary}>
+                    {user.email}
+                  </AppText>
+                ) : null}
+              </View>
+            </Card>
+            <Card style={styles.goalCard}>
+              <AppText variant="h3">{t.profile.aboutGoal}</AppText>
+              {rows.map((row) => (
+                <View key={row.key}>
+                  <AppText variant="captionMedium" color={colors.textMuted} style={styles.label}>
+                    {row.label}
+                  </AppText>
+                  <AppText>{row.value}</AppText>
+                </View>
+              ))}
+            </Card>
+            <OutlineButton title={t.profile.newGoal} icon={Target} onPress={() => void newGoal()} />
+            {current ? (
+              <OutlineButton
+                title={t.profile.deleteGoal}
+                icon={Trash2}
+                onPress={() => void deleteGoal()}
+              />
+            ) : null}
+            <OutlineButton title={t.profile.signOut} icon={LogOut} onPress={() => void leave()} />
+          </View>
+        </ScrollView>
+      </Screen>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: colors.bg },
+  switchBar: { alignItems: 'center', paddingBottom: spacing.sm, backgroundColor: colors.bg },
+  // The switch above already keeps clear of the status bar.
+  frame: { paddingTop: 0 },
+  body: { paddingHorizontal: layout.gutter, gap: spacing.md },
+  userCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  userTexts: { flex: 1, minWidth: 0 },
+  goalCard: { gap: spacing.md },
+  label: { textTransform: 'uppercase' },
+});

@@ -1,0 +1,84 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { AppText, useSvgId } from '@/ui';
+import { colors, gradients } from '@/ui/tokens';
+
+export interface ProgressRingProps {
+  /** Whole percentage, 0 to 100. */
+  percent: number;
+}
+
+const BOX = 126;
+const RADIUS = 56;
+const STROKE = 14;
+const CENTRE = BOX / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** The share of the path done, as an arc from twelve o'clock clockwise, with the figure inside. */
+export function ProgressRing({ percent }: ProgressRingProps) {
+  const id = useSvgId();
+  const share = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));
+  const arc = (share / 100) * CIRCUMFERENCE;
+  return (
+    <View style={styles.box}>
+      <Svg width={BOX} height={BOX} viewBox={`0 0 ${BOX} ${BOX}`}>
+        <Defs>
+          <LinearGradient
+            id={`${id}arc`}
+            gradientUnits="userSpaceOnUse"
+            x1="0"
+            y1="0"
+            x2={String(BOX)}
+            y2={String(BOX)}
+          >
+            <Stop offset="0" stopColor={gradients.progressArc[0]} />
+            <Stop offset="1" stopColor={gradients.progressArc[1]} />
+          </LinearGradient>
+        </Defs>
+        <Circle
+          cx={CENTRE}
+          cy={CENTRE}
+          r={RADIUS}
+          stroke={colors.track}
+          strokeWidth={STROKE}
+          fill="none"
+        />
+        {share > 0 ? (
+          <Circle
+            testID="progress-arc"
+            cx={CENTRE}
+            cy={CENTRE}
+            r={RADIUS}
+            stroke={`url(#${id}arc)`}
+            strokeWidth={STROKE}
+            strokeLinecap="round"
+            strokeDasharray={`${arc} ${CIRCUMFERENCE}`}
+            fill="none"
+            transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
+          />
+        ) : null}
+      </Svg>
+      <View style={styles.centre} pointerEvents="none">
+        <AppText variant="h1" style={styles.figure}>{`${percent}%`}</AppText>
+        <AppText variant="caption" color={colors.textSecondary}>
+          пути
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: BOX, height: BOX },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  figure: { fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,119 @@
+import { useFocusEffect } from 'expo-router';
+import Check from 'lucide-react-native/icons/check';
+import Clock from 'lucide-react-native/icons/clock';
+import Flame from 'lucide-react-native/icons/flame';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useGoal } from '@/state/goal';
+import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
+import { useToday } from '@/state/use-today';
+import {
+  AppHeader,
+  AppText,
+  Card,
+  EmojiTile,
+  EmptyState,
+  ProgressBar,
+  Screen,
+  shadowStyle,
+} from '@/ui';
+import { colors, layout, radius, shadows, spacing } from '@/ui/tokens';
+
+import { useTabClearance } from '../tab-clearance';
+import { ProgressRing } from './progress-ring';
+import { progressSentence, stageShare } from './progress-text';
+import { Stat } from './stat';
+
+/** How far the learner has come: the ring, three figures and every stage's share. */
+export function ProgressScreen() {
+  const { detail, error, refresh } = useGoal();
+  const today = useToday();
+  const clearance = useTabClearance();
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  const days = useMemo(() => (detail ? streak(detail, today) : 0), [detail, today]);
+  const hours = useMemo(() => (detail ? formatHours(hoursSpent(detail)) : ''), [detail]);
+  const shares = useMemo(() => (detail ? detail.stages.map(stageShare) : []), [detail]);
+
+  if (detail === null) return <EmptyState error={error} onRetry={() => void refresh()} />;
+
+  const { completed, total, percent } = detail.progress;
+  const title = detail.goal.plan?.title;
+
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
+        <AppHeader large title="Прогресс" subtitle="Смотри, как ты растёшь" />
+        <View style={styles.body}>
+          <Card style={styles.summary}>
+            <ProgressRing percent={percent} />
+            <View style={styles.summaryTexts}>
+              {title ? <AppText variant="h3">{title}</AppText> : null}
+              <AppText color={colors.textSecondary}>
+                {progressSentence(total - completed, completed)}
+              </AppText>
+            </View>
+          </Card>
+          <View style={styles.stats}>
+            <Stat
+              icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
+              value={String(days)}
+              label={pluralDays(days)}
+            />
+            <Stat
+              icon={<Clock size={20} color={colors.accentBlue} />}
+              value={hours}
+              label="в обучении"
+            />
+            <Stat
+              icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
+              value={String(completed)}
+              label={pluralSteps(completed)}
+            />
+          </View>
+          <AppText variant="h3" accessibilityRole="header">
+            Этапы
+          </AppText>
+          {detail.stages.map((stage, p) => (
+            <View key={stage.id} style={styles.stage}>
+              <EmojiTile emoji={stage.emoji} size={44} />
+              <View style={styles.stageMiddle}>
+                <AppText variant="label" numberOfLines={1}>
+                  {stage.title}
+                </AppText>
+                <ProgressBar value={shares[p]} height={6} />
+              </View>
+              <AppText variant="bodyMedium" style={styles.share}>
+                {`${shares[p]}%`}
+              </AppText>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: layout.gutter, gap: spacing.md, paddingTop: spacing.sm },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  summaryTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
+  stats: { flexDirection: 'row', gap: spacing.sm },
+  stage: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    ...shadowStyle(shadows.card),
+  },
+  stageMiddle: { flex: 1, minWidth: 0, gap: spacing.sm },
+  share: { width: 52, textAlign: 'right', fontVariant: ['tabular-nums'] },
+});

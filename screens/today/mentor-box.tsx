@@ -1,0 +1,50 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, MentorAvatar, Overline } from '@/ui';
+import { colors, gradients, radius, spacing } from '@/ui/tokens';
+
+export interface MentorBoxProps {
+  quote: string;
+  onPress: () => void;
+}
+
+/** The saying of the day; the whole box opens the chat with the mentor. */
+export function MentorBox({ quote, onPress }: MentorBoxProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Открыть чат с наставником"
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      <LinearGradient
+        colors={gradients.quote}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[StyleSheet.absoluteFill, styles.fill]}
+      />
+      <MentorAvatar size={48} />
+      <View style={styles.texts}>
+        <AppText>{`«${quote}»`}</AppText>
+        <Overline color={colors.textMuted}>Твой AI наставник</Overline>
+      </View>
+      <ChevronRight size={20} color={colors.textSecondary} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  fill: { borderRadius: radius.lg },
+  pressed: { opacity: 0.85 },
+  texts: { flex: 1, minWidth: 0, gap: 6 },
+});

@@ -1,0 +1,66 @@
+import Check from 'lucide-react-native/icons/check';
+import Clock from 'lucide-react-native/icons/clock';
+import Flame from 'lucide-react-native/icons/flame';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { GoalDetail } from '@/api/types';
+import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
+import { AppText, shadowStyle } from '@/ui';
+import { colors, radius, shadows, spacing } from '@/ui/tokens';
+
+export interface StatsProps {
+  detail: GoalDetail;
+  today: Date;
+}
+
+/** Streak, completed steps and hours, left to right. */
+export function Stats({ detail, today }: StatsProps) {
+  const days = useMemo(() => streak(detail, today), [detail, today]);
+  const hours = useMemo(() => formatHours(hoursSpent(detail)), [detail]);
+  const completed = detail.progress.completed;
+  return (
+    <View style={styles.row}>
+      <Tile
+        icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
+        value={String(days)}
+        label={pluralDays(days)}
+      />
+      <Tile
+        icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
+        value={String(completed)}
+        label={pluralSteps(completed)}
+      />
+      <Tile icon={<Clock size={20} color={colors.accentBlue} />} value={hours} label="в обучении" />
+    </View>
+  );
+}
+
+function Tile({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
+  return (
+    <View style={styles.tile}>
+      {icon}
+      <AppText variant="h3" style={styles.value}>
+        {value}
+      </AppText>
+      <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  tile: {
+    flex: 1,
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    ...shadowStyle(shadows.card),
+  },
+  value: { fontVariant: ['tabular-nums'], marginTop: spacing.xs },
+});

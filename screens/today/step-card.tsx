@@ -1,0 +1,94 @@
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Check from 'lucide-react-native/icons/check';
+import Clock from 'lucide-react-native/icons/clock';
+import Layers from 'lucide-react-native/icons/layers';
+import { StyleSheet, View } from 'react-native';
+
+import type { Step } from '@/api/types';
+import type { CurrentStageRef } from '@/state/stats';
+import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
+import { colors, radius, shadows, spacing } from '@/ui/tokens';
+
+export interface StepCardProps {
+  step: Step;
+  /** The stage holding the step; none hides the stage tile and the stage number. */
+  stage: CurrentStageRef | null;
+  onContinue: () => void;
+}
+
+/** The step to do next, what it gives, and the button that opens it. */
+export function StepCard({ step, stage, onContinue }: StepCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.texts}>
+          <Overline>Твой шаг на сегодня</Overline>
+          <AppText variant="h2">{`Шаг ${step.index + 1} — ${step.title}`}</AppText>
+          <AppText color={colors.textSecondary}>{step.summary}</AppText>
+        </View>
+        {stage ? (
+          <EmojiTile emoji={stage.stage.emoji} size={64} tint="rgba(234,241,255,0.9)" />
+        ) : null}
+      </View>
+      <View style={styles.outcome}>
+        <AppText variant="bodyMedium">Что получится:</AppText>
+        <View style={styles.outcomeRow}>
+          <View style={styles.check}>
+            <Check size={12} strokeWidth={3} color={colors.white} />
+          </View>
+          <AppText style={styles.outcomeText}>{step.outcome}</AppText>
+        </View>
+      </View>
+      <GradientButton title="Продолжить" icon={ArrowRight} onPress={onContinue} />
+      <View style={styles.meta}>
+        <View style={styles.metaItem}>
+          <Clock size={15} color={colors.textSecondary} />
+          <AppText variant="caption" color={colors.textSecondary}>
+            {`Займёт около ${step.estimatedMinutes} мин`}
+          </AppText>
+        </View>
+        {stage ? (
+          <View style={styles.metaItem}>
+            <Layers size={15} color={colors.textSecondary} />
+            <AppText variant="caption" color={colors.textSecondary} numberOfLines={1}>
+              {`Этап ${stage.index + 1}`}
+            </AppText>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    gap: spacing.lg,
+    padding: spacing.lg,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    ...shadowStyle(shadows.card),
+  },
+  top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  texts: { flex: 1, minWidth: 0, gap: 6 },
+  outcome: {
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceSoft,
+  },
+  outcomeRow: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
+  check: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginTop: 1,
+    backgroundColor: colors.success,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outcomeText: { flex: 1 },
+  meta: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  metaItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+});

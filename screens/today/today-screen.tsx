@@ -1,0 +1,101 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { useGoal } from '@/state/goal';
+import { allSteps, currentStage } from '@/state/stats';
+import { useToday } from '@/state/use-today';
+import { AppHeader, EmptyState, GoalCard, Screen } from '@/ui';
+import { colors, layout, spacing } from '@/ui/tokens';
+
+import { useTabClearance } from '../tab-clearance';
+import { quoteOfDay } from './daily-quotes';
+import { FinishedCard } from './finished-card';
+import { MentorBox } from './mentor-box';
+import { Stats } from './stats';
+import { StepCard } from './step-card';
+import { WeekStrip } from './week-strip';
+
+/** The first tab: the week, the goal, the figures, the step to do next and the saying of the day. */
+export function TodayScreen() {
+  const { detail, error, refresh } = useGoal();
+  const today = useToday();
+  const router = useRouter();
+  const clearance = useTabClearance();
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Coming back from a step or the mentor must show what changed there.
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [refresh]);
+
+  const derived = useMemo(() => {
+    if (detail === null) return null;
+    const steps = allSteps(detail);
+    const stage = currentStage(detail);
+    const id = detail.currentStepId;
+    const step = id === undefined || id === null ? null : (steps.find((s) => s.id === id) ?? null);
+    const stageLabel = stage
+      ? `Этап ${stage.index + 1} из ${detail.stages.length} • ${stage.stage.title}`
+      : undefined;
+    return { count: steps.length, stage, step, stageLabel };
+  }, [detail]);
+
+  if (detail === null || derived === null) {
+    return <EmptyState error={error} onRetry={() => void refresh()} />;
+  }
+
+  const { step, stage, stageLabel, count } = derived;
+
+  return (
+    <Screen>
+      <ScrollView
+        contentContainerStyle={{ paddingBottom: clearance }}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={colors.accentBlue}
+            colors={[colors.accentBlue]}
+          />
+        }
+      >
+        <AppHeader large title="Сегодня" subtitle="Твой ежедневный шаг к цели" />
+        <View style={styles.body}>
+          <WeekStrip detail={detail} today={today} />
+          <GoalCard
+            detail={detail}
+            stageLabel={stageLabel}
+            onPress={() => router.navigate('/path')}
+          />
+          <Stats detail={detail} today={today} />
+          {step ? (
+            <StepCard
+              step={step}
+              stage={stage}
+              onContinue={() => router.push({ pathname: '/step/[id]', params: { id: step.id } })}
+            />
+          ) : (
+            <FinishedCard count={count} />
+          )}
+          <MentorBox quote={quoteOfDay(today)} onPress={() => router.push('/mentor')} />
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: layout.gutter, gap: spacing.lg, paddingTop: spacing.sm },
+});
