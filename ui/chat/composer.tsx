@@ -12,6 +12,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 
 import { tapFeedback } from '../tap-feedback';
@@ -21,6 +22,8 @@ import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tok
 export const MAX_MESSAGE_LENGTH = 4000;
 
 const LINE_HEIGHT = 20;
+// Browsers draw their own focus ring around a text area; the pill is the field's frame here.
+const WEB_FIELD = { outlineStyle: 'none' } as unknown as TextStyle;
 const MAX_INPUT_HEIGHT = 120;
 
 export interface ComposerProps {
@@ -95,7 +98,7 @@ export function Composer({
         style={[
           styles.input,
           { color: isDark ? dark.text : colors.text },
-          Platform.OS === 'web' && { height: webHeight },
+          Platform.OS === 'web' && [WEB_FIELD, { height: webHeight }],
         ]}
       />
       {onMic ? (
@@ -115,7 +118,11 @@ export function Composer({
             },
           ]}
         >
-          <Text style={styles.micGlyph}>{recording ? '■' : '🎤'}</Text>
+          <Text
+            style={[styles.micGlyph, { color: recording || isDark ? colors.white : colors.text }]}
+          >
+            {recording ? '■' : '🎤'}
+          </Text>
         </Pressable>
       ) : null}
       <Pressable
@@ -136,13 +143,16 @@ export function Composer({
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
         />
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.white} />
-        ) : isDark ? (
-          <ArrowUp size={22} color={colors.white} strokeWidth={2.4} />
-        ) : (
-          <Send size={20} color={colors.white} strokeWidth={2.2} />
-        )}
+        {/* The glyph sits in its own view so that it draws above the gradient on web too. */}
+        <View style={styles.glyph}>
+          {busy ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : isDark ? (
+            <ArrowUp size={22} color={colors.white} strokeWidth={2.4} />
+          ) : (
+            <Send size={20} color={colors.white} strokeWidth={2.2} />
+          )}
+        </View>
       </Pressable>
     </View>
   );
@@ -172,7 +182,6 @@ const styles = StyleSheet.create({
     paddingTop: 0,
     paddingBottom: 0,
     marginVertical: spacing.sm,
-    outlineWidth: 0,
   },
   mic: {
     width: 40,
@@ -182,7 +191,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  micGlyph: { fontSize: 18, color: colors.white },
+  micGlyph: { fontSize: 18 },
+  glyph: { alignItems: 'center', justifyContent: 'center' },
   send: {
     width: 48,
     height: 48,
