@@ -1,3 +1,4 @@
+// Kept as .tsx beside alert.web.tsx: the bundler prefers a same-extension file over a platform one.
 import { Alert } from 'react-native';
 
 import type { AlertButton } from './dialog-types';

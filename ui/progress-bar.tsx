@@ -51,7 +51,9 @@ export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
     <View
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(target) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(target)}
       style={[styles.track, { height }, rounded, style]}
     >
       <Animated.View testID="progress-fill" style={[styles.fill, rounded, { width }]}>

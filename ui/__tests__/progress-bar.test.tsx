@@ -26,11 +26,9 @@ it.each([
   expect(fillPercent()).toBe(0);
   advance(1000);
   expect(fillPercent()).toBeCloseTo(filled, 5);
-  expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({
-    min: 0,
-    max: 100,
-    now: reported,
-  });
+  expect(
+    screen.getByRole('progressbar', { value: { min: 0, max: 100, now: reported } }),
+  ).toBeTruthy();
 });
 
 it('restarts from the position reached when the value changes mid-run', () => {
