@@ -1,0 +1,1 @@
+export { GalleryRoute as default } from '@/screens/gallery/gallery-route';
