@@ -128,8 +128,10 @@ export const api = {
   me: async () => request<{ user: User }>('GET', '/me'),
   transcribeVoice: async (audio: string, format = 'm4a', lang = 'ru') =>
     request<{ text: string }>('POST', '/voice/transcribe', { audio, format, lang }, 60000),
-  speakText: async (text: string) => request<{ audioBase64: string }>('POST', '/voice/tts', { text }, 90000),
-  telegramLoginStart: async () => request<TelegramStartAnswer>('POST', '/auth/telegram/start', EMPTY),
+  speakText: async (text: string) =>
+    request<{ audioBase64: string }>('POST', '/voice/tts', { text }, 90000),
+  telegramLoginStart: async () =>
+    request<TelegramStartAnswer>('POST', '/auth/telegram/start', EMPTY),
   telegramLoginPoll: async (nonce: string) =>
     request<TelegramPollAnswer>('GET', `/auth/telegram/poll?nonce=${segment(nonce)}`),
   goals: async () => request<{ goals: Goal[] }>('GET', '/goals'),
@@ -143,9 +145,11 @@ export const api = {
       '/discovery/messages',
       goalId === undefined || goalId === null ? { text } : { text, goalId },
     ),
-  createPlan: async (goalId: string) => request<null>('POST', `/goals/${segment(goalId)}/plan`, EMPTY),
+  createPlan: async (goalId: string) =>
+    request<null>('POST', `/goals/${segment(goalId)}/plan`, EMPTY),
   step: async (id: string) => request<StepDetail>('GET', `/steps/${segment(id)}`),
-  retryGuide: async (id: string) => request<null>('POST', `/steps/${segment(id)}/guide/retry`, EMPTY),
+  retryGuide: async (id: string) =>
+    request<null>('POST', `/steps/${segment(id)}/guide/retry`, EMPTY),
   completeStep: async (id: string) =>
     request<CompleteStepAnswer>('POST', `/steps/${segment(id)}/complete`, EMPTY),
   mentorHistory: async (goalId: string, stepId?: string | null) =>

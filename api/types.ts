@@ -8,7 +8,8 @@ export interface User {
   email: string;
 }
 
-export type GoalStatus = 'discovery' | 'generating' | 'active' | 'failed' | 'completed' | (string & {});
+export type GoalStatus =
+  'discovery' | 'generating' | 'active' | 'failed' | 'completed' | (string & {});
 
 /** The summary of a generated plan. */
 export interface Plan {
