@@ -1,0 +1,243 @@
+// A coach backed by an OpenAI-compatible chat completions API: JSON answers for the interview,
+// plans and guides (checked before use), a streamed answer for the mentor, and the audio endpoints.
+import { z } from 'zod';
+import type { Guide } from '../../../api/types';
+import type { Settings } from '../settings';
+import {
+  CoachError,
+  type Coach,
+  type DiscoveryOutput,
+  type GuideInput,
+  type Lang,
+  type MentorInput,
+  type PlanDraft,
+} from './types';
+
+type ChatMessage = { role: 'system' | 'user' | 'assistant'; content: string };
+
+const nonEmpty = z.string().trim().min(1);
+
+const discoverySchema = z.object({
+  reply: nonEmpty,
+  suggestions: z.array(nonEmpty).max(6).default([]),
+  ready: z.boolean(),
+  intake: z
+    .object({
+      topic: z.string().nullish(),
+      motivation: z.string().nullish(),
+      level: z.string().nullish(),
+      hoursPerWeek: z.coerce.number().min(0).max(168).nullish(),
+      deadline: z.string().nullish(),
+    })
+    .default({}),
+});
+
+const planSchema = z.object({
+  title: nonEmpty,
+  emoji: nonEmpty,
+  description: nonEmpty,
+  stages: z
+    .array(
+      z.object({
+        title: nonEmpty,
+        description: nonEmpty,
+        emoji: nonEmpty,
+        steps: z
+          .array(
+            z.object({
+              title: nonEmpty,
+              summary: nonEmpty,
+              outcome: nonEmpty,
+              estimatedMinutes: z.coerce.number().int().min(5).max(600),
+            }),
+          )
+          .min(1)
+          .max(10),
+      }),
+    )
+    .min(1)
+    .max(8),
+});
+
+const guideSchema = z.object({
+  title: nonEmpty,
+  intro: nonEmpty,
+  outcome: nonEmpty,
+  estimatedMinutes: z.coerce.number().int().min(1).max(600),
+  prerequisites: z.array(z.string()).default([]),
+  sections: z.array(z.object({ title: nonEmpty, body: nonEmpty })).min(1).max(12),
+  mistakes: z.array(z.string()).default([]),
+  quiz: z
+    .object({
+      question: nonEmpty,
+      options: z.array(nonEmpty).min(2).max(6),
+      correctIndex: z.number().int().min(0),
+      explanation: z.string(),
+    })
+    .refine((q) => q.correctIndex < q.options.length, 'correctIndex outside options'),
+  practice: z.object({ task: nonEmpty, criteria: z.array(z.string()).default([]) }),
+  checklist: z.array(z.string()).default([]),
+  resources: z.array(z.object({ title: nonEmpty, query: nonEmpty })).default([]),
+});
+
+function language(lang: Lang): string {
+  return lang === 'en' ? 'English' : 'Russian (informal "ты")';
+}
+
+export function createOpenAiCoach(settings: Settings): Coach {
+  const base = settings.aiBaseUrl.replace(/\/+$/, '');
+  const auth: Record<string, string> = settings.aiKey ? { Authorization: `Bearer ${settings.aiKey}` } : {};
+
+  async function post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...auth },
+      body: JSON.stringify(body),
+      signal: signal ?? AbortSignal.timeout(120_000),
+    });
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => {});
+      throw new Error(`AI provider answered ${res.status}`);
+    }
+    return res;
+  }
+
+  async function json<T>(schema: z.ZodType<T>, messages: ChatMessage[]): Promise<T> {
+    const res = await post('/chat/completions', {
+      model: settings.aiModel,
+      messages,
+      response_format: { type: 'json_object' },
+      temperature: 0.6,
+    });
+    const answer = (await res.json()) as { choices?: { message?: { content?: string } }[] };
+    const content = answer.choices?.[0]?.message?.content ?? '';
+    let value: unknown;
+    try {
+      value = JSON.parse(content.replace(/^```(?:json)?\s*|\s*```$/g, ''));
+    } catch {
+      throw new Error('AI provider answered with text that is not JSON');
+    }
+    const parsed = schema.safeParse(value);
+    if (!parsed.success) throw new Error(`AI provider answered with the wrong shape: ${parsed.error.issues[0]?.message}`);
+    return parsed.data;
+  }
+
+  return {
+    async discovery(input): Promise<DiscoveryOutput> {
+      const system = `You are Korvanti, a warm AI learning coach. Interview the learner to define a learning goal: topic, motivation, current level, hours per week, deadline. Ask one short question at a time, in ${language(input.lang)} (switch to English if the learner writes English). Reply with JSON only: {"reply": Markdown text, "suggestions": 3-4 short ready-made answers to your question, "ready": true once every intake field is known, "intake": {"topic", "motivation", "level", "hoursPerWeek" (number), "deadline"}}. Known so far: ${JSON.stringify(input.intake)}.`;
+      const out = await json(discoverySchema, [
+        { role: 'system', content: system },
+        ...input.history.slice(-30),
+        { role: 'user', content: input.text },
+      ]);
+      const intake = { ...input.intake };
+      for (const [k, v] of Object.entries(out.intake)) {
+        if (v !== null && v !== undefined && v !== '') (intake as Record<string, unknown>)[k] = v;
+      }
+      return {
+        reply: out.reply,
+        suggestions: out.ready ? [] : out.suggestions,
+        ready: out.ready,
+        intake,
+        interview: { ...input.interview, asking: out.ready ? 'done' : input.interview.asking },
+      };
+    },
+
+    async plan(input): Promise<PlanDraft> {
+      const system = `You write personal learning plans. Answer with JSON only, in ${language(input.lang)}: {"title", "emoji" (one emoji), "description" (one sentence), "stages": [3-5 stages {"title", "description", "emoji", "steps": [3-5 steps {"title", "summary", "outcome", "estimatedMinutes"}]}]}. Fit the steps to the learner's hours per week and level.`;
+      try {
+        return await json(planSchema, [
+          { role: 'system', content: system },
+          { role: 'user', content: JSON.stringify({ intake: input.intake, notes: input.notes }) },
+        ]);
+      } catch (err) {
+        throw new CoachError(`Не удалось составить план: ${(err as Error).message}`);
+      }
+    },
+
+    async guide(input: GuideInput): Promise<Guide> {
+      const system = `You write a detailed guide for one step of a learning plan, in ${language(input.lang)}. Answer with JSON only: {"title", "intro" (Markdown), "outcome", "estimatedMinutes", "prerequisites" [Markdown], "sections" [3-5 {"title", "body" (Markdown)}], "mistakes" [Markdown], "quiz" {"question", "options" [3-4], "correctIndex" (0-based), "explanation"}, "practice" {"task" (Markdown), "criteria" [Markdown]}, "checklist" [3-4 texts], "resources" [2-3 {"title", "query" (a YouTube search query)}]}.`;
+      try {
+        return await json(guideSchema, [
+          { role: 'system', content: system },
+          { role: 'user', content: JSON.stringify(input) },
+        ]);
+      } catch (err) {
+        throw new CoachError(`Не удалось подготовить гайд: ${(err as Error).message}`);
+      }
+    },
+
+    async *mentor(input: MentorInput, signal: AbortSignal) {
+      const intents: Record<string, string> = {
+        simplify_last_answer: 'Explain your last answer again, much more simply.',
+        show_another_example: 'Give another, different example.',
+        give_practice_task: 'Give one more practice task with criteria of success.',
+      };
+      const system = `You are Korvanti, a friendly AI mentor. Answer in Markdown, concisely, in ${language(input.lang)}. Learner's goal: ${JSON.stringify(input.intake)}.${input.step ? ` Current step: ${JSON.stringify(input.step)}.` : ''}${input.intent && intents[input.intent] ? ` ${intents[input.intent]}` : ''}`;
+      const res = await post(
+        '/chat/completions',
+        {
+          model: settings.aiModel,
+          stream: true,
+          messages: [{ role: 'system', content: system }, ...input.history, { role: 'user', content: input.text }],
+        },
+        signal,
+      );
+      if (!res.body) throw new Error('AI provider sent no stream');
+      const reader = res.body.getReader();
+      const decoder = new TextDecoder();
+      let buffer = '';
+      try {
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          buffer += decoder.decode(value, { stream: true });
+          let nl: number;
+          while ((nl = buffer.indexOf('\n')) >= 0) {
+            const line = buffer.slice(0, nl).replace(/\r$/, '');
+            buffer = buffer.slice(nl + 1);
+            if (!line.startsWith('data:')) continue;
+            const data = line.slice(5).trim();
+            if (data === '[DONE]') return;
+            try {
+              const chunk = JSON.parse(data) as { choices?: { delta?: { content?: string } }[] };
+              const piece = chunk.choices?.[0]?.delta?.content;
+              if (piece) yield piece;
+            } catch {
+              // A line that is not JSON carries no text.
+            }
+          }
+        }
+      } finally {
+        await reader.cancel().catch(() => {});
+      }
+    },
+
+    async transcribe(audio, format, lang) {
+      const form = new FormData();
+      form.append('file', new Blob([audio]), `audio.${format}`);
+      form.append('model', settings.aiTranscribeModel);
+      form.append('language', lang);
+      const res = await fetch(`${base}/audio/transcriptions`, {
+        method: 'POST',
+        headers: auth,
+        body: form,
+        signal: AbortSignal.timeout(55_000),
+      });
+      if (!res.ok) throw new Error(`AI provider answered ${res.status}`);
+      const body = (await res.json()) as { text?: unknown };
+      if (typeof body.text !== 'string') throw new Error('AI provider sent no transcript');
+      return body.text.trim();
+    },
+
+    async speak(text) {
+      const res = await post('/audio/speech', {
+        model: settings.aiSpeechModel,
+        voice: settings.aiVoice,
+        input: text,
+        response_format: 'mp3',
+      });
+      return Buffer.from(await res.arrayBuffer());
+    },
+  };
+}

@@ -1,0 +1,95 @@
+// Bot sign-in: the service long-polls the Bot API and confirms a sign-in when the learner sends
+// the bot "/start <nonce>" (what Telegram sends when the learner opens the bot's start link).
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+interface Update {
+  update_id: number;
+  message?: {
+    chat?: { id: number };
+    from?: { id: number; first_name?: string; last_name?: string; username?: string };
+    text?: string;
+  };
+}
+
+export interface TelegramBot {
+  stop(): Promise<void>;
+}
+
+export function startTelegramBot(settings: Settings, store: Store, log: FastifyBaseLogger): TelegramBot {
+  // The token is part of every Bot API address: build them here and never log them.
+  const api = `${settings.telegramApi.replace(/\/+$/, '')}/bot${settings.telegramBotToken}`;
+  const stopper = new AbortController();
+  let offset = 0;
+
+  const call = async (method: string, body: unknown, timeoutMs: number): Promise<unknown> => {
+    const res = await fetch(`${api}/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.any([stopper.signal, AbortSignal.timeout(timeoutMs)]),
+    });
+    const answer = (await res.json().catch(() => null)) as { ok?: boolean; result?: unknown } | null;
+    if (!res.ok || !answer?.ok) throw new Error(`Bot API ${method} answered ${res.status}`);
+    return answer.result;
+  };
+
+  const reply = (chatId: number | undefined, text: string) => {
+    if (chatId === undefined) return;
+    call('sendMessage', { chat_id: chatId, text }, 10_000).catch((err: unknown) =>
+      log.warn({ err: (err as Error).message }, 'telegram reply failed'),
+    );
+  };
+
+  const handle = (update: Update) => {
+    const m = update.message;
+    const match = m?.text?.trim().match(/^\/start(?:@\w+)?\s+([A-Za-z0-9_-]{16,128})$/);
+    if (!m?.from || !match) {
+      if (m?.text?.startsWith('/start')) reply(m.chat?.id, 'Чтобы войти, нажми «Войти через Telegram» в приложении Korvanti.');
+      return;
+    }
+    const name = [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '';
+    const state = store.nonceState(match[1]);
+    if (state.kind !== 'pending' && state.kind !== 'confirmed') {
+      reply(m.chat?.id, 'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.');
+      return;
+    }
+    const user = store.telegramUser(String(m.from.id), name);
+    store.confirmNonce(match[1], user.id);
+    reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.');
+  };
+
+  const loop = (async () => {
+    let failures = 0;
+    while (!stopper.signal.aborted) {
+      try {
+        const updates = (await call('getUpdates', { offset, timeout: 25, allowed_updates: ['message'] }, 35_000)) as Update[];
+        failures = 0;
+        for (const u of updates) {
+          offset = Math.max(offset, u.update_id + 1);
+          try {
+            handle(u);
+          } catch (err) {
+            log.error({ err: (err as Error).message }, 'telegram update failed');
+          }
+        }
+      } catch (err) {
+        if (stopper.signal.aborted) break;
+        failures++;
+        log.warn({ err: (err as Error).message }, 'telegram polling failed');
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, Math.min(30_000, 500 * 2 ** Math.min(failures, 6)));
+          stopper.signal.addEventListener('abort', () => (clearTimeout(t), resolve()), { once: true });
+        });
+      }
+    }
+  })();
+
+  return {
+    async stop() {
+      stopper.abort();
+      await loop;
+    },
+  };
+}
