@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>auth-callback</Text>
-    </View>
-  );
-}
+export { AuthCallback as default } from '@/screens/shell/auth-callback';

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>login</Text>
-    </View>
-  );
-}
+export { LoginScreen as default } from '@/screens/login/login-screen';

@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>logout</Text>
-    </View>
-  );
-}
+export { LogoutScreen as default } from '@/screens/shell/logout-screen';

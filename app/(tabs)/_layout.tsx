@@ -1,5 +1,1 @@
-import { Slot } from 'expo-router';
-
-export default function TabLayout() {
-  return <Slot />;
-}
+export { TabLayout as default } from '@/screens/shell/tab-layout';

@@ -1,0 +1,238 @@
+import * as SecureStore from 'expo-secure-store';
+import { setTimeout as realDelay } from 'node:timers/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Linking } from 'react-native';
+
+import { startLocalServer, type LocalServer } from '@/test/local-server';
+import { installRealFetch } from '@/test/real-fetch';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+
+const mockReplace = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace }),
+}));
+
+const BOT_URL = 'https://t.me/korvanti_bot?start=n1';
+const FALLBACK = 'Сервер недоступен. Проверь интернет и попробуй войти ещё раз.';
+const BUTTON = 'Войти через Telegram';
+
+type PollAnswer = { status: number; body: unknown } | 'drop';
+
+let server: LocalServer;
+let polls = 0;
+let startAnswer: { status: number; body: unknown } = { status: 200, body: {} };
+let pollAnswer: (n: number) => PollAnswer = () => ({ status: 200, body: { status: 'pending' } });
+let LoginScreen: typeof import('@/screens/login/login-screen').LoginScreen;
+let AuthProvider: typeof import('@/state/auth').AuthProvider;
+let client: typeof import('@/api/client');
+
+function reply(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse) {
+  const url = req.url ?? '';
+  if (req.method === 'POST' && url === '/auth/telegram/start') {
+    return reply(res, startAnswer.status, startAnswer.body);
+  }
+  if (req.method === 'GET' && url === '/auth/telegram/poll?nonce=n1') {
+    polls += 1;
+    const answer = pollAnswer(polls);
+    if (answer === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    return reply(res, answer.status, answer.body);
+  }
+  if (url === '/me' && req.headers.authorization === 'Bearer tok-1') {
+    return reply(res, 200, { user: { id: 'u1', name: 'Аня', email: null } });
+  }
+  if (url === '/me') return reply(res, 500, { error: 'Сервис прилёг' });
+  return reply(res, 404, {});
+}
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startLocalServer(handle);
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  // The client reads the service address when it is loaded.
+  client = jest.requireActual('@/api/client');
+  AuthProvider = jest.requireActual('@/state/auth').AuthProvider;
+  LoginScreen = jest.requireActual('@/screens/login/login-screen').LoginScreen;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let openURL: jest.SpyInstance;
+
+// The in-memory secure store of the test set-up.
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+beforeEach(() => {
+  secure.clear();
+  secure.set('language', 'ru');
+  polls = 0;
+  mockReplace.mockClear();
+  client.setToken(null);
+  startAnswer = { status: 200, body: { nonce: 'n1', botUrl: BOT_URL } };
+  pollAnswer = () => ({ status: 200, body: { status: 'pending' } });
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  openURL.mockRestore();
+});
+
+async function renderLogin() {
+  const view = renderWithProviders(
+    <AuthProvider>
+      <LoginScreen />
+    </AuthProvider>,
+  );
+  // The stored language and the (empty) token are read before the learner acts.
+  await screen.findByText(
+    'Научу чему угодно: построю персональный план и проведу по нему шаг за шагом',
+  );
+  return view;
+}
+
+// The 2000 ms waits run on a fake clock; the requests still travel over real sockets, so each turn
+// gives them real time to arrive and be answered.
+function fakeClock() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+async function tick(turns: number) {
+  for (let i = 0; i < turns; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+      await realDelay(4);
+    });
+  }
+}
+
+async function pollsReach(count: number) {
+  for (let i = 0; i < 400 && polls < count; i += 1) await tick(1);
+}
+
+describe('LoginScreen', () => {
+  it('shows the fixed title and button and the catalogue texts', async () => {
+    await renderLogin();
+    expect(screen.getByText('Korvanti')).toBeTruthy();
+    expect(screen.getByRole('button', { name: BUTTON })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Научу чему угодно: построю персональный план и проведу по нему шаг за шагом',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Продолжая, ты принимаешь политику конфиденциальности')).toBeTruthy();
+  });
+
+  it('signs in once the service confirms: opens the bot link, accepts the token, goes on', async () => {
+    fakeClock();
+    pollAnswer = (n) =>
+      n < 3
+        ? { status: 200, body: { status: 'pending' } }
+        : { status: 200, body: { status: 'ok', token: 'tok-1' } };
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    await pollsReach(3);
+    await act(async () => {
+      await realDelay(50);
+    });
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/discovery'));
+    expect(openURL).toHaveBeenCalledWith(BOT_URL);
+    expect(client.getToken()).toBe('tok-1');
+    expect(polls).toBe(3);
+  });
+
+  it('ignores failing polls, an unacceptable token and "ok" without token, and keeps polling', async () => {
+    fakeClock();
+    const answers: PollAnswer[] = [
+      { status: 500, body: { error: 'Сервис прилёг' } },
+      'drop',
+      { status: 200, body: { status: 'ok' } },
+      { status: 200, body: { status: 'ok', token: 'rejected' } },
+      { status: 200, body: { status: 'ok', token: 'tok-1' } },
+    ];
+    pollAnswer = (n) => answers[n - 1];
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    await pollsReach(5);
+    await act(async () => {
+      await realDelay(50);
+    });
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/discovery'));
+    expect(screen.queryByText(FALLBACK)).toBeNull();
+    expect(polls).toBe(5);
+  });
+
+  it('gives up after 60 polls with the fallback text and frees the button', async () => {
+    fakeClock();
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    await pollsReach(60);
+    await tick(10);
+    expect(polls).toBe(60);
+    expect(screen.getByText(FALLBACK)).toBeTruthy();
+    expect(screen.getByRole('button', { name: BUTTON })).toBeEnabled();
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('stops polling when the screen closes: at most one more poll', async () => {
+    fakeClock();
+    const view = await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    await pollsReach(2);
+    view.unmount();
+    const atClose = polls;
+    await tick(10);
+    expect(polls - atClose).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['the service message', { status: 500, body: { error: 'Сервис прилёг' } }, 'Сервис прилёг'],
+    ['the fallback for an empty message', { status: 500, body: { error: '' } }, FALLBACK],
+  ])('shows %s when the start fails', async (_name, answer, text) => {
+    startAnswer = answer;
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(polls).toBe(0);
+    expect(screen.getByRole('button', { name: BUTTON })).toBeEnabled();
+  });
+
+  it('shows the fallback when the link cannot be opened, and does not poll', async () => {
+    openURL.mockRejectedValue(new Error(''));
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    expect(await screen.findByText(FALLBACK)).toBeTruthy();
+    expect(polls).toBe(0);
+  });
+
+  it('hands no link but a web or Telegram one to the opener', async () => {
+    startAnswer = { status: 200, body: { nonce: 'n1', botUrl: 'javascript:alert(1)' } };
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    expect(await screen.findByText(FALLBACK)).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('shows the English fallback when the interface is English, the title and button stay', async () => {
+    startAnswer = { status: 500, body: { error: '' } };
+    await renderLogin();
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    expect(
+      await screen.findByText(
+        "The server isn't responding. Check your internet connection and try signing in again.",
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('Korvanti')).toBeTruthy();
+  });
+});

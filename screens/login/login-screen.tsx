@@ -1,0 +1,90 @@
+import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/state/auth';
+import { useI18n } from '@/state/language';
+import { AppText, Background, GradientButton, LanguageSwitch, MentorAvatar } from '@/ui';
+import { dark, layout, spacing } from '@/ui/tokens';
+
+import { useTelegramLogin } from './use-telegram-login';
+
+const ERROR_COLOR = '#FF8A8A';
+
+/** The sign-in screen of every learner who is not signed in: one way in, through Telegram. */
+export function LoginScreen() {
+  const insets = useSafeAreaInsets();
+  const { t } = useI18n();
+  const { user } = useAuth();
+  const router = useRouter();
+  const { signingIn, errorText, login } = useTelegramLogin();
+
+  // Whichever sign-in lands first (the polling or an auth-callback link) leads on to discovery.
+  useEffect(() => {
+    if (user) router.replace('/discovery');
+  }, [user, router]);
+
+  return (
+    <View style={styles.page}>
+      <Background theme="dark" />
+      <View
+        style={[
+          styles.column,
+          { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, spacing.xl) },
+        ]}
+      >
+        <View style={styles.top}>
+          <MentorAvatar size={120} glow />
+          <AppText
+            variant="display"
+            color={dark.text}
+            style={styles.title}
+            accessibilityRole="header"
+          >
+            Korvanti
+          </AppText>
+          <AppText variant="body" color={dark.textSecondary} style={styles.tagline}>
+            {t.login.tagline}
+          </AppText>
+        </View>
+
+        <View style={styles.bottom}>
+          <GradientButton title="Войти через Telegram" loading={signingIn} onPress={login} />
+          {errorText ? (
+            <AppText
+              variant="caption"
+              color={ERROR_COLOR}
+              style={styles.centred}
+              accessibilityRole="alert"
+            >
+              {errorText}
+            </AppText>
+          ) : null}
+          <View>
+            <AppText variant="caption" color={dark.textSecondary} style={styles.centred}>
+              {t.login.legalPrefix}
+              {t.login.legalLink}
+            </AppText>
+            <LanguageSwitch theme="dark" style={styles.language} />
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: {
+    flex: 1,
+    justifyContent: 'space-between',
+    paddingHorizontal: layout.gutter + spacing.sm,
+  },
+  top: { alignItems: 'center', marginTop: spacing.xl },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  tagline: { marginTop: spacing.sm, textAlign: 'center' },
+  bottom: { gap: spacing.md },
+  centred: { textAlign: 'center' },
+  language: { marginTop: spacing.sm },
+});

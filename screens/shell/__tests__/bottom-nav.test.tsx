@@ -1,0 +1,90 @@
+import * as Haptics from 'expo-haptics';
+import House from 'lucide-react-native/icons/house';
+import Route from 'lucide-react-native/icons/route';
+import { StyleSheet } from 'react-native';
+
+import { BottomNav } from '@/screens/shell/bottom-nav';
+import { fireEvent, render, screen } from '@/test/test-utils';
+import { colors, layout } from '@/ui/tokens';
+
+const ROUTES = ['index', 'path', 'progress', 'profile'].map((name) => ({
+  key: `${name}-key`,
+  name,
+  params: undefined,
+}));
+
+function renderNav(selected: number, options: { cancel?: boolean; bottom?: number } = {}) {
+  const navigation = {
+    emit: jest.fn(() => ({ defaultPrevented: options.cancel ?? false })),
+    navigate: jest.fn(),
+  };
+  const state = { index: selected, routes: ROUTES, key: 'tabs', routeNames: [], type: 'tab' };
+  const props = {
+    state,
+    navigation,
+    descriptors: {},
+    insets: { top: 0, left: 0, right: 0, bottom: options.bottom ?? 0 },
+  } as unknown as Parameters<typeof BottomNav>[0];
+  render(<BottomNav {...props} />);
+  return navigation;
+}
+
+beforeEach(() => {
+  (Haptics.selectionAsync as jest.Mock).mockClear();
+});
+
+describe('BottomNav', () => {
+  it('shows the four tabs with fixed Russian labels, the selected one marked', () => {
+    renderNav(1);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'Сегодня',
+      'Обучение',
+      'Прогресс',
+      'Профиль',
+    ]);
+    expect(screen.getByRole('tab', { name: 'Обучение', selected: true })).toBeTruthy();
+    expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
+  });
+
+  it('announces the press, ticks and navigates for another tab', () => {
+    const navigation = renderNav(0);
+    fireEvent.press(screen.getByRole('tab', { name: 'Прогресс' }));
+    expect(navigation.emit).toHaveBeenCalledWith({
+      type: 'tabPress',
+      target: 'progress-key',
+      canPreventDefault: true,
+    });
+    expect(Haptics.selectionAsync).toHaveBeenCalledTimes(1);
+    expect(navigation.navigate).toHaveBeenCalledWith('progress', undefined);
+  });
+
+  it.each([
+    ['the selected tab', 2, false],
+    ['a cancelled press', 0, true],
+  ])('gives no tick and no navigation for %s', (_name, selected, cancel) => {
+    const navigation = renderNav(selected, { cancel });
+    fireEvent.press(screen.getByRole('tab', { name: 'Прогресс' }));
+    expect(navigation.emit).toHaveBeenCalledTimes(1);
+    expect(Haptics.selectionAsync).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [0, colors.accentBlue],
+    [1, 'none'],
+  ])('fills the Today icon only while Today is selected (selected %i)', (selected, fill) => {
+    renderNav(selected);
+    expect(screen.UNSAFE_getByType(House).props.fill).toBe(fill);
+    expect(screen.UNSAFE_getByType(Route).props.fill).toBe('none');
+  });
+
+  it('adds the bottom inset to the bar height and keeps the items above it', () => {
+    renderNav(0, { bottom: 24 });
+    const bar = StyleSheet.flatten(
+      screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }).props.style,
+    );
+    expect(bar.height).toBe(layout.bottomNavHeight + 24);
+    expect(bar.paddingBottom).toBe(24);
+  });
+});

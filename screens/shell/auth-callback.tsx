@@ -1,0 +1,43 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/state/auth';
+import { Background } from '@/ui/background';
+
+/** The end of a Telegram sign-in that came back as an app link carrying the token. */
+export function AuthCallback() {
+  const params = useLocalSearchParams<{ token?: string | string[] }>();
+  const token = Array.isArray(params.token) ? params.token[0] : params.token;
+  const { acceptTelegramToken } = useAuth();
+  const router = useRouter();
+
+  useEffect(() => {
+    void (async () => {
+      let signedIn = false;
+      if (token) {
+        try {
+          await acceptTelegramToken(String(token));
+          signedIn = true;
+        } catch {
+          // Not shown: the learner simply meets the sign-in screen again.
+        }
+      }
+      // Discovery stays closed without a learner, so a failed token goes straight to sign-in
+      // rather than waiting on a route the guard refuses.
+      router.replace(signedIn ? '/discovery' : '/login');
+    })();
+  }, [token, acceptTelegramToken, router]);
+
+  return (
+    <View style={styles.page}>
+      <Background theme="dark" />
+      <ActivityIndicator style={styles.spinner} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  spinner: { marginTop: 200 },
+});

@@ -1,0 +1,113 @@
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import ChartColumn from 'lucide-react-native/icons/chart-column';
+import House from 'lucide-react-native/icons/house';
+import Route from 'lucide-react-native/icons/route';
+import UserRound from 'lucide-react-native/icons/user-round';
+import type { ComponentType } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/ui/app-text';
+import { tapFeedback } from '@/ui/tap-feedback';
+import { colors, fonts, layout } from '@/ui/tokens';
+
+type TabIcon = ComponentType<{
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+  fill?: string;
+}>;
+
+interface TabEntry {
+  label: string;
+  Icon: TabIcon;
+  /** Filled with the accent while selected. */
+  fills: boolean;
+}
+
+// Fixed Russian in both interface languages.
+const TABS: Record<string, TabEntry> = {
+  index: { label: 'Сегодня', Icon: House, fills: true },
+  path: { label: 'Обучение', Icon: Route, fills: false },
+  progress: { label: 'Прогресс', Icon: ChartColumn, fills: false },
+  profile: { label: 'Профиль', Icon: UserRound, fills: false },
+};
+
+/** The app's own tab bar, lying over the bottom edge of the tab screens. */
+export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        { height: layout.bottomNavHeight + insets.bottom, paddingBottom: insets.bottom },
+      ]}
+    >
+      {state.routes.map((route, index) => {
+        const entry = Object.hasOwn(TABS, route.name) ? TABS[route.name] : undefined;
+        if (!entry) return null;
+        const selected = index === state.index;
+        const tint = selected ? colors.accentBlue : colors.iconInactive;
+        const { Icon } = entry;
+
+        const press = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (selected || event.defaultPrevented) return;
+          tapFeedback();
+          navigation.navigate(route.name, route.params);
+        };
+
+        return (
+          <Pressable
+            key={route.key}
+            accessibilityRole="tab"
+            accessibilityLabel={entry.label}
+            accessibilityState={{ selected }}
+            onPress={press}
+            style={styles.item}
+          >
+            <Icon
+              size={25}
+              color={tint}
+              strokeWidth={selected ? 2.3 : 1.9}
+              fill={entry.fills && selected ? colors.accentBlue : 'none'}
+            />
+            <AppText
+              variant="caption"
+              color={tint}
+              style={[styles.label, { fontFamily: selected ? fonts.semibold : fonts.regular }]}
+            >
+              {entry.label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.96)',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    marginTop: 4,
+    fontSize: 11,
+    lineHeight: 14,
+  },
+});

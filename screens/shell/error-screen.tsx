@@ -1,0 +1,44 @@
+import type { ErrorBoundaryProps } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { SOMETHING_WRONG } from '@/api/client';
+import { AppText } from '@/ui/app-text';
+import { GradientButton } from '@/ui/gradient-button';
+import { colors, layout, spacing } from '@/ui/tokens';
+
+/**
+ * Shown in place of a screen that failed while drawing. It sits outside the stores (they may be
+ * what failed), so its texts are fixed and it needs no provider.
+ */
+export function ErrorScreen({ retry }: ErrorBoundaryProps) {
+  // A failure during start-up must not leave the learner in front of the splash.
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => {});
+  }, []);
+
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <AppText variant="h2" style={styles.text}>
+        {SOMETHING_WRONG}
+      </AppText>
+      <AppText variant="body" color={colors.textSecondary} style={styles.text}>
+        Попробуй ещё раз — экран загрузится заново.
+      </AppText>
+      <GradientButton title="Повторить" onPress={() => void retry()} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: layout.gutter + spacing.sm,
+    gap: spacing.md,
+    backgroundColor: colors.bg,
+  },
+  text: { textAlign: 'center' },
+  button: { marginTop: spacing.lg },
+});

@@ -1,0 +1,60 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+
+import { useAuth } from '@/state/auth';
+import { useGoal } from '@/state/goal';
+import { colors } from '@/ui/tokens';
+
+import { useInitialRoute } from './use-initial-route';
+
+const FADE = { animation: 'fade' } as const;
+
+/** The route table behind the sign-in guard; nothing shows until start-up is over. */
+export function RootStack() {
+  const { user, loading } = useAuth();
+  const { hydrated } = useGoal();
+  const signedIn = user !== null;
+  const [ready, setReady] = useState(false);
+
+  // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
+  const condition = !loading && (!signedIn || hydrated);
+  if (condition && !ready) setReady(true);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
+
+  useInitialRoute(ready, signedIn);
+
+  if (!ready) return null;
+
+  return (
+    <>
+      <StatusBar style="auto" />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          animation: 'slide_from_right',
+          contentStyle: { backgroundColor: colors.bg },
+        }}
+      >
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="discovery" options={FADE} />
+          <Stack.Screen name="step/[id]" />
+          <Stack.Screen
+            name="mentor"
+            options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+          />
+        </Stack.Protected>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="login" options={FADE} />
+          <Stack.Screen name="auth-callback" options={FADE} />
+        </Stack.Protected>
+        <Stack.Screen name="logout" options={FADE} />
+      </Stack>
+    </>
+  );
+}
