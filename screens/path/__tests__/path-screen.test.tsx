@@ -1,0 +1,136 @@
+import { Alert } from 'react-native';
+
+import type { GoalDetail } from '@/api/types';
+import type { GoalValue } from '@/state/goal';
+import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+
+import { PathScreen } from '../path-screen';
+import { midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
+let mockGoal: GoalValue;
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
+
+function showing(detail: GoalDetail | null) {
+  mockGoal = {
+    current: detail?.goal ?? null,
+    detail,
+    hydrated: true,
+    error: null,
+    refresh: jest.fn(async () => {}),
+    startNewGoal: jest.fn(),
+  };
+}
+
+const stageButton = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
+const isOpen = (title: string) => stageButton(title).props.accessibilityState?.expanded;
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => {
+  alert.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('PathScreen', () => {
+  it('draws completed, current and future stages, with the current one open', () => {
+    showing(midwayPlan());
+    renderWithProviders(<PathScreen />);
+
+    expect(mockGoal.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Этап 2 из 3')).toBeTruthy();
+    expect(screen.getByTestId('marker-completed')).toBeTruthy();
+    expect(screen.getByTestId('marker-current')).toBeTruthy();
+    expect(screen.getByTestId('marker-future')).toBeTruthy();
+    expect(screen.getByText('Завершено')).toBeTruthy();
+    expect(screen.getByText('2 из 2 шагов')).toBeTruthy();
+    expect(screen.getByText('1 из 3 шагов')).toBeTruthy();
+    expect(screen.getByText('0 из 2 шагов')).toBeTruthy();
+    expect(screen.getAllByTestId('stage-connector')).toHaveLength(2);
+
+    expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([false, true, false]);
+    expect(screen.getByText('4. Шаг b2')).toBeTruthy();
+    expect(screen.queryByText('1. Шаг a1')).toBeNull();
+  });
+
+  it('opens and closes stages only on taps, several at once, and keeps them over reloads', () => {
+    showing(midwayPlan());
+    const view = renderWithProviders(<PathScreen />);
+
+    fireEvent.press(stageButton('Основы'));
+    fireEvent.press(stageButton('Проект'));
+    expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, true, true]);
+    fireEvent.press(stageButton('Практика'));
+    expect(isOpen('Практика')).toBe(false);
+    fireEvent.press(stageButton('Проект'));
+    expect(isOpen('Проект')).toBe(false);
+
+    // The learner finished the second stage elsewhere: the third is now current but stays closed.
+    const next = plan(
+      [
+        midwayPlan().stages[0],
+        stage('b', 'Практика', '🛠️', [
+          step('b1', 2, 'completed'),
+          step('b2', 3, 'completed'),
+          step('b3', 4, 'completed'),
+        ]),
+        stage('c', 'Проект', '🚀', [step('c1', 5, 'open'), step('c2', 6, 'locked')]),
+      ],
+      'c1',
+    );
+    showing(next);
+    view.rerender(<PathScreen />);
+    expect(screen.getByText('Этап 3 из 3')).toBeTruthy();
+    expect(screen.getByTestId('marker-current')).toBeTruthy();
+    expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, false, false]);
+  });
+
+  it('refuses a locked step with the dialog and opens open and completed ones', () => {
+    showing(midwayPlan());
+    renderWithProviders(<PathScreen />);
+    fireEvent.press(stageButton('Основы'));
+
+    fireEvent.press(screen.getByRole('button', { name: /5\. Шаг b3/ }));
+    expect(alert.mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      ['Шаг пока закрыт', 'Сначала пройди предыдущие шаги — каждый опирается на прошлый.'],
+    ]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: /4\. Шаг b2/ }));
+    fireEvent.press(screen.getByRole('button', { name: /1\. Шаг a1/ }));
+    expect(mockRouter.push.mock.calls).toEqual([
+      [{ pathname: '/step/[id]', params: { id: 'b2' } }],
+      [{ pathname: '/step/[id]', params: { id: 'a1' } }],
+    ]);
+  });
+
+  it('shows a finished path with no current stage, nothing open and an empty stage completed', () => {
+    showing(
+      plan(
+        [stage('a', 'Основы', '🧭', [step('a1', 0, 'completed')]), stage('e', 'Пустой', '📭', [])],
+        null,
+      ),
+    );
+    renderWithProviders(<PathScreen />);
+
+    expect(screen.getByText('Все этапы пройдены')).toBeTruthy();
+    expect(screen.queryByTestId('marker-current')).toBeNull();
+    expect(screen.getAllByTestId('marker-completed')).toHaveLength(2);
+    expect(screen.getAllByText('Завершено')).toHaveLength(2);
+    expect(screen.getByText('0 из 0 шагов')).toBeTruthy();
+    expect([isOpen('Основы'), isOpen('Пустой')]).toEqual([false, false]);
+    expect(screen.getAllByTestId('stage-connector')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,199 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ComponentType } from 'react';
+import * as SecureStore from 'expo-secure-store';
+import { Alert, type AlertButton } from 'react-native';
+
+import type { Goal, User } from '@/api/types';
+import type { AuthValue } from '@/state/auth';
+import { startLocalServer, type LocalServer } from '@/test/local-server';
+import { installRealFetch } from '@/test/real-fetch';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+
+import { plan, stage, step } from '../../today/__fixtures__/plan';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
+let mockAuth: AuthValue;
+
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU' }] }));
+jest.mock('@/state/auth', () => ({ useAuth: () => mockAuth }));
+
+// The in-memory secure store of the test set-up, where the chosen language is kept.
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
+
+const LEARNER: User = { id: 'u1', name: 'Аня', email: 'anya@example.com' };
+const GOAL: Goal = {
+  id: 'g1',
+  status: 'active',
+  plan: { title: 'Испанский язык', emoji: '🇪🇸', description: '' },
+  intake: { topic: 'Испанский', motivation: 'Переезд', level: 'С нуля', hoursPerWeek: 6 },
+};
+
+let server: LocalServer;
+let goals: Goal[] = [];
+let refuseDelete = false;
+let seen: string[] = [];
+let ProfileScreen: ComponentType;
+let GoalProvider: ComponentType<{ children: React.ReactNode }>;
+
+function reply(res: ServerResponse, status: number, body?: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body === undefined ? undefined : JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  seen.push(`${req.method} ${req.url}`);
+  if (req.method === 'GET' && req.url === '/goals') return reply(res, 200, { goals });
+  if (req.method === 'GET' && req.url === '/goals/g1') {
+    const detail = plan([stage('a', 'Основы', '🧭', [step('a1', 0, 'open')])], 'a1');
+    return reply(res, 200, { ...detail, goal: GOAL });
+  }
+  if (req.method === 'DELETE' && req.url === '/goals/g1') {
+    if (refuseDelete) return reply(res, 409, { error: 'Цель сейчас нельзя удалить' });
+    goals = [];
+    res.writeHead(204);
+    return void res.end();
+  }
+  reply(res, 404, {});
+}
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startLocalServer(handle);
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  // The client reads the service address when it is loaded.
+  jest.requireActual('@/api/client').setToken('token-1');
+  ProfileScreen = jest.requireActual('../profile-screen').ProfileScreen;
+  GoalProvider = jest.requireActual('@/state/goal').GoalProvider;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  goals = [GOAL];
+  refuseDelete = false;
+  seen = [];
+  secure.clear();
+  mockAuth = {
+    user: LEARNER,
+    loading: false,
+    acceptTelegramToken: jest.fn(),
+    signOut: jest.fn(async () => {}),
+  };
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+afterEach(() => alert.mockRestore());
+
+async function showProfile() {
+  renderWithProviders(
+    <GoalProvider>
+      <ProfileScreen />
+    </GoalProvider>,
+  );
+  await screen.findByText('Испанский');
+}
+
+/** The last dialog's title, message and button labels; presses the button named `choice`. */
+async function answer(choice: string) {
+  const [title, message, buttons] = alert.mock.calls.at(-1) as [string, string, AlertButton[]];
+  await act(async () => {
+    buttons.find((b) => b.text === choice)?.onPress?.();
+  });
+  return [title, message ?? null, buttons.map((b) => b.text)];
+}
+
+describe('ProfileScreen', () => {
+  it('shows the learner and the answers, and follows the language at once', async () => {
+    await showProfile();
+    expect(screen.getByText('Аня')).toBeTruthy();
+    expect(screen.getByText('anya@example.com')).toBeTruthy();
+    expect(['Цель', 'Зачем', 'Уровень', 'Время'].map((l) => screen.getAllByText(l).length)).toEqual(
+      [1, 1, 1, 1],
+    );
+    expect(screen.queryByText('Срок')).toBeNull();
+    expect(screen.getByText('6 ч в неделю')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    for (const text of [
+      'Profile',
+      'About your goal',
+      'Goal',
+      'Why',
+      'Level',
+      'Time',
+      '6 h per week',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    expect(await answer('Отмена')).toEqual(['Sign out?', null, ['Отмена', 'Sign out']]);
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('radio', { name: 'Русский' }));
+    expect(screen.getByText('О твоей цели')).toBeTruthy();
+  });
+
+  it('names a learner without a name by the catalogue word', async () => {
+    mockAuth = { ...mockAuth, user: { id: 'u1', name: '', email: 'x@example.com' } };
+    await showProfile();
+    expect(screen.getByText('Ученик')).toBeTruthy();
+  });
+
+  it('deletes the goal, then forgets it, reloads and goes to discovery', async () => {
+    await showProfile();
+    seen = [];
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить текущую цель' }));
+    expect(await answer('Удалить текущую цель')).toEqual([
+      'Удалить цель?',
+      'План, гайды и переписка с наставником будут удалены.',
+      ['Отмена', 'Удалить текущую цель'],
+    ]);
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/discovery'));
+    expect(seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
+    expect(screen.queryByText('Испанский')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
+  });
+
+  it('keeps the goal and says why when the service refuses the deletion', async () => {
+    refuseDelete = true;
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить текущую цель' }));
+    await answer('Удалить текущую цель');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual([
+      'Что-то пошло не так',
+      'Цель сейчас нельзя удалить',
+    ]);
+    expect(screen.getByText('Испанский')).toBeTruthy();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Поставить новую цель', 'Отмена', false],
+    ['Поставить новую цель', 'Начать', true],
+  ])('new goal, answered "%s → %s"', async (button, choice, leaves) => {
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(await answer(choice)).toEqual([
+      'Поставить новую цель',
+      'Наставник спросит, чему ты хочешь научиться, и составит новый план.',
+      ['Отмена', 'Начать'],
+    ]);
+    expect(mockRouter.replace.mock.calls).toEqual(leaves ? [['/discovery']] : []);
+    expect(screen.queryByText('Испанский') === null).toBe(leaves);
+    expect(seen.filter((s) => s.startsWith('DELETE'))).toEqual([]);
+  });
+
+  it('signs out after its confirmation without navigating', async () => {
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    expect(await answer('Выйти')).toEqual(['Выйти из аккаунта?', null, ['Отмена', 'Выйти']]);
+    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,113 @@
+import type { GoalValue } from '@/state/goal';
+import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+
+import { TodayScreen } from '../today-screen';
+import { midwayPlan, plan, stage, step } from '../__fixtures__/plan';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
+let mockGoal: GoalValue;
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
+
+function showing(detail: GoalValue['detail'], error: string | null = null) {
+  mockGoal = {
+    current: detail?.goal ?? null,
+    detail,
+    hydrated: true,
+    error,
+    refresh: jest.fn(async () => {}),
+    startNewGoal: jest.fn(),
+  };
+  return mockGoal;
+}
+
+// Fake timers hold the bars' easing, which would otherwise update after each test.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('TodayScreen', () => {
+  it('shows the step of the day with its stage, and opens it, the path and the mentor', () => {
+    const goal = showing(midwayPlan());
+    renderWithProviders(<TodayScreen />);
+
+    expect(goal.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Этап 2 из 3 • Практика')).toBeTruthy();
+    expect(screen.getByText('Шаг 4 — Шаг b2')).toBeTruthy();
+    expect(screen.getByText('🛠️')).toBeTruthy();
+    expect(screen.getByText('Этап 2')).toBeTruthy();
+    expect(screen.getByText('Займёт около 30 мин')).toBeTruthy();
+    expect(screen.getByText('Результат b2')).toBeTruthy();
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('шага пройдено')).toBeTruthy();
+    expect(screen.getByText('1,5ч')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/step/[id]', params: { id: 'b2' } });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Открыть чат с наставником' }));
+    expect(mockRouter.push).toHaveBeenLastCalledWith('/mentor');
+
+    fireEvent.press(screen.getByText('Испанский язык'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/path');
+  });
+
+  it('keeps the step card for a current step whose stage is already all done', () => {
+    showing(
+      plan(
+        [
+          stage('a', 'Основы', '🧭', [step('a1', 0, 'completed'), step('a2', 1, 'completed')]),
+          stage('b', 'Практика', '🛠️', [step('b1', 2, 'locked')]),
+        ],
+        'a2',
+      ),
+    );
+    renderWithProviders(<TodayScreen />);
+    expect(screen.getByText('Шаг 2 — Шаг a2')).toBeTruthy();
+    expect(screen.getByText('🧭')).toBeTruthy();
+    expect(screen.getByText('Этап 1')).toBeTruthy();
+    expect(screen.getByText('Этап 1 из 2 • Основы')).toBeTruthy();
+  });
+
+  it.each([
+    ['no current step', null],
+    ['a current step that is in no stage', 'gone'],
+  ])('shows the finished card with %s', (_name, currentStepId) => {
+    const steps = [step('a1', 0, 'completed'), step('a2', 1, 'completed')];
+    showing(
+      plan(
+        [stage('a', 'Основы', '🧭', steps), stage('b', 'Итог', '🏁', [step('b1', 2, 'completed')])],
+        currentStepId,
+      ),
+    );
+    renderWithProviders(<TodayScreen />);
+
+    expect(screen.getByText('Путь пройден!')).toBeTruthy();
+    expect(
+      screen.getByText('Ты прошёл все 3 шагов. Поставь новую цель в профиле — продолжим расти.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Продолжить' })).toBeNull();
+    expect(screen.queryByText(/^Этап/)).toBeNull();
+    expect(screen.getByText('шага пройдено')).toBeTruthy();
+    expect(screen.getAllByTestId(/^week-/)).toHaveLength(7);
+  });
+
+  it('shows only the empty state while there is no plan, and retries through refresh', () => {
+    const goal = showing(null, 'Нет связи с сервером. Проверь интернет.');
+    renderWithProviders(<TodayScreen />);
+
+    expect(screen.getByText('Нет связи с сервером. Проверь интернет.')).toBeTruthy();
+    expect(screen.queryByText('Сегодня')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    expect(goal.refresh).toHaveBeenCalledTimes(2);
+  });
+});
