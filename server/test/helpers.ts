@@ -1,0 +1,142 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { DiscoveryAnswer, GoalDetail, MentorEvent } from '../../api/types';
+import { startServer, type RunningServer } from '../src/app';
+import type { Settings } from '../src/settings';
+
+export function tempDataFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-test-'));
+  return path.join(dir, 'korvanti.db');
+}
+
+export function start(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  return startServer({
+    port: 0,
+    dataFile: tempDataFile(),
+    planDelayMs: 0,
+    guideDelayMs: 0,
+    mentorDelayMs: 0,
+    logLevel: 'silent',
+    ...overrides,
+  });
+}
+
+export interface Answer<T = any> {
+  status: number;
+  type: string;
+  body: T;
+}
+
+/** One JSON exchange; `body` is the parsed answer or null. */
+export async function call<T = any>(
+  base: string,
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let payload: string | undefined;
+  if (options.raw !== undefined) payload = options.raw;
+  else if (options.body !== undefined) payload = JSON.stringify(options.body);
+  if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  const res = await fetch(base + pathname, { method, headers, body: payload });
+  const text = await res.text();
+  let body: any = null;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = text;
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', body };
+}
+
+/** Dev Telegram sign-in as a browser and the app would do it; answers the token. */
+export async function signIn(base: string, name = 'Аня'): Promise<string> {
+  const startAnswer = await call(base, 'POST', '/auth/telegram/start', { body: {} });
+  const nonce = startAnswer.body.nonce as string;
+  const page = await fetch(startAnswer.body.botUrl);
+  if (page.status !== 200) throw new Error(`dev page answered ${page.status}`);
+  const confirm = await fetch(`${base}/auth/telegram/dev`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ nonce, name }).toString(),
+  });
+  if (confirm.status !== 200) throw new Error(`confirmation answered ${confirm.status}`);
+  const poll = await call(base, 'GET', `/auth/telegram/poll?nonce=${nonce}`);
+  if (poll.body?.status !== 'ok') throw new Error(`poll answered ${JSON.stringify(poll.body)}`);
+  return poll.body.token as string;
+}
+
+export const interviewRu = ['Хочу научиться рисовать в Procreate', 'Для себя, как хобби', 'С нуля', '5 часов', 'Через 3 месяца'];
+
+/** Runs the whole discovery interview; answers the goal id and the last reply. */
+export async function interview(
+  base: string,
+  token: string,
+  answers = interviewRu,
+): Promise<{ goalId: string; last: DiscoveryAnswer }> {
+  let goalId: string | undefined;
+  let last: DiscoveryAnswer | undefined;
+  for (const text of answers) {
+    const r = await call<DiscoveryAnswer>(base, 'POST', '/discovery/messages', { token, body: { text, goalId } });
+    if (r.status !== 200) throw new Error(`discovery answered ${r.status} ${JSON.stringify(r.body)}`);
+    goalId = r.body.goalId;
+    last = r.body;
+  }
+  return { goalId: goalId!, last: last! };
+}
+
+export async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A signed-in learner with an active plan. */
+export async function learnerWithPlan(base: string, name = 'Аня') {
+  const token = await signIn(base, name);
+  const { goalId } = await interview(base, token);
+  await call(base, 'POST', `/goals/${goalId}/plan`, { token, body: {} });
+  const detail = await until(async () => {
+    const r = await call<GoalDetail>(base, 'GET', `/goals/${goalId}`, { token });
+    return r.body.goal.status === 'active' ? r.body : null;
+  }, 'an active plan');
+  return { token, goalId, detail };
+}
+
+/** Reads a whole SSE answer into events, by the client's framing rules. */
+export function parseSse(text: string): MentorEvent[] {
+  const events: MentorEvent[] = [];
+  const blocks = text.split('\n\n');
+  blocks.pop(); // text after the last complete block is not an event
+  for (const block of blocks) {
+    for (const line of block.split('\n')) {
+      if (line.startsWith('data:')) events.push(JSON.parse(line.slice(5).trim()));
+    }
+  }
+  return events;
+}
+
+export async function askMentor(
+  base: string,
+  token: string,
+  goalId: string,
+  body: Record<string, unknown>,
+): Promise<{ status: number; type: string; text: string; events: MentorEvent[] }> {
+  const res = await fetch(`${base}/goals/${goalId}/mentor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  const type = res.headers.get('content-type') ?? '';
+  return { status: res.status, type, text, events: type.startsWith('text/event-stream') ? parseSse(text) : [] };
+}
