@@ -1,0 +1,136 @@
+import { AudioModule, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import * as Speech from 'expo-speech';
+
+import { setCurrentLanguage } from '@/i18n';
+
+import { playAudioOrTts, startVoiceRecording, stopVoiceRecording, type VoiceRecorder } from '..';
+
+const mockWrites: { name: string; bytes: Uint8Array }[] = [];
+
+jest.mock('expo-file-system', () => {
+  class Directory {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    create() {}
+  }
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    create() {}
+    write(bytes: Uint8Array) {
+      mockWrites.push({ name: this.uri, bytes });
+    }
+    async base64() {
+      return `b64:${this.uri}`;
+    }
+  }
+  return { Directory, File, Paths: { cache: { uri: 'cache' } } };
+});
+
+function fakeRecorder(overrides: Partial<VoiceRecorder> = {}): VoiceRecorder {
+  return {
+    prepareToRecordAsync: jest.fn(async () => {}),
+    record: jest.fn(),
+    stop: jest.fn(async () => {}),
+    currentTime: 0,
+    uri: 'file:///rec.m4a',
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockWrites.length = 0;
+  setCurrentLanguage('ru');
+});
+
+describe('playAudioOrTts', () => {
+  it('plays the service audio from a file in the cache folder', async () => {
+    await playAudioOrTts('Привет', { data: 'SUQz' });
+    expect(mockWrites).toHaveLength(1);
+    expect(mockWrites[0].name).toMatch(/^cache\/tts\/tts-\d+\.mp3$/);
+    expect(Array.from(mockWrites[0].bytes)).toEqual([0x49, 0x44, 0x33]);
+    expect(createAudioPlayer).toHaveBeenCalledWith(mockWrites[0].name);
+    expect(Speech.speak).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no audio', 'ru', null, 'ru-RU'],
+    ['audio that is not Base64', 'ru', { data: '%%% not base64 %%%' }, 'ru-RU'],
+    ['no audio, English interface', 'en', undefined, 'en-US'],
+  ])('speaks on the device with %s', async (_case, lang, audio, voice) => {
+    setCurrentLanguage(lang as 'ru' | 'en');
+    await playAudioOrTts('  Шаг первый ', audio);
+    expect(Speech.stop).toHaveBeenCalled();
+    expect(Speech.speak).toHaveBeenCalledWith('  Шаг первый ', { language: voice, rate: 1.02 });
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+
+  it('falls back to speech when the player cannot start', async () => {
+    jest.mocked(createAudioPlayer).mockImplementationOnce(() => {
+      throw new Error('no player');
+    });
+    await playAudioOrTts('Текст', { data: 'SUQz' });
+    expect(Speech.speak).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays nothing for a text of spaces only', async () => {
+    await playAudioOrTts('   ', null);
+    expect(Speech.speak).not.toHaveBeenCalled();
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('recording', () => {
+  it('fails with mic_denied before the audio mode changes when refused', async () => {
+    jest
+      .mocked(AudioModule.requestRecordingPermissionsAsync)
+      .mockResolvedValueOnce({ granted: false } as never);
+    const recorder = fakeRecorder();
+    await expect(startVoiceRecording(recorder)).rejects.toMatchObject({
+      message: 'mic_denied',
+      name: 'MicrophoneDenied',
+    });
+    expect(setAudioModeAsync).not.toHaveBeenCalled();
+    expect(recorder.record).not.toHaveBeenCalled();
+  });
+
+  it('records after allowing recording in the audio mode', async () => {
+    const recorder = fakeRecorder();
+    await startVoiceRecording(recorder);
+    expect(setAudioModeAsync).toHaveBeenCalledWith({
+      allowsRecording: true,
+      playsInSilentMode: true,
+    });
+    expect(recorder.prepareToRecordAsync).toHaveBeenCalled();
+    expect(recorder.record).toHaveBeenCalled();
+  });
+
+  it('hands back the file in Base64 with the time read before stopping', async () => {
+    let time = 1.2345;
+    const recorder = fakeRecorder({
+      get currentTime() {
+        return time;
+      },
+      stop: jest.fn(async () => {
+        time = 0;
+      }),
+    });
+    await expect(stopVoiceRecording(recorder)).resolves.toEqual({
+      audio: 'b64:file:///rec.m4a',
+      format: 'm4a',
+      durationMs: 1235,
+    });
+    expect(setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false });
+  });
+
+  it('fails with empty_recording when the recorder gave no file', async () => {
+    await expect(stopVoiceRecording(fakeRecorder({ uri: null }))).rejects.toThrow(
+      'empty_recording',
+    );
+  });
+});

@@ -1,0 +1,133 @@
+import {
+  AudioModule,
+  createAudioPlayer,
+  RecordingPresets,
+  setAudioModeAsync,
+  type RecordingOptions,
+} from 'expo-audio';
+import { Directory, File, Paths } from 'expo-file-system';
+import * as Speech from 'expo-speech';
+import { Platform } from 'react-native';
+
+import { getLanguage } from '@/state/language';
+
+import {
+  decodeBase64,
+  emptyRecording,
+  micDenied,
+  speechLanguage,
+  SPEECH_RATE,
+  type SpokenAudio,
+  type VoiceRecorder,
+  type VoiceRecording,
+} from './types';
+
+export type { SpokenAudio, VoiceRecorder, VoiceRecording } from './types';
+export { EMPTY_RECORDING, MIC_DENIED } from './types';
+
+// The preset's shared settings with this platform's own on top, as the recorder expects them.
+function platformOptions(preset: RecordingOptions) {
+  const own = Platform.OS === 'ios' ? preset.ios : preset.android;
+  return {
+    extension: preset.extension,
+    sampleRate: preset.sampleRate,
+    numberOfChannels: preset.numberOfChannels,
+    bitRate: preset.bitRate,
+    isMeteringEnabled: preset.isMeteringEnabled ?? false,
+    directory: preset.directory,
+    ...own,
+  };
+}
+
+/** A recorder writing MPEG-4 audio (m4a); made once per screen and kept for its life. */
+export function createVoiceRecorder(): VoiceRecorder {
+  return new AudioModule.AudioRecorder(platformOptions(RecordingPresets.HIGH_QUALITY));
+}
+
+/** Starts recording; fails with "mic_denied" before anything else changes when refused. */
+export async function startVoiceRecording(recorder: VoiceRecorder): Promise<void> {
+  const permission = await AudioModule.requestRecordingPermissionsAsync();
+  if (!permission.granted) throw micDenied();
+  await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+  await recorder.prepareToRecordAsync();
+  recorder.record();
+}
+
+/** Stops recording and hands back the whole file in Base64; "empty_recording" without a file. */
+export async function stopVoiceRecording(recorder: VoiceRecorder): Promise<VoiceRecording> {
+  const seconds = Number(recorder.currentTime);
+  const durationMs = Math.round((Number.isFinite(seconds) ? seconds : 0) * 1000);
+  await recorder.stop();
+  await setAudioModeAsync({ allowsRecording: false });
+  const uri = recorder.uri;
+  if (!uri) throw emptyRecording();
+  const audio = await new File(uri).base64();
+  return { audio, format: 'm4a', durationMs };
+}
+
+/** Asks the recorder to stop without waiting; never fails. */
+export function cancelVoiceRecording(recorder?: VoiceRecorder | null): void {
+  if (!recorder) return;
+  try {
+    recorder.stop().catch(() => {});
+  } catch {
+    // A recorder that was never started has nothing to stop.
+  }
+}
+
+async function playServiceAudio(data: string): Promise<void> {
+  const folder = new Directory(Paths.cache, 'tts');
+  folder.create({ intermediates: true, idempotent: true });
+  const bytes = decodeBase64(data);
+  const file = new File(folder, `tts-${Date.now()}.mp3`);
+  file.create();
+  file.write(bytes);
+  await setAudioModeAsync({ playsInSilentMode: true });
+  const player = createAudioPlayer(file.uri);
+  player.play();
+  try {
+    // Nobody holds the player, so it lets itself go once the audio has played out.
+    const subscription = player.addListener('playbackStatusUpdate', (status) => {
+      if (!status.didJustFinish) return;
+      subscription.remove();
+      player.remove();
+    });
+  } catch {
+    // Without status events the player simply stays until the app ends.
+  }
+}
+
+function speak(text: string): void {
+  if (text.trim() === '') return;
+  try {
+    Speech.speak(text, { language: speechLanguage(getLanguage()), rate: SPEECH_RATE });
+  } catch {
+    // Speech that cannot start is not reported.
+  }
+}
+
+/**
+ * Plays the service's MP3 when there is one, otherwise (or when it cannot be written or played)
+ * speaks the text on the device. Completes once something has started.
+ */
+export async function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promise<void> {
+  await stopSpeech();
+  if (audio?.data) {
+    try {
+      await playServiceAudio(audio.data);
+      return;
+    } catch {
+      // Falls through to the device's own voice.
+    }
+  }
+  speak(text);
+}
+
+/** Stops on-device speech; a service MP3 already playing goes on. */
+export async function stopSpeech(): Promise<void> {
+  try {
+    await Speech.stop();
+  } catch {
+    // Nothing was speaking.
+  }
+}
