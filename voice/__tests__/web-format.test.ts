@@ -6,7 +6,7 @@ describe('browser recording format', () => {
     [['audio/mp4', 'audio/webm'], 'audio/mp4'],
     [['audio/webm'], 'audio/webm'],
     [['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
-    [[], undefined],
+    [[] as string[], undefined],
   ])('with %j supported records %s', (supported, expected) => {
     expect(pickRecordingType((type) => supported.includes(type))).toBe(expected);
   });
