@@ -473,8 +473,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host}:${port}`;
-  // On a port picked at start the sign-in page lives at the address actually bound.
-  if (!overrides.publicUrl && settings.port === 0) settings.publicUrl = url;
+  // Without a public address the sign-in page is linked at the address actually bound.
+  if (!settings.publicUrl) settings.publicUrl = url;
   return {
     url,
     settings,

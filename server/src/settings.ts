@@ -8,7 +8,7 @@ export interface Settings {
   port: number;
   /** SQLite file; ":memory:" keeps nothing. */
   dataFile: string;
-  /** Where a learner's browser reaches this service (the dev sign-in page link). */
+  /** Where a learner's browser reaches this service (the dev sign-in page link); empty: the address bound. */
   publicUrl: string;
   corsOrigins: string[];
   coach: CoachKind;
@@ -34,7 +34,7 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 8787,
   dataFile: path.join(serverRoot, 'data', 'korvanti.db'),
-  publicUrl: 'http://127.0.0.1:8787',
+  publicUrl: '',
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   coach: 'offline',
   aiBaseUrl: 'https://api.openai.com/v1',
@@ -75,7 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: text(env.KORVANTI_HOST, d.host),
     port,
     dataFile: text(env.KORVANTI_DATA, d.dataFile),
-    publicUrl: text(env.KORVANTI_PUBLIC_URL, `http://127.0.0.1:${port}`),
+    publicUrl: text(env.KORVANTI_PUBLIC_URL, ''),
     corsOrigins: text(env.KORVANTI_CORS_ORIGINS, d.corsOrigins.join(','))
       .split(',')
       .map((o) => o.trim())

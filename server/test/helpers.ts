@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { DiscoveryAnswer, GoalDetail, MentorEvent } from '../../api/types';
+import type { DiscoveryAnswer, GoalDetail } from '../../api/types';
+
+/** A mentor stream event as the tests read it. */
+export interface StreamEvent {
+  type: string;
+  text?: string;
+  message?: { id: string; role: string; content: string };
+  truncated?: boolean;
+  error?: string;
+}
 import { startServer, type RunningServer } from '../src/app';
 import type { Settings } from '../src/settings';
 
@@ -113,8 +122,8 @@ export async function learnerWithPlan(base: string, name = 'Аня') {
 }
 
 /** Reads a whole SSE answer into events, by the client's framing rules. */
-export function parseSse(text: string): MentorEvent[] {
-  const events: MentorEvent[] = [];
+export function parseSse(text: string): StreamEvent[] {
+  const events: StreamEvent[] = [];
   const blocks = text.split('\n\n');
   blocks.pop(); // text after the last complete block is not an event
   for (const block of blocks) {
@@ -130,7 +139,7 @@ export async function askMentor(
   token: string,
   goalId: string,
   body: Record<string, unknown>,
-): Promise<{ status: number; type: string; text: string; events: MentorEvent[] }> {
+): Promise<{ status: number; type: string; text: string; events: StreamEvent[] }> {
   const res = await fetch(`${base}/goals/${goalId}/mentor`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
