@@ -1,48 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import type { GoalDetail, StepDetail } from '../../api/types';
-import { askMentor, call, interview, learnerWithPlan, signIn, start, tempDataFile, until } from './helpers';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The service as its own process, the way `npm start` runs it. */
-async function spawnService(dataFile: string, env: Record<string, string> = {}): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      KORVANTI_PORT: '0',
-      KORVANTI_DATA: dataFile,
-      KORVANTI_LOG_LEVEL: 'silent',
-      KORVANTI_PLAN_DELAY_MS: '0',
-      KORVANTI_GUIDE_DELAY_MS: '0',
-      KORVANTI_MENTOR_DELAY_MS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = out.match(/on (http:\/\/127\.0\.0\.1:\d+)/);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
-  return { child, url };
-}
-
-function kill9(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+import { askMentor, call, interview, kill9, learnerWithPlan, signIn, spawnService, start, tempDataFile, until } from './helpers';
 
 test('everything survives a restart', async () => {
   const dataFile = tempDataFile();
