@@ -36,7 +36,7 @@ const TABS: Record<string, TabEntry> = {
 export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.bar,
         { height: layout.bottomNavHeight + insets.bottom, paddingBottom: insets.bottom },
@@ -63,9 +63,9 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
         return (
           <Pressable
             key={route.key}
-            accessibilityRole="tab"
-            accessibilityLabel={entry.label}
-            accessibilityState={{ selected }}
+            role="tab"
+            aria-label={entry.label}
+            aria-selected={selected}
             onPress={press}
             style={styles.item}
           >

@@ -4,7 +4,7 @@ import Route from 'lucide-react-native/icons/route';
 import { StyleSheet } from 'react-native';
 
 import { BottomNav } from '@/screens/shell/bottom-nav';
-import { fireEvent, render, screen } from '@/test/test-utils';
+import { fireEvent, render, screen, within } from '@/test/test-utils';
 import { colors, layout } from '@/ui/tokens';
 
 const ROUTES = ['index', 'path', 'progress', 'profile'].map((name) => ({
@@ -37,7 +37,7 @@ describe('BottomNav', () => {
   it('shows the four tabs with fixed Russian labels, the selected one marked', () => {
     renderNav(1);
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+    expect(tabs.map((tab) => within(tab).getByText(/./).props.children)).toEqual([
       'Сегодня',
       'Обучение',
       'Прогресс',
@@ -81,9 +81,7 @@ describe('BottomNav', () => {
 
   it('adds the bottom inset to the bar height and keeps the items above it', () => {
     renderNav(0, { bottom: 24 });
-    const bar = StyleSheet.flatten(
-      screen.UNSAFE_getByProps({ accessibilityRole: 'tablist' }).props.style,
-    );
+    const bar = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'tablist' }).props.style);
     expect(bar.height).toBe(layout.bottomNavHeight + 24);
     expect(bar.paddingBottom).toBe(24);
   });

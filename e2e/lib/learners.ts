@@ -1,0 +1,87 @@
+import type { AuthAnswer, DiscoveryAnswer, Goal, GoalDetail } from '../../api/types';
+
+export const TOKEN_KEY = 'korvanti.token';
+
+/** A few calls of the coach service for setting journeys up; failures throw with the body. */
+export class ServiceClient {
+  constructor(
+    readonly url: string,
+    readonly token: string | null = null,
+  ) {}
+
+  async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    const response = await fetch(this.url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+
+  as(token: string): ServiceClient {
+    return new ServiceClient(this.url, token);
+  }
+}
+
+export interface Learner {
+  token: string;
+  user: AuthAnswer['user'];
+  client: ServiceClient;
+}
+
+let counter = 0;
+
+/** A new learner with an e-mail account: only the token matters to the app. */
+export async function createLearner(
+  serviceUrl: string,
+  name = 'Тестовый ученик',
+): Promise<Learner> {
+  counter += 1;
+  const email = `learner-${process.pid}-${Date.now()}-${counter}@example.test`;
+  const service = new ServiceClient(serviceUrl);
+  const answer = await service.call<AuthAnswer>('POST', '/auth/register', {
+    email,
+    password: `pass-${counter}-${Math.random().toString(36).slice(2)}`,
+    name,
+  });
+  return { token: answer.token, user: answer.user, client: service.as(answer.token) };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Talks the offline coach through discovery (taking its first suggestion, or a plain answer) until
+ * the goal is ready, asks for the plan and waits until it is active.
+ */
+export async function createPlan(
+  learner: Learner,
+  firstMessage = 'Хочу научиться играть на гитаре',
+): Promise<GoalDetail> {
+  const { client } = learner;
+  let answer = await client.call<DiscoveryAnswer>('POST', '/discovery/messages', {
+    text: firstMessage,
+  });
+  for (let turn = 0; !answer.ready; turn += 1) {
+    if (turn > 20) throw new Error('the coach never got ready for a plan');
+    const text = answer.suggestions[0] ?? 'Полчаса в день, я новичок';
+    answer = await client.call<DiscoveryAnswer>('POST', '/discovery/messages', {
+      text,
+      goalId: answer.goalId,
+    });
+  }
+  await client.call('POST', `/goals/${answer.goalId}/plan`, {});
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const detail = await client.call<GoalDetail>('GET', `/goals/${answer.goalId}`);
+    const goal: Goal = detail.goal;
+    if (goal.status === 'active') return detail;
+    if (goal.status === 'failed') throw new Error(`plan failed: ${goal.error ?? ''}`);
+    if (Date.now() > deadline) throw new Error('the plan took longer than a minute');
+    await sleep(250);
+  }
+}
