@@ -2,7 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Menu from 'lucide-react-native/icons/menu';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useCallback, useRef } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DiscoveryMessage } from '@/api/types';
@@ -51,9 +58,32 @@ export function DiscoveryScreen() {
     ]);
   }, [restart, signOut, t]);
 
-  const followEnd = useCallback(() => {
-    if (messages.length > 0) list.current?.scrollToEnd({ animated: true });
-  }, [messages.length]);
+  const listHeight = useRef(0);
+  const contentHeight = useRef(0);
+  const hasMessages = messages.length > 0;
+  // Scrolls by measured heights: the list's own scrollToEnd relies on estimates of cells not yet
+  // measured and stops short of the end while new messages arrive.
+  const scrollToEnd = useCallback(() => {
+    const offset = Math.max(0, contentHeight.current - listHeight.current);
+    list.current?.scrollToOffset({ offset, animated: true });
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      if (hasMessages) scrollToEnd();
+    },
+    [hasMessages, scrollToEnd],
+  );
+  // The list also shrinks when the chips row comes back or the keyboard opens; the end stays in view.
+  const onListLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      const changed = height !== listHeight.current;
+      listHeight.current = height;
+      if (changed && hasMessages) scrollToEnd();
+    },
+    [hasMessages, scrollToEnd],
+  );
 
   if (generating) {
     return (
@@ -104,7 +134,8 @@ export function DiscoveryScreen() {
           windowSize={7}
           removeClippedSubviews
           keyboardShouldPersistTaps="handled"
-          onContentSizeChange={followEnd}
+          onContentSizeChange={onContentSizeChange}
+          onLayout={onListLayout}
           ListHeaderComponent={
             <View style={styles.head}>
               <Hero bubble={t.discovery.heroBubble} />
