@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>id</Text>
-    </View>
-  );
-}
+export { StepScreen as default } from '@/screens/step/step-screen';

@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+
+import { Markdown } from '@/ui/chat';
+import { AppText } from '@/ui';
+import { colors } from '@/ui/tokens';
+
+/** Markdown items, each behind a blue bullet. */
+export function Bullets({ items }: { items: string[] }) {
+  return (
+    <View style={styles.list}>
+      {items.map((item, position) => (
+        <View key={position} style={styles.row}>
+          <AppText color={colors.accentBlue} style={styles.dot}>
+            •
+          </AppText>
+          <View style={styles.item}>
+            <Markdown value={item} />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  dot: { lineHeight: 22 },
+  item: { flex: 1, minWidth: 0 },
+});

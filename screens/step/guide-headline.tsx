@@ -1,0 +1,64 @@
+import Clock from 'lucide-react-native/icons/clock';
+import Target from 'lucide-react-native/icons/target';
+import { StyleSheet, View } from 'react-native';
+
+import type { Guide } from '@/api/types';
+import { Markdown } from '@/ui/chat';
+import { AppText, Card, OutlineButton } from '@/ui';
+import { colors, radius, spacing } from '@/ui/tokens';
+
+export interface GuideHeadlineProps {
+  guide: Guide;
+  listening: boolean;
+  onListen: () => void;
+  onStop: () => void;
+}
+
+/** The guide's title with "Слушать", its intro, the step's result and its time. */
+export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadlineProps) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.top}>
+        <AppText variant="h2" style={styles.title}>
+          {guide.title}
+        </AppText>
+        <OutlineButton
+          title={listening ? 'Стоп' : 'Слушать'}
+          onPress={listening ? onStop : onListen}
+          style={styles.listen}
+        />
+      </View>
+      <Markdown value={guide.intro} />
+      <View style={styles.result}>
+        <View style={styles.resultHead}>
+          <Target size={16} color={colors.accentBlue} strokeWidth={2.2} />
+          <AppText variant="captionMedium" color={colors.accentBlue}>
+            РЕЗУЛЬТАТ ШАГА
+          </AppText>
+        </View>
+        <AppText>{guide.outcome}</AppText>
+      </View>
+      <View style={styles.time}>
+        <Clock size={15} color={colors.textSecondary} strokeWidth={2} />
+        <AppText variant="caption" color={colors.textSecondary}>
+          {`Около ${guide.estimatedMinutes} минут вместе с практикой`}
+        </AppText>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+  title: { flex: 1 },
+  listen: { minHeight: 40, paddingVertical: 6, paddingHorizontal: spacing.lg },
+  result: {
+    gap: 6,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceBlueTint,
+  },
+  resultHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  time: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { GuideSection } from '@/api/types';
+import { Markdown } from '@/ui/chat';
+import { AppText, Card } from '@/ui';
+import { colors, spacing } from '@/ui/tokens';
+
+import { cleanSectionTitle } from './section-title';
+
+/** One numbered part of the guide; the number comes from its place, never from its title. */
+export function GuideSectionCard({ section, number }: { section: GuideSection; number: number }) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.head}>
+        <View style={styles.badge}>
+          <AppText variant="bodyMedium" color={colors.white}>
+            {String(number)}
+          </AppText>
+        </View>
+        <AppText variant="h3" accessibilityRole="header" style={styles.title}>
+          {cleanSectionTitle(section.title)}
+        </AppText>
+      </View>
+      <Markdown value={section.body} />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.accentBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { flex: 1 },
+});

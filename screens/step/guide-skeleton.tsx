@@ -1,0 +1,21 @@
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+
+import { colors } from '@/ui/tokens';
+
+const WIDTHS: DimensionValue[] = ['92%', '100%', '76%', '88%'];
+
+/** Four grey bars standing in for text that is not there yet. */
+export function GuideSkeleton() {
+  return (
+    <View style={styles.bars} accessibilityLabel="Загрузка" accessibilityRole="progressbar">
+      {WIDTHS.map((width, position) => (
+        <View key={position} style={[styles.bar, { width }]} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bars: { gap: 10, alignSelf: 'stretch' },
+  bar: { height: 12, borderRadius: 6, backgroundColor: colors.track },
+});

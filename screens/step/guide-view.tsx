@@ -1,0 +1,130 @@
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Backpack from 'lucide-react-native/icons/backpack';
+import CircleHelp from 'lucide-react-native/icons/circle-help';
+import Dumbbell from 'lucide-react-native/icons/dumbbell';
+import ListChecks from 'lucide-react-native/icons/list-checks';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Search from 'lucide-react-native/icons/search';
+import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import type { Guide, StepStatus } from '@/api/types';
+import { Markdown } from '@/ui/chat';
+import { AppText, GradientButton, OutlineButton } from '@/ui';
+import { colors, spacing } from '@/ui/tokens';
+
+import { Bullets } from './bullets';
+import { Checklist } from './checklist';
+import { GuideHeadline } from './guide-headline';
+import { GuideSectionCard } from './guide-section-card';
+import { Quiz } from './quiz';
+import { Resources } from './resources';
+import { Section } from './section';
+
+// The mistakes section's own warm tint; no other surface uses it.
+const MISTAKES_TINT = '#FFF4E0';
+
+export interface GuideViewProps {
+  guide: Guide;
+  status: StepStatus;
+  quizAnswer: number | null;
+  onAnswer: (position: number) => void;
+  ticked: ReadonlySet<number>;
+  onToggle: (position: number) => void;
+  /** Reports where the quiz block lies within the scrolled content. */
+  onQuizLayout: (event: LayoutChangeEvent) => void;
+  listening: boolean;
+  onListen: () => void;
+  onStopListening: () => void;
+  completing: boolean;
+  onComplete: () => void;
+  onAskMentor: () => void;
+}
+
+/** The guide's blocks, laid straight into the scroll content so that the quiz's offset is its own. */
+export function GuideView(props: GuideViewProps) {
+  const { guide } = props;
+  return (
+    <>
+      <GuideHeadline
+        guide={guide}
+        listening={props.listening}
+        onListen={props.onListen}
+        onStop={props.onStopListening}
+      />
+      {guide.prerequisites.length > 0 ? (
+        <Section
+          title="Понадобится"
+          icon={Backpack}
+          tint={colors.surfaceVioletTint}
+          iconColor={colors.accentViolet}
+        >
+          <Bullets items={guide.prerequisites} />
+        </Section>
+      ) : null}
+      {guide.sections.map((section, position) => (
+        <GuideSectionCard key={position} section={section} number={position + 1} />
+      ))}
+      {guide.mistakes.length > 0 ? (
+        <Section
+          title="Частые ошибки"
+          icon={TriangleAlert}
+          tint={MISTAKES_TINT}
+          iconColor={colors.warning}
+        >
+          <Bullets items={guide.mistakes} />
+        </Section>
+      ) : null}
+      <Section
+        title="Проверь себя"
+        icon={CircleHelp}
+        tint={colors.surfaceVioletTint}
+        iconColor={colors.accentViolet}
+        onLayout={props.onQuizLayout}
+      >
+        <Quiz quiz={guide.quiz} answer={props.quizAnswer} onAnswer={props.onAnswer} />
+      </Section>
+      <Section
+        title="Практика"
+        icon={Dumbbell}
+        tint={colors.surfaceBlueTint}
+        iconColor={colors.accentBlue}
+      >
+        <Markdown value={guide.practice.task} />
+        <AppText variant="bodyMedium">Справился, если:</AppText>
+        <Bullets items={guide.practice.criteria} />
+      </Section>
+      <Section
+        title="Шаг пройден, если…"
+        icon={ListChecks}
+        tint={colors.successSoft}
+        iconColor={colors.success}
+      >
+        <Checklist items={guide.checklist} ticked={props.ticked} onToggle={props.onToggle} />
+      </Section>
+      {guide.resources.length > 0 ? (
+        <Section
+          title="Что поискать"
+          icon={Search}
+          tint={colors.surfaceSoft}
+          iconColor={colors.textSecondary}
+        >
+          <Resources items={guide.resources} />
+        </Section>
+      ) : null}
+      <View style={styles.buttons}>
+        <GradientButton
+          title={props.status === 'completed' ? 'Дальше' : 'Шаг пройден'}
+          icon={ArrowRight}
+          loading={props.completing}
+          onPress={props.onComplete}
+        />
+        <OutlineButton title="Спросить AI" icon={MessageCircle} onPress={props.onAskMentor} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: spacing.md, marginTop: spacing.xs },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { StepDetail } from '@/api/types';
+import { AppText, ProgressBar } from '@/ui';
+import { colors, layout, spacing } from '@/ui/tokens';
+
+import { stepPercent } from './step-progress';
+
+/** Where this step stands in the whole plan. */
+export function ProgressRow({ detail }: { detail: StepDetail }) {
+  const { step, totalSteps } = detail;
+  return (
+    <View style={styles.row}>
+      <AppText variant="caption" color={colors.textSecondary}>
+        {`${step.index + 1} из ${totalSteps}`}
+      </AppText>
+      <ProgressBar value={stepPercent(step.index, totalSteps, step.status)} style={styles.bar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: layout.gutter,
+    paddingBottom: spacing.sm,
+  },
+  bar: { flex: 1 },
+});

@@ -1,0 +1,109 @@
+import * as Haptics from 'expo-haptics';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import CircleX from 'lucide-react-native/icons/circle-x';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { GuideQuiz } from '@/api/types';
+import { AppText } from '@/ui';
+import { colors, radius, spacing } from '@/ui/tokens';
+
+export interface QuizProps {
+  quiz: GuideQuiz;
+  /** The chosen option's position, or null before an answer. */
+  answer: number | null;
+  onAnswer: (position: number) => void;
+}
+
+function buzz(right: boolean): void {
+  const type = right
+    ? Haptics.NotificationFeedbackType.Success
+    : Haptics.NotificationFeedbackType.Error;
+  try {
+    Haptics.notificationAsync(type).catch(() => {});
+  } catch {
+    // No haptic engine: no buzz.
+  }
+}
+
+/** One multiple-choice question; the first answer stays. */
+export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
+  const answered = answer !== null;
+  const right = answered && answer === quiz.correctIndex;
+
+  const choose = (position: number) => {
+    if (answered) return;
+    buzz(position === quiz.correctIndex);
+    onAnswer(position);
+  };
+
+  return (
+    <View style={styles.quiz}>
+      <AppText>{quiz.question}</AppText>
+      <View style={styles.options} accessibilityRole="radiogroup">
+        {quiz.options.map((option, position) => {
+          const correct = answered && position === quiz.correctIndex;
+          const wrong = answered && position === answer && !correct;
+          return (
+            <Pressable
+              key={position}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              accessibilityState={{ checked: answer === position, disabled: answered }}
+              disabled={answered}
+              onPress={() => choose(position)}
+              style={[styles.option, correct && styles.correct, wrong && styles.wrong]}
+            >
+              {correct ? (
+                <CircleCheck size={22} color={colors.success} strokeWidth={2} />
+              ) : wrong ? (
+                <CircleX size={22} color={colors.danger} strokeWidth={2} />
+              ) : (
+                <View style={styles.circle} />
+              )}
+              <AppText style={styles.optionText}>{option}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      {answered ? (
+        <View style={[styles.feedback, right ? styles.feedbackRight : styles.feedbackWrong]}>
+          <AppText variant="bodyMedium" color={right ? RIGHT_TEXT : colors.danger}>
+            {right ? 'Верно!' : 'Не совсем.'}
+          </AppText>
+          <AppText>{quiz.explanation}</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// A deeper green than colors.success, so that the word reads on the soft green box.
+const RIGHT_TEXT = '#0E9F5A';
+
+const styles = StyleSheet.create({
+  quiz: { gap: spacing.md },
+  options: { gap: spacing.sm },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  correct: { borderWidth: 2, borderColor: colors.success, backgroundColor: colors.successSoft },
+  wrong: { borderWidth: 2, borderColor: colors.danger, backgroundColor: colors.dangerSoft },
+  circle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1.5,
+    borderColor: colors.timelineFuture,
+  },
+  optionText: { flex: 1 },
+  feedback: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md },
+  feedbackRight: { backgroundColor: colors.successSoft },
+  feedbackWrong: { backgroundColor: colors.dangerSoft },
+});

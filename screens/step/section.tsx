@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppText, Card, IconTile, type AppIcon } from '@/ui';
+import { spacing } from '@/ui/tokens';
+
+export interface SectionProps {
+  title: string;
+  icon: AppIcon;
+  /** Fill of the icon tile. */
+  tint: string;
+  iconColor: string;
+  children?: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A guide section: a card headed by a tinted icon tile and the title. */
+export function Section({
+  title,
+  icon: Icon,
+  tint,
+  iconColor,
+  children,
+  onLayout,
+  style,
+}: SectionProps) {
+  return (
+    <Card onLayout={onLayout} style={[styles.card, style]}>
+      <View style={styles.head}>
+        <IconTile size={40} tint={tint}>
+          <Icon size={22} color={iconColor} strokeWidth={2} />
+        </IconTile>
+        <AppText variant="h3" accessibilityRole="header" style={styles.title}>
+          {title}
+        </AppText>
+      </View>
+      {children}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  title: { flex: 1 },
+});
