@@ -245,9 +245,10 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.get('/goals', async (request) => ({ goals: store.goals(signedIn(request).id) }));
 
-  app.get('/goals/:id', async (request) => {
+  app.get('/goals/:id', async (request, reply) => {
     const user = signedIn(request);
-    return store.detail(goalOf(user, (request.params as { id: string }).id));
+    const goal = goalOf(user, (request.params as { id: string }).id);
+    return reply.type('application/json; charset=utf-8').send(store.detailJson(goal));
   });
 
   app.delete('/goals/:id', async (request, reply) => {

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Intake } from '../../api/types';
 import { CoachError, type Coach, type InterviewState } from './coach/types';
 import { msg } from './messages';
+import { sleep } from './sleep';
 import type { Store } from './store';
 
 export class Jobs {
@@ -51,12 +52,7 @@ export class Jobs {
   }
 
   private sleep(ms: number): Promise<void> {
-    const signal = this.stop.signal;
-    return new Promise((resolve) => {
-      if (ms <= 0 || signal.aborted) return resolve();
-      const t = setTimeout(resolve, ms);
-      signal.addEventListener('abort', () => (clearTimeout(t), resolve()), { once: true });
-    });
+    return sleep(ms, this.stop.signal);
   }
 
   private async writePlan(goalId: string): Promise<void> {

@@ -104,6 +104,11 @@ function toStep(row: StepRow): Step {
 
 export class Store {
   private readonly q;
+  /**
+   * Serialized GoalDetail by goal id. This process is the data file's only writer and every write
+   * that changes a detail drops its entry, so an entry is never stale.
+   */
+  private readonly details = new Map<string, string>();
 
   constructor(private readonly db: Db) {
     const p = <T = unknown>(sql: string) => db.prepare<unknown[], T>(sql);
@@ -146,6 +151,11 @@ export class Store {
       ),
       deleteStages: p('DELETE FROM stages WHERE goal_id = ?'),
       steps: p<StepRow>('SELECT * FROM steps WHERE goal_id = ? ORDER BY position'),
+      // Without the guides: a plan's list never needs them.
+      stepList: p<StepRow>(
+        `SELECT id, goal_id, stage_id, position, title, summary, outcome, estimated_minutes, status, completed_at,
+          guide_status, NULL AS guide, NULL AS guide_error FROM steps WHERE goal_id = ? ORDER BY position`,
+      ),
       step: p<StepRow>('SELECT * FROM steps WHERE id = ?'),
       stepsByGuideStatus: p<StepRow>('SELECT * FROM steps WHERE guide_status = ?'),
       insertStep: p(
@@ -328,14 +338,27 @@ export class Store {
 
   deleteGoal(goalId: string): void {
     this.q.deleteGoal.run(goalId);
+    this.details.delete(goalId);
   }
 
   setGoalStatus(goalId: string, status: string, error: string | null = null): void {
     this.q.setGoalStatus.run(status, error, goalId);
+    this.details.delete(goalId);
+  }
+
+  /** The GoalDetail as JSON text, kept between reads. */
+  detailJson(goal: GoalRow): string {
+    let text = this.details.get(goal.id);
+    if (text === undefined) {
+      text = JSON.stringify(this.detail(goal));
+      if (this.details.size >= 2000) this.details.clear();
+      this.details.set(goal.id, text);
+    }
+    return text;
   }
 
   detail(goal: GoalRow): GoalDetail {
-    const steps = this.q.steps.all(goal.id);
+    const steps = this.q.stepList.all(goal.id);
     const byStage = new Map<string, Step[]>();
     for (const s of steps) {
       const list = byStage.get(s.stage_id) ?? [];
@@ -382,6 +405,7 @@ export class Store {
       this.q.insertDiscovery.run(reply.id, goalId, 'assistant', reply.content, JSON.stringify(reply.meta ?? {}));
       this.q.updateInterview.run(state.lang, JSON.stringify(state.intake), JSON.stringify(state.interview), goalId);
     })();
+    this.details.delete(goalId);
   }
 
   // Plans
@@ -413,6 +437,7 @@ export class Store {
       });
       const plan: Plan = { title: draft.title, emoji: draft.emoji, description: draft.description };
       this.q.setGoalPlan.run(JSON.stringify(plan), goalId);
+      this.details.delete(goalId);
       return true;
     })();
   }
@@ -436,7 +461,7 @@ export class Store {
   }
 
   stepsOfGoal(goalId: string): StepRow[] {
-    return this.q.steps.all(goalId);
+    return this.q.stepList.all(goalId);
   }
 
   stageRow(stageId: string): StageRow | null {
@@ -444,7 +469,7 @@ export class Store {
   }
 
   stepDetail(step: StepRow): StepDetail {
-    const steps = this.q.steps.all(step.goal_id);
+    const steps = this.q.stepList.all(step.goal_id);
     const stage = this.q.stage.get(step.stage_id)!;
     return {
       step: {
@@ -482,15 +507,17 @@ export class Store {
    * to do next: the first open one after this step, else the first open one before it.
    */
   completeStep(step: StepRow): { nextStepId: string | null } {
+    this.details.delete(step.goal_id);
     return this.db.transaction(() => {
       this.q.completeStep.run(new Date().toISOString(), step.id);
-      const steps = this.q.steps.all(step.goal_id);
+      const steps = this.q.stepList.all(step.goal_id);
       const following = steps.find((s) => s.position === step.position + 1);
       if (following) this.q.openStep.run(following.id);
       const remaining = steps.filter((s) => s.status !== 'completed' && s.id !== step.id);
       if (remaining.length === 0) this.q.setGoalStatus.run('completed', null, step.goal_id);
       else this.q.openStep.run(remaining[0].id);
       const next = remaining.find((s) => s.position > step.position) ?? remaining[0];
+      this.details.delete(step.goal_id);
       return { nextStepId: next ? next.id : null };
     })();
   }

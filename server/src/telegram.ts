@@ -2,6 +2,7 @@
 // the bot "/start <nonce>" (what Telegram sends when the learner opens the bot's start link).
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './settings';
+import { sleep } from './sleep';
 import type { Store } from './store';
 
 interface Update {
@@ -78,10 +79,7 @@ export function startTelegramBot(settings: Settings, store: Store, log: FastifyB
         if (stopper.signal.aborted) break;
         failures++;
         log.warn({ err: (err as Error).message }, 'telegram polling failed');
-        await new Promise<void>((resolve) => {
-          const t = setTimeout(resolve, Math.min(30_000, 500 * 2 ** Math.min(failures, 6)));
-          stopper.signal.addEventListener('abort', () => (clearTimeout(t), resolve()), { once: true });
-        });
+        await sleep(Math.min(30_000, 500 * 2 ** Math.min(failures, 6)), stopper.signal);
       }
     }
   })();

@@ -1,6 +1,7 @@
 // A deterministic, rule-based coach: it needs no network and no account anywhere, so Korvanti runs
 // on a fresh machine. The same input always gives the same interview, plan, guide and answer.
 import type { Guide, Intake } from '../../../api/types';
+import { sleep } from '../sleep';
 import { stageTemplates, type StageTemplate, type StepTemplate } from './offline-content';
 import {
   detectLang,
@@ -491,13 +492,6 @@ export function pieces(text: string, words = 3): string[] {
   for (let i = 0; i < parts.length; i += words) out.push(parts.slice(i, i + words).join(''));
   return out;
 }
-
-const sleep = (ms: number, signal: AbortSignal) =>
-  new Promise<void>((resolve) => {
-    if (ms <= 0 || signal.aborted) return resolve();
-    const t = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => (clearTimeout(t), resolve()), { once: true });
-  });
 
 export function createOfflineCoach(options: { mentorDelayMs: number }): Coach {
   return {
