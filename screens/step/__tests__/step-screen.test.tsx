@@ -1,0 +1,255 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ComponentType } from 'react';
+import * as Haptics from 'expo-haptics';
+import * as Speech from 'expo-speech';
+import * as WebBrowser from 'expo-web-browser';
+import { Alert } from 'react-native';
+
+import type { StepDetail } from '@/api/types';
+import { startLocalServer, type LocalServer } from '@/test/local-server';
+import { installRealFetch } from '@/test/real-fetch';
+import { fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+
+import { guide, NEXT_ID, STEP_ID, stepDetail } from '../__fixtures__/step-detail';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
+const mockRefresh = jest.fn<Promise<void>, []>();
+
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => ({ id: '11111111-1111-4111-8111-111111111111' }),
+}));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU' }] }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
+jest.mock('@/state/goal', () => ({ useGoal: () => ({ refresh: mockRefresh }) }));
+
+let server: LocalServer;
+let detail: StepDetail;
+let seen: string[] = [];
+let completion: { status: number; body: unknown };
+let holdCompletion: Promise<void> | null = null;
+let StepScreen: ComponentType;
+
+function reply(res: ServerResponse, status: number, body?: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(body === undefined ? undefined : JSON.stringify(body));
+}
+
+function handle(req: IncomingMessage, res: ServerResponse): void {
+  seen.push(`${req.method} ${req.url}`);
+  if (req.method === 'GET' && req.url === `/steps/${STEP_ID}`) return reply(res, 200, detail);
+  if (req.method === 'POST' && req.url === `/steps/${STEP_ID}/complete`) {
+    void (holdCompletion ?? Promise.resolve()).then(() =>
+      reply(res, completion.status, completion.body),
+    );
+    return;
+  }
+  if (req.method === 'POST' && req.url === `/steps/${STEP_ID}/guide/retry`)
+    return reply(res, 202, {});
+  if (req.method === 'POST' && req.url === '/voice/tts') {
+    return reply(res, 501, { error: 'Озвучка недоступна' });
+  }
+  reply(res, 404, {});
+}
+
+beforeAll(async () => {
+  installRealFetch();
+  server = await startLocalServer(handle);
+  process.env.EXPO_PUBLIC_API_URL = server.url;
+  StepScreen = jest.requireActual('../step-screen').StepScreen;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  seen = [];
+  detail = stepDetail();
+  completion = { status: 200, body: { nextStepId: NEXT_ID } };
+  holdCompletion = null;
+  mockRefresh.mockResolvedValue(undefined);
+  mockRouter.canGoBack.mockReturnValue(true);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+});
+
+const completions = () => seen.filter((line) => line.endsWith('/complete')).length;
+
+async function openGuide() {
+  renderWithProviders(<StepScreen />);
+  await screen.findByText('Первые аккорды');
+}
+
+it('shows the step, its place in the plan and the guide blocks', async () => {
+  await openGuide();
+  expect(screen.getByText('Шаг 3')).toBeTruthy();
+  expect(screen.getByText('Основы')).toBeTruthy();
+  expect(screen.getByText('3 из 10')).toBeTruthy();
+  // The badge carries the position; the writer's own numbering is dropped.
+  expect(screen.getByText('Посадка')).toBeTruthy();
+  expect(screen.queryByText('Шаг 1. Посадка')).toBeNull();
+  expect(screen.getByText('Около 25 минут вместе с практикой')).toBeTruthy();
+  for (const title of [
+    'Понадобится',
+    'Частые ошибки',
+    'Проверь себя',
+    'Практика',
+    'Что поискать',
+  ]) {
+    expect(screen.getByText(title)).toBeTruthy();
+  }
+});
+
+it('hides the optional sections when their lists are empty', async () => {
+  detail = stepDetail({ guide: { ...guide, prerequisites: [], mistakes: [], resources: [] } });
+  await openGuide();
+  expect(screen.queryByText('Понадобится')).toBeNull();
+  expect(screen.queryByText('Частые ошибки')).toBeNull();
+  expect(screen.queryByText('Что поискать')).toBeNull();
+  expect(screen.getByText('Шаг пройден, если…')).toBeTruthy();
+});
+
+it('asks for the quiz first and sends nothing without an answer', async () => {
+  await openGuide();
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  expect(alert).toHaveBeenCalledWith(
+    'Почти готово',
+    'Ответь на вопрос «Проверь себя», чтобы завершить шаг.',
+    undefined,
+    expect.anything(),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(completions()).toBe(0);
+});
+
+it('keeps the first answer, buzzes by its rightness and then completes onto the next step', async () => {
+  let refreshed = false;
+  mockRefresh.mockImplementation(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    refreshed = true;
+  });
+  await openGuide();
+  fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
+  expect(Haptics.notificationAsync).toHaveBeenCalledWith('error');
+  expect(screen.getByText('Не совсем.')).toBeTruthy();
+  expect(screen.getByText('Am берётся тремя пальцами.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+  expect(screen.getByRole('radio', { name: 'Пять' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Три' })).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+  expect(refreshed).toBe(true);
+  expect(mockRouter.replace).toHaveBeenCalledWith({
+    pathname: '/step/[id]',
+    params: { id: NEXT_ID },
+  });
+  expect(Haptics.notificationAsync).toHaveBeenLastCalledWith('success');
+  expect(completions()).toBe(1);
+});
+
+it('sends one completion however often the button is tapped while it runs', async () => {
+  let release = () => {};
+  holdCompletion = new Promise((resolve) => (release = resolve));
+  await openGuide();
+  fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  await waitFor(() => expect(completions()).toBe(1));
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  release();
+  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+  expect(completions()).toBe(1);
+});
+
+it.each([
+  [true, 'back'],
+  [false, 'replace'],
+])('announces the reached goal after the last step (can go back: %s)', async (canGoBack, way) => {
+  mockRouter.canGoBack.mockReturnValue(canGoBack);
+  completion = { status: 200, body: { nextStepId: null } };
+  detail = stepDetail({ status: 'completed' });
+  await openGuide();
+  // A completed step needs no answer and reads "Дальше".
+  fireEvent.press(screen.getByRole('button', { name: 'Дальше' }));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      'Цель достигнута! 🎉',
+      'Ты прошёл весь путь. Горжусь тобой.',
+      undefined,
+      expect.anything(),
+    ),
+  );
+  if (way === 'back') expect(mockRouter.back).toHaveBeenCalled();
+  else expect(mockRouter.replace).toHaveBeenCalledWith('/');
+});
+
+it('reports a failed completion and lets the learner try again', async () => {
+  completion = { status: 409, body: { error: 'Шаг пока закрыт' } };
+  await openGuide();
+  fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  await waitFor(() =>
+    expect(alert).toHaveBeenCalledWith(
+      'Не получилось',
+      'Шаг пока закрыт',
+      undefined,
+      expect.anything(),
+    ),
+  );
+  expect(mockRefresh).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  await waitFor(() => expect(completions()).toBe(2));
+});
+
+it('shows the waiting card, the locked notice and the failed-guide banner with its retry', async () => {
+  detail = stepDetail({ guideStatus: 'generating', guide: null });
+  const view = renderWithProviders(<StepScreen />);
+  await screen.findByText('Готовлю подробный гайд');
+  expect(
+    screen.getByText(
+      '«Аккорды» — расписываю каждое действие, примеры и частые ошибки. Обычно это до минуты.',
+    ),
+  ).toBeTruthy();
+  view.unmount();
+  seen = [];
+
+  detail = stepDetail({ status: 'locked', guideStatus: 'failed', guide: null });
+  renderWithProviders(<StepScreen />);
+  await screen.findByText('Шаг пока закрыт');
+  expect(screen.getByText('Не удалось подготовить гайд')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+  await waitFor(() => expect(seen).toContain(`POST /steps/${STEP_ID}/guide/retry`));
+  await waitFor(() => expect(seen.filter((l) => l.startsWith('GET')).length).toBe(2));
+  expect(seen[0]).toBe(`GET /steps/${STEP_ID}`);
+});
+
+it('reads the guide on the device when the service has no audio', async () => {
+  await openGuide();
+  fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+  expect(screen.getByRole('button', { name: 'Стоп' })).toBeTruthy();
+  await waitFor(() => expect(Speech.speak).toHaveBeenCalled());
+  expect(jest.mocked(Speech.speak).mock.calls[0][0]).toMatch(/^Первые аккорды\n\nНачнём/);
+  expect(seen).toContain('POST /voice/tts');
+  await screen.findByRole('button', { name: 'Слушать' });
+});
+
+it('ticks checklist rows on the screen only and opens searches in the in-app browser', async () => {
+  await openGuide();
+  const row = screen.getByRole('checkbox', { name: 'Сыграл Am' });
+  fireEvent.press(row);
+  expect(row).toBeChecked();
+  fireEvent.press(row);
+  expect(row).not.toBeChecked();
+  fireEvent.press(screen.getByRole('link', { name: 'Урок по Am' }));
+  expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(
+    'https://www.youtube.com/results?search_query=%D0%B0%D0%BA%D0%BA%D0%BE%D1%80%D0%B4%20Am%20%D0%B3%D0%B8%D1%82%D0%B0%D1%80%D0%B0',
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Спросить AI' }));
+  expect(mockRouter.push).toHaveBeenCalledWith({
+    pathname: '/mentor',
+    params: { stepId: STEP_ID, title: 'Аккорды' },
+  });
+  expect(seen.every((line) => line.startsWith('GET'))).toBe(true);
+});
