@@ -50,45 +50,84 @@ function request(
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(url, { method, agent, headers: {
-      ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          ...(payload
+            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
+            : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
 }
 
-async function json(url: string, method: string, token: string | null, body?: unknown): Promise<any> {
+async function json(
+  url: string,
+  method: string,
+  token: string | null,
+  body?: unknown,
+): Promise<any> {
   const r = await request(url, method, token, body);
   if (r.status >= 300) throw new Error(`${method} ${url} answered ${r.status}: ${r.text}`);
   return r.text ? JSON.parse(r.text) : null;
 }
 
-async function learner(base: string, i: number): Promise<{ token: string; goalId: string; stepId: string }> {
+async function learner(
+  base: string,
+  i: number,
+): Promise<{ token: string; goalId: string; stepId: string }> {
   const start = await json(`${base}/auth/telegram/start`, 'POST', null, {});
   const form = new URLSearchParams({ nonce: start.nonce, name: `Нагрузка ${i}` }).toString();
   await new Promise<void>((resolve, reject) => {
-    const req = http.request(`${base}/auth/telegram/dev`, {
-      method: 'POST', agent, headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(form) },
-    }, (res) => { res.resume(); res.on('end', () => resolve()); });
+    const req = http.request(
+      `${base}/auth/telegram/dev`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          'Content-Length': Buffer.byteLength(form),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      },
+    );
     req.on('error', reject);
     req.end(form);
   });
   const { token } = await json(`${base}/auth/telegram/poll?nonce=${start.nonce}`, 'GET', null);
   let goalId: string | undefined;
-  for (const text of ['Учиться играть на гитаре', 'Для себя', 'С нуля', '5 часов', 'Через 3 месяца']) {
+  for (const text of [
+    'Учиться играть на гитаре',
+    'Для себя',
+    'С нуля',
+    '5 часов',
+    'Через 3 месяца',
+  ]) {
     goalId = (await json(`${base}/discovery/messages`, 'POST', token, { text, goalId })).goalId;
   }
   await json(`${base}/goals/${goalId}/plan`, 'POST', token, {});
   for (;;) {
     const detail = await json(`${base}/goals/${goalId}`, 'GET', token);
-    if (detail.goal.status === 'active') return { token, goalId: goalId!, stepId: detail.currentStepId };
+    if (detail.goal.status === 'active')
+      return { token, goalId: goalId!, stepId: detail.currentStepId };
     await new Promise((r) => setTimeout(r, 20));
   }
 }
@@ -101,39 +140,60 @@ interface StreamResult {
   error: string | null;
 }
 
-function stream(base: string, token: string, goalId: string, stepId: string, text: string): Promise<StreamResult> {
+function stream(
+  base: string,
+  token: string,
+  goalId: string,
+  stepId: string,
+  text: string,
+): Promise<StreamResult> {
   return new Promise((resolve, reject) => {
     const payload = JSON.stringify({ stepId, text });
     const t0 = performance.now();
-    const result: StreamResult = { firstEventMs: -1, deltas: '', done: null, events: 0, error: null };
-    const req = http.request(`${base}/goals/${goalId}/mentor`, {
-      method: 'POST',
-      agent,
-      headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: `Bearer ${token}`, 'Content-Length': Buffer.byteLength(payload) },
-    }, (res) => {
-      if (res.statusCode !== 200) result.error = `status ${res.statusCode}`;
-      res.setEncoding('utf8');
-      let buffer = '';
-      res.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          for (const line of block.split('\n')) {
-            if (!line.startsWith('data:')) continue;
-            if (result.firstEventMs < 0) result.firstEventMs = performance.now() - t0;
-            const event = JSON.parse(line.slice(5).trim());
-            result.events++;
-            if (event.type === 'delta') result.deltas += event.text;
-            else if (event.type === 'done') result.done = event;
-            else if (event.type === 'error') result.error = event.error;
+    const result: StreamResult = {
+      firstEventMs: -1,
+      deltas: '',
+      done: null,
+      events: 0,
+      error: null,
+    };
+    const req = http.request(
+      `${base}/goals/${goalId}/mentor`,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'text/event-stream',
+          Authorization: `Bearer ${token}`,
+          'Content-Length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        if (res.statusCode !== 200) result.error = `status ${res.statusCode}`;
+        res.setEncoding('utf8');
+        let buffer = '';
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            for (const line of block.split('\n')) {
+              if (!line.startsWith('data:')) continue;
+              if (result.firstEventMs < 0) result.firstEventMs = performance.now() - t0;
+              const event = JSON.parse(line.slice(5).trim());
+              result.events++;
+              if (event.type === 'delta') result.deltas += event.text;
+              else if (event.type === 'done') result.done = event;
+              else if (event.type === 'error') result.error = event.error;
+            }
           }
-        }
-      });
-      res.on('end', () => resolve(result));
-      res.on('error', reject);
-    });
+        });
+        res.on('end', () => resolve(result));
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -148,18 +208,28 @@ async function rps(url: string, token: string | null, expected: string): Promise
   const keepAlive = new http.Agent({ keepAlive: true, maxSockets: RPS_CONNECTIONS });
   const get = () =>
     new Promise<void>((resolve, reject) => {
-      const req = http.get(url, { agent: keepAlive, headers: token ? { Authorization: `Bearer ${token}` } : {} }, (res) => {
-        let size = 0;
-        res.on('data', (c: Buffer) => (size += c.length));
-        res.on('end', () => (res.statusCode === 200 && size === Buffer.byteLength(expected) ? resolve() : reject(new Error(`bad answer ${res.statusCode} ${size}`))));
-      });
+      const req = http.get(
+        url,
+        { agent: keepAlive, headers: token ? { Authorization: `Bearer ${token}` } : {} },
+        (res) => {
+          let size = 0;
+          res.on('data', (c: Buffer) => (size += c.length));
+          res.on('end', () =>
+            res.statusCode === 200 && size === Buffer.byteLength(expected)
+              ? resolve()
+              : reject(new Error(`bad answer ${res.statusCode} ${size}`)),
+          );
+        },
+      );
       req.on('error', reject);
     });
   const run = async (count: number) => {
     const per = Math.ceil(count / RPS_CONNECTIONS);
-    await Promise.all(Array.from({ length: RPS_CONNECTIONS }, async () => {
-      for (let i = 0; i < per; i++) await get();
-    }));
+    await Promise.all(
+      Array.from({ length: RPS_CONNECTIONS }, async () => {
+        for (let i = 0; i < per; i++) await get();
+      }),
+    );
     return per * RPS_CONNECTIONS;
   };
   await run(2000);
@@ -200,19 +270,26 @@ async function main() {
   store.savePlan(bigGoal.id, fortyStepPlan());
   db.close();
 
-  const base = await launch(['src/main.ts'], {
-    KORVANTI_PORT: '0',
-    KORVANTI_DATA: dataFile,
-    KORVANTI_LOG_LEVEL: 'warn',
-    KORVANTI_PLAN_DELAY_MS: '0',
-    KORVANTI_GUIDE_DELAY_MS: '0',
-  }, /on (http:\/\/127\.0\.0\.1:\d+)/);
+  const base = await launch(
+    ['src/main.ts'],
+    {
+      KORVANTI_PORT: '0',
+      KORVANTI_DATA: dataFile,
+      KORVANTI_LOG_LEVEL: 'warn',
+      KORVANTI_PLAN_DELAY_MS: '0',
+      KORVANTI_GUIDE_DELAY_MS: '0',
+    },
+    /on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
 
   console.log(`Setting up ${LEARNERS} learners with plans…`);
   const learners = await Promise.all(Array.from({ length: LEARNERS }, (_, i) => learner(base, i)));
 
   console.log(`${STREAMS} concurrent mentor streams…`);
-  const questions = Array.from({ length: STREAMS }, (_, i) => `Вопрос номер ${i} про аккорды: как держать гриф?`);
+  const questions = Array.from(
+    { length: STREAMS },
+    (_, i) => `Вопрос номер ${i} про аккорды: как держать гриф?`,
+  );
   const t0 = performance.now();
   const results = await Promise.all(
     questions.map((q, i) => {
@@ -225,20 +302,40 @@ async function main() {
   results.forEach((r, i) => {
     const own = r.done?.message.content.includes(`Вопрос номер ${i} про`) ?? false;
     const foreign = questions.some((q, j) => j !== i && r.deltas.includes(`${q}\n`));
-    if (r.error || !r.done || r.deltas !== r.done.message.content || !own || foreign || r.done.truncated) bad++;
+    if (
+      r.error ||
+      !r.done ||
+      r.deltas !== r.done.message.content ||
+      !own ||
+      foreign ||
+      r.done.truncated
+    )
+      bad++;
   });
   const ttfe = results.map((r) => r.firstEventMs).sort((a, b) => a - b);
-  console.log(`  streams: ${STREAMS}, complete and own: ${STREAMS - bad}, dropped or mixed: ${bad}`);
-  console.log(`  time to first event: p50 ${percentile(ttfe, 50).toFixed(1)} ms, p99 ${percentile(ttfe, 99).toFixed(1)} ms, max ${ttfe.at(-1)!.toFixed(1)} ms`);
-  console.log(`  all ${STREAMS} streams finished in ${(wall / 1000).toFixed(2)} s (the offline coach paces its pieces)`);
+  console.log(
+    `  streams: ${STREAMS}, complete and own: ${STREAMS - bad}, dropped or mixed: ${bad}`,
+  );
+  console.log(
+    `  time to first event: p50 ${percentile(ttfe, 50).toFixed(1)} ms, p99 ${percentile(ttfe, 99).toFixed(1)} ms, max ${ttfe.at(-1)!.toFixed(1)} ms`,
+  );
+  console.log(
+    `  all ${STREAMS} streams finished in ${(wall / 1000).toFixed(2)} s (the offline coach paces its pieces)`,
+  );
 
   const detail = await request(`${base}/goals/${bigGoal.id}`, 'GET', bigToken);
   const steps = (JSON.parse(detail.text) as { progress: { total: number } }).progress.total;
   const bodyFile = path.join(dir, 'detail.json');
   fs.writeFileSync(bodyFile, detail.text);
-  const bare = await launch(['bench/bare-server.ts', bodyFile], {}, /on (http:\/\/127\.0\.0\.1:\d+)/);
+  const bare = await launch(
+    ['bench/bare-server.ts', bodyFile],
+    {},
+    /on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
 
-  console.log(`GET /goals/{id} for a ${steps}-step plan (${detail.text.length} bytes), ${RPS_REQUESTS} requests over ${RPS_CONNECTIONS} connections…`);
+  console.log(
+    `GET /goals/{id} for a ${steps}-step plan (${detail.text.length} bytes), ${RPS_REQUESTS} requests over ${RPS_CONNECTIONS} connections…`,
+  );
   const service = await rps(`${base}/goals/${bigGoal.id}`, bigToken, detail.text);
   const plain = await rps(`${bare}/`, null, detail.text);
   console.log(`  coach service: ${service.toFixed(0)} req/s`);

@@ -40,7 +40,12 @@ function parse<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value ?? {});
   if (!result.success) {
     const first = result.error.issues[0];
-    throw new HttpError(400, first && first.message.length < 120 && /[а-я]/i.test(first.message) ? first.message : msg.badRequest);
+    throw new HttpError(
+      400,
+      first && first.message.length < 120 && /[а-я]/i.test(first.message)
+        ? first.message
+        : msg.badRequest,
+    );
   }
   return result.data;
 }
@@ -61,7 +66,10 @@ const schemas = {
   }),
   login: z.object({ email: z.string().trim().max(254), password: z.string().max(200) }),
   poll: z.object({ nonce: z.string().min(1).max(128) }),
-  devConfirm: z.object({ nonce: z.string().min(1).max(128), name: z.string().trim().max(60).optional() }),
+  devConfirm: z.object({
+    nonce: z.string().min(1).max(128),
+    name: z.string().trim().max(60).optional(),
+  }),
   discovery: z.object({ text: text(4000), goalId: z.string().max(64).optional().nullable() }),
   mentorQuery: z.object({ stepId: z.string().max(64).optional() }),
   mentor: z.object({
@@ -70,9 +78,20 @@ const schemas = {
     intent: z.string().max(64).optional().nullable(),
   }),
   transcribe: z.object({
-    audio: z.string().min(1).max(15 * 1024 * 1024),
-    format: z.string().regex(/^[a-z0-9]{1,10}$/i).optional().default('m4a'),
-    lang: z.string().regex(/^[a-z]{2,3}$/i).optional().default('ru'),
+    audio: z
+      .string()
+      .min(1)
+      .max(15 * 1024 * 1024),
+    format: z
+      .string()
+      .regex(/^[a-z0-9]{1,10}$/i)
+      .optional()
+      .default('m4a'),
+    lang: z
+      .string()
+      .regex(/^[a-z]{2,3}$/i)
+      .optional()
+      .default('ru'),
   }),
   tts: z.object({ text: text(5000) }),
 };
@@ -100,7 +119,8 @@ function makeCoach(settings: Settings): Coach {
 function fastifyErrorText(status: number, code: string | undefined): string {
   if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return msg.tooLarge;
   if (status === 415) return msg.unsupportedType;
-  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return msg.badJson;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return msg.badJson;
   if (status === 404) return msg.notFound;
   if (status === 401) return msg.unauthorized;
   return msg.badRequest;
@@ -122,7 +142,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const db = openDb(settings.dataFile);
   const store = new Store(db);
   const coach = makeCoach(settings);
-  const jobs = new Jobs(store, coach, { planMs: settings.planDelayMs, guideMs: settings.guideDelayMs }, app.log);
+  const jobs = new Jobs(
+    store,
+    coach,
+    { planMs: settings.planDelayMs, guideMs: settings.guideDelayMs },
+    app.log,
+  );
   const botMode = settings.telegramBotToken !== '';
   const bot = botMode ? startTelegramBot(settings, store, app.log) : null;
 
@@ -139,12 +164,17 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     maxAge: 600,
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: fastifyErrorText(status, error.code) });
@@ -179,7 +209,11 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.post('/auth/register', async (request, reply): Promise<AuthAnswer> => {
     const body = parse(schemas.register, request.body);
-    const user = store.createEmailUser(body.email, await hashPassword(body.password), body.name || null);
+    const user = store.createEmailUser(
+      body.email,
+      await hashPassword(body.password),
+      body.name || null,
+    );
     if (!user) throw new HttpError(409, msg.emailTaken);
     reply.code(201);
     return { token: store.issueToken(user.id), user };
@@ -188,9 +222,14 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.post('/auth/login', async (request): Promise<AuthAnswer> => {
     const body = parse(schemas.login, request.body);
     const found = store.userByEmail(body.email);
-    const ok = found?.passwordHash ? await verifyPassword(body.password, found.passwordHash) : false;
+    const ok = found?.passwordHash
+      ? await verifyPassword(body.password, found.passwordHash)
+      : false;
     if (!found || !ok) throw new HttpError(401, msg.wrongCredentials);
-    return { token: store.issueToken(found.id), user: { id: found.id, name: found.name, email: found.email } };
+    return {
+      token: store.issueToken(found.id),
+      user: { id: found.id, name: found.name, email: found.email },
+    };
   });
 
   app.get('/me', async (request) => ({ user: signedIn(request) }));
@@ -221,13 +260,18 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
 
   const devPage = (reply: FastifyReply, status: number, html: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(html);
 
   app.get('/auth/telegram/dev', async (request, reply) => {
     if (botMode) throw new HttpError(404, msg.devSignInOff);
     const { nonce } = parse(schemas.poll, request.query);
     const state = store.nonceState(nonce);
-    if (state.kind !== 'pending' && state.kind !== 'confirmed') return devPage(reply, 410, expiredPage());
+    if (state.kind !== 'pending' && state.kind !== 'confirmed')
+      return devPage(reply, 410, expiredPage());
     return devPage(reply, 200, confirmPage(nonce));
   });
 
@@ -235,7 +279,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     if (botMode) throw new HttpError(404, msg.devSignInOff);
     const body = parse(schemas.devConfirm, request.body);
     const state = store.nonceState(body.nonce);
-    if (state.kind !== 'pending' && state.kind !== 'confirmed') return devPage(reply, 410, expiredPage());
+    if (state.kind !== 'pending' && state.kind !== 'confirmed')
+      return devPage(reply, 410, expiredPage());
     const user = store.devUser(body.name || 'Ученик');
     store.confirmNonce(body.nonce, user.id);
     return devPage(reply, 200, donePage(user.name ?? ''));
@@ -259,7 +304,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   app.get('/goals/:id/discovery', async (request) => {
     const user = signedIn(request);
-    return { messages: store.discoveryMessages(goalOf(user, (request.params as { id: string }).id).id) };
+    return {
+      messages: store.discoveryMessages(goalOf(user, (request.params as { id: string }).id).id),
+    };
   });
 
   app.post('/discovery/messages', async (request): Promise<DiscoveryAnswer> => {
@@ -267,10 +314,14 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     const body = parse(schemas.discovery, request.body);
     let goal = body.goalId ? goalOf(user, body.goalId) : null;
     if (goal && goal.status !== 'discovery' && goal.status !== 'failed') {
-      throw new HttpError(409, goal.status === 'generating' ? msg.planAlreadyGenerating : msg.conversationClosed);
+      throw new HttpError(
+        409,
+        goal.status === 'generating' ? msg.planAlreadyGenerating : msg.conversationClosed,
+      );
     }
     const history = goal ? store.discoveryMessages(goal.id) : [];
-    const lang = goal?.lang ?? (/[а-яё]/i.test(body.text) || !/[a-z]/i.test(body.text) ? 'ru' : 'en');
+    const lang =
+      goal?.lang ?? (/[а-яё]/i.test(body.text) || !/[a-z]/i.test(body.text) ? 'ru' : 'en');
     let out;
     try {
       out = await coach.discovery({
@@ -292,7 +343,11 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       content: out.reply,
       meta: { suggestions: out.suggestions, ready: out.ready },
     };
-    const replyLang = /[а-яё]/i.test(body.text) ? 'ru' : /[a-z]{2,}/i.test(body.text) ? 'en' : goal.lang;
+    const replyLang = /[а-яё]/i.test(body.text)
+      ? 'ru'
+      : /[a-z]{2,}/i.test(body.text)
+        ? 'en'
+        : goal.lang;
     store.saveDiscoveryTurn(goal.id, body.text, message, {
       lang: replyLang,
       intake: out.intake,
@@ -304,7 +359,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.post('/goals/:id/plan', async (request, reply) => {
     const user = signedIn(request);
     const goal = goalOf(user, (request.params as { id: string }).id);
-    if (goal.status === 'active' || goal.status === 'completed') throw new HttpError(409, msg.planExists);
+    if (goal.status === 'active' || goal.status === 'completed')
+      throw new HttpError(409, msg.planExists);
     if (goal.status !== 'generating') {
       const intake = JSON.parse(goal.intake) as Intake;
       if (!intake.topic) throw new HttpError(409, msg.noTopic);
@@ -376,7 +432,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     });
     reply.hijack();
     const headers: Record<string, string | string[]> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v as string;
+    for (const [k, v] of Object.entries(reply.getHeaders()))
+      if (v !== undefined) headers[k] = v as string;
     res.writeHead(200, {
       ...headers,
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -396,7 +453,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
           lang,
           intake: JSON.parse(goal.intake) as Intake,
           planTitle: plan?.title,
-          step: step ? { title: step.title, summary: step.summary, outcome: step.outcome } : undefined,
+          step: step
+            ? { title: step.title, summary: step.summary, outcome: step.outcome }
+            : undefined,
           history: history.map((m) => ({ role: m.role, content: m.content })),
           text: body.text,
           intent: body.intent ?? undefined,
@@ -412,14 +471,27 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       if (!abort.signal.aborted) {
         request.log.warn({ err: String(err) }, 'mentor answer failed');
         finished = true;
-        send({ type: 'error', error: err instanceof CoachError ? err.message : msg.coachUnavailable });
+        send({
+          type: 'error',
+          error: err instanceof CoachError ? err.message : msg.coachUnavailable,
+        });
         res.end();
         return;
       }
     }
     if (abort.signal.aborted) {
       // The learner saw the part that arrived: keep it, marked as cut short.
-      if (content) store.saveMentorExchange(goal.id, stepId, body.text, { id: answerId, content, truncated: true });
+      try {
+        if (content)
+          store.saveMentorExchange(goal.id, stepId, body.text, {
+            id: answerId,
+            content,
+            truncated: true,
+          });
+      } catch (err) {
+        // The service may be shutting down with its data file already closed.
+        request.log.warn({ err: String(err) }, 'partial mentor answer not stored');
+      }
       return;
     }
     finished = true;
@@ -428,7 +500,11 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       res.end();
       return;
     }
-    store.saveMentorExchange(goal.id, stepId, body.text, { id: answerId, content, truncated: false });
+    store.saveMentorExchange(goal.id, stepId, body.text, {
+      id: answerId,
+      content,
+      truncated: false,
+    });
     send({ type: 'done', message: { id: answerId, role: 'assistant', content }, truncated: false });
     res.end();
   });

@@ -46,7 +46,9 @@ export class Jobs {
   private start(key: string, work: () => Promise<void>): void {
     if (this.running.has(key) || this.stop.signal.aborted) return;
     const job = work()
-      .catch((err: unknown) => this.log.error({ err: String(err) }, `job ${key.split(':')[0]} failed`))
+      .catch((err: unknown) =>
+        this.log.error({ err: String(err) }, `job ${key.split(':')[0]} failed`),
+      )
       .finally(() => this.running.delete(key));
     this.running.set(key, job);
   }
@@ -74,7 +76,11 @@ export class Jobs {
       this.log.warn({ err: String(err) }, 'plan generation failed');
       const still = this.store.goalRow(goalId);
       if (still && still.status === 'generating') {
-        this.store.setGoalStatus(goalId, 'failed', err instanceof CoachError ? err.message : msg.planFailed);
+        this.store.setGoalStatus(
+          goalId,
+          'failed',
+          err instanceof CoachError ? err.message : msg.planFailed,
+        );
       }
     }
   }

@@ -131,7 +131,9 @@ export class Store {
         'SELECT * FROM login_nonces WHERE hash = ?',
       ),
       confirmNonce: p('UPDATE login_nonces SET user_id = ? WHERE hash = ? AND used = 0'),
-      useNonce: p('UPDATE login_nonces SET used = 1 WHERE hash = ? AND used = 0 AND user_id IS NOT NULL'),
+      useNonce: p(
+        'UPDATE login_nonces SET used = 1 WHERE hash = ? AND used = 0 AND user_id IS NOT NULL',
+      ),
       dropOldNonces: p('DELETE FROM login_nonces WHERE created_ms < ?'),
       goals: p<GoalRow>('SELECT * FROM goals WHERE user_id = ? ORDER BY seq DESC'),
       goal: p<GoalRow>('SELECT * FROM goals WHERE id = ?'),
@@ -170,9 +172,12 @@ export class Store {
       startGuide: p(
         "UPDATE steps SET guide_status = 'generating', guide_error = NULL WHERE id = ? AND guide_status != 'generating'",
       ),
-      discovery: p<{ id: string; role: 'user' | 'assistant'; content: string; meta: string | null }>(
-        'SELECT id, role, content, meta FROM discovery_messages WHERE goal_id = ? ORDER BY seq',
-      ),
+      discovery: p<{
+        id: string;
+        role: 'user' | 'assistant';
+        content: string;
+        meta: string | null;
+      }>('SELECT id, role, content, meta FROM discovery_messages WHERE goal_id = ? ORDER BY seq'),
       insertDiscovery: p(
         'INSERT INTO discovery_messages (id, goal_id, role, content, meta) VALUES (?, ?, ?, ?, ?)',
       ),
@@ -402,8 +407,19 @@ export class Store {
   ): void {
     this.db.transaction(() => {
       this.q.insertDiscovery.run(randomUUID(), goalId, 'user', userText, null);
-      this.q.insertDiscovery.run(reply.id, goalId, 'assistant', reply.content, JSON.stringify(reply.meta ?? {}));
-      this.q.updateInterview.run(state.lang, JSON.stringify(state.intake), JSON.stringify(state.interview), goalId);
+      this.q.insertDiscovery.run(
+        reply.id,
+        goalId,
+        'assistant',
+        reply.content,
+        JSON.stringify(reply.meta ?? {}),
+      );
+      this.q.updateInterview.run(
+        state.lang,
+        JSON.stringify(state.intake),
+        JSON.stringify(state.interview),
+        goalId,
+      );
     })();
     this.details.delete(goalId);
   }
@@ -544,7 +560,14 @@ export class Store {
       if (!this.q.goal.get(goalId)) return false;
       if (stepId && !this.q.step.get(stepId)) return false;
       this.q.insertMentor.run(randomUUID(), goalId, stepId, 'user', question, 0);
-      this.q.insertMentor.run(answer.id, goalId, stepId, 'assistant', answer.content, answer.truncated ? 1 : 0);
+      this.q.insertMentor.run(
+        answer.id,
+        goalId,
+        stepId,
+        'assistant',
+        answer.content,
+        answer.truncated ? 1 : 0,
+      );
       return true;
     })();
   }

@@ -18,7 +18,11 @@ export interface TelegramBot {
   stop(): Promise<void>;
 }
 
-export function startTelegramBot(settings: Settings, store: Store, log: FastifyBaseLogger): TelegramBot {
+export function startTelegramBot(
+  settings: Settings,
+  store: Store,
+  log: FastifyBaseLogger,
+): TelegramBot {
   // The token is part of every Bot API address: build them here and never log them.
   const api = `${settings.telegramApi.replace(/\/+$/, '')}/bot${settings.telegramBotToken}`;
   const stopper = new AbortController();
@@ -31,7 +35,10 @@ export function startTelegramBot(settings: Settings, store: Store, log: FastifyB
       body: JSON.stringify(body),
       signal: AbortSignal.any([stopper.signal, AbortSignal.timeout(timeoutMs)]),
     });
-    const answer = (await res.json().catch(() => null)) as { ok?: boolean; result?: unknown } | null;
+    const answer = (await res.json().catch(() => null)) as {
+      ok?: boolean;
+      result?: unknown;
+    } | null;
     if (!res.ok || !answer?.ok) throw new Error(`Bot API ${method} answered ${res.status}`);
     return answer.result;
   };
@@ -47,13 +54,18 @@ export function startTelegramBot(settings: Settings, store: Store, log: FastifyB
     const m = update.message;
     const match = m?.text?.trim().match(/^\/start(?:@\w+)?\s+([A-Za-z0-9_-]{16,128})$/);
     if (!m?.from || !match) {
-      if (m?.text?.startsWith('/start')) reply(m.chat?.id, 'Чтобы войти, нажми «Войти через Telegram» в приложении Korvanti.');
+      if (m?.text?.startsWith('/start'))
+        reply(m.chat?.id, 'Чтобы войти, нажми «Войти через Telegram» в приложении Korvanti.');
       return;
     }
-    const name = [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '';
+    const name =
+      [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '';
     const state = store.nonceState(match[1]);
     if (state.kind !== 'pending' && state.kind !== 'confirmed') {
-      reply(m.chat?.id, 'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.');
+      reply(
+        m.chat?.id,
+        'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.',
+      );
       return;
     }
     const user = store.telegramUser(String(m.from.id), name);
@@ -65,7 +77,11 @@ export function startTelegramBot(settings: Settings, store: Store, log: FastifyB
     let failures = 0;
     while (!stopper.signal.aborted) {
       try {
-        const updates = (await call('getUpdates', { offset, timeout: 25, allowed_updates: ['message'] }, 35_000)) as Update[];
+        const updates = (await call(
+          'getUpdates',
+          { offset, timeout: 25, allowed_updates: ['message'] },
+          35_000,
+        )) as Update[];
         failures = 0;
         for (const u of updates) {
           offset = Math.max(offset, u.update_id + 1);

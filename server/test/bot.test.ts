@@ -70,7 +70,9 @@ test('the bot confirms "/start <nonce>" as the Telegram user, once', async () =>
   const base = service.url;
   const s = await call(base, 'POST', '/auth/telegram/start', { body: {} });
   assert.equal(s.body.botUrl, `https://t.me/korvanti_test_bot?start=${s.body.nonce}`);
-  assert.deepEqual((await call(base, 'GET', `/auth/telegram/poll?nonce=${s.body.nonce}`)).body, { status: 'pending' });
+  assert.deepEqual((await call(base, 'GET', `/auth/telegram/poll?nonce=${s.body.nonce}`)).body, {
+    status: 'pending',
+  });
   assert.equal((await fetch(`${base}/auth/telegram/dev?nonce=${s.body.nonce}`)).status, 404);
 
   sendStart(`/start ${s.body.nonce}`);
@@ -81,7 +83,10 @@ test('the bot confirms "/start <nonce>" as the Telegram user, once', async () =>
   const me = await call(base, 'GET', '/me', { token: ok.token });
   assert.equal(me.body.user.name, 'Иван Петров');
   assert.equal((await call(base, 'GET', `/auth/telegram/poll?nonce=${s.body.nonce}`)).status, 410);
-  await until(async () => fake.sent.some((m) => m.chat_id === 777 && /Вход подтверждён/.test(m.text)), 'the reply');
+  await until(
+    async () => fake.sent.some((m) => m.chat_id === 777 && /Вход подтверждён/.test(m.text)),
+    'the reply',
+  );
   await until(async () => fake.offsets.includes(updateId + 1), 'the acknowledged offset');
 
   // The same Telegram account signs in as the same learner.
@@ -91,13 +96,23 @@ test('the bot confirms "/start <nonce>" as the Telegram user, once', async () =>
     const r = await call(base, 'GET', `/auth/telegram/poll?nonce=${s2.body.nonce}`);
     return r.body.status === 'ok' ? r.body : null;
   }, 'the second confirmation');
-  assert.equal((await call(base, 'GET', '/me', { token: ok2.token })).body.user.id, me.body.user.id);
+  assert.equal(
+    (await call(base, 'GET', '/me', { token: ok2.token })).body.user.id,
+    me.body.user.id,
+  );
 });
 
 test('a stale or unknown nonce is refused in the chat and signs nobody in', async () => {
   const before = fake.sent.length;
-  sendStart('/start AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', { id: 888, first_name: 'Чужой', last_name: '' });
-  await until(async () => fake.sent.slice(before).some((m) => m.chat_id === 888 && /устарела/.test(m.text)), 'the refusal');
+  sendStart('/start AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA', {
+    id: 888,
+    first_name: 'Чужой',
+    last_name: '',
+  });
+  await until(
+    async () => fake.sent.slice(before).some((m) => m.chat_id === 888 && /устарела/.test(m.text)),
+    'the refusal',
+  );
 });
 
 test('neither the bot token nor a nonce appears in the logs', async () => {

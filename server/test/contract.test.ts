@@ -20,16 +20,22 @@ describe('accounts', () => {
     assert.equal(reg.status, 201);
     assert.equal(reg.body.user.email, 'Lena@Example.com');
     assert.match(reg.body.token, /^[A-Za-z0-9_-]{43}$/);
-    const again = await call(base, 'POST', '/auth/register', { body: { email: 'lena@example.com', password: 'other-pass' } });
+    const again = await call(base, 'POST', '/auth/register', {
+      body: { email: 'lena@example.com', password: 'other-pass' },
+    });
     assert.equal(again.status, 409);
     assert.equal(again.body.error, 'Этот e-mail уже зарегистрирован');
 
-    const login = await call(base, 'POST', '/auth/login', { body: { email: 'lena@example.com', password: 'secret-pass' } });
+    const login = await call(base, 'POST', '/auth/login', {
+      body: { email: 'lena@example.com', password: 'secret-pass' },
+    });
     assert.equal(login.status, 200);
     assert.equal(login.body.user.id, reg.body.user.id);
     assert.notEqual(login.body.token, reg.body.token);
     const me = await call(base, 'GET', '/me', { token: login.body.token });
-    assert.deepEqual(me.body, { user: { id: reg.body.user.id, name: 'Лена', email: 'Lena@Example.com' } });
+    assert.deepEqual(me.body, {
+      user: { id: reg.body.user.id, name: 'Лена', email: 'Lena@Example.com' },
+    });
   });
 
   for (const [what, body, status] of [
@@ -53,7 +59,9 @@ describe('accounts', () => {
     ['not a bearer', 'Basic dXNlcjpwYXNz'],
   ] as const) {
     test(`me with ${what} answers 401 JSON`, async () => {
-      const r = await call(base, 'GET', '/me', { headers: header ? { Authorization: header } : {} });
+      const r = await call(base, 'GET', '/me', {
+        headers: header ? { Authorization: header } : {},
+      });
       assert.equal(r.status, 401);
       assert.deepEqual(r.body, { error: 'Войди в аккаунт заново' });
     });
@@ -118,7 +126,10 @@ describe('goals and discovery', () => {
   test('the first message makes the goal; history carries meta on the coach replies', async () => {
     const token = await signIn(base, 'Дискавери');
     assert.deepEqual((await call(base, 'GET', '/goals', { token })).body, { goals: [] });
-    const first = await call(base, 'POST', '/discovery/messages', { token, body: { text: 'Программировать на Python' } });
+    const first = await call(base, 'POST', '/discovery/messages', {
+      token,
+      body: { text: 'Программировать на Python' },
+    });
     assert.equal(first.status, 200);
     assert.equal(first.body.message.role, 'assistant');
     assert.ok(first.body.suggestions.length >= 3 && first.body.suggestions.length <= 4);
@@ -130,7 +141,10 @@ describe('goals and discovery', () => {
       ['user', 'assistant'],
     );
     assert.equal(history.body.messages[0].content, 'Программировать на Python');
-    assert.deepEqual(history.body.messages[1].meta, { suggestions: first.body.suggestions, ready: false });
+    assert.deepEqual(history.body.messages[1].meta, {
+      suggestions: first.body.suggestions,
+      ready: false,
+    });
     const detail = await call<GoalDetail>(base, 'GET', `/goals/${goalId}`, { token });
     assert.deepEqual(detail.body.stages, []);
     assert.equal(detail.body.currentStepId, null);
@@ -142,18 +156,27 @@ describe('goals and discovery', () => {
     const a = await interview(base, token, ['Английский язык']);
     const b = await interview(base, token, ['Играть на гитаре']);
     const list = await call(base, 'GET', '/goals', { token });
-    assert.deepEqual(list.body.goals.map((g: { id: string }) => g.id), [b.goalId, a.goalId]);
+    assert.deepEqual(
+      list.body.goals.map((g: { id: string }) => g.id),
+      [b.goalId, a.goalId],
+    );
     const del = await call(base, 'DELETE', `/goals/${b.goalId}`, { token });
     assert.equal(del.status, 204);
     assert.equal((await call(base, 'GET', `/goals/${b.goalId}`, { token })).status, 404);
     assert.equal((await call(base, 'GET', `/goals/${b.goalId}/discovery`, { token })).status, 404);
-    assert.deepEqual((await call(base, 'GET', '/goals', { token })).body.goals.map((g: { id: string }) => g.id), [a.goalId]);
+    assert.deepEqual(
+      (await call(base, 'GET', '/goals', { token })).body.goals.map((g: { id: string }) => g.id),
+      [a.goalId],
+    );
     assert.equal((await call(base, 'DELETE', `/goals/${b.goalId}`, { token })).status, 404);
   });
 
   test('an English learner is interviewed and planned in English', async () => {
     const token = await signIn(base, 'Eve');
-    const first = await call(base, 'POST', '/discovery/messages', { token, body: { text: 'I want to learn to play guitar' } });
+    const first = await call(base, 'POST', '/discovery/messages', {
+      token,
+      body: { text: 'I want to learn to play guitar' },
+    });
     assert.match(first.body.message.content, /Why do you want it/);
     const { goalId, last } = await interview(base, token, [
       'I want to learn to play guitar',
@@ -175,17 +198,33 @@ describe('goals and discovery', () => {
 
   test('plan requests follow the goal status', async () => {
     const token = await signIn(base, 'Планы');
-    const empty = await call(base, 'POST', '/discovery/messages', { token, body: { text: 'Привет' } });
+    const empty = await call(base, 'POST', '/discovery/messages', {
+      token,
+      body: { text: 'Привет' },
+    });
     assert.equal(empty.body.ready, false);
-    const noTopic = await call(base, 'POST', `/goals/${empty.body.goalId}/plan`, { token, body: {} });
+    const noTopic = await call(base, 'POST', `/goals/${empty.body.goalId}/plan`, {
+      token,
+      body: {},
+    });
     assert.equal(noTopic.status, 409);
 
     const { goalId } = await interview(base, token);
-    assert.equal((await call(base, 'POST', `/goals/${goalId}/plan`, { token, body: {} })).status, 202);
-    await until(async () => (await call(base, 'GET', `/goals/${goalId}`, { token })).body.goal.status === 'active', 'plan');
+    assert.equal(
+      (await call(base, 'POST', `/goals/${goalId}/plan`, { token, body: {} })).status,
+      202,
+    );
+    await until(
+      async () =>
+        (await call(base, 'GET', `/goals/${goalId}`, { token })).body.goal.status === 'active',
+      'plan',
+    );
     const again = await call(base, 'POST', `/goals/${goalId}/plan`, { token, body: {} });
     assert.equal(again.status, 409);
-    const closed = await call(base, 'POST', '/discovery/messages', { token, body: { text: 'ещё', goalId } });
+    const closed = await call(base, 'POST', '/discovery/messages', {
+      token,
+      body: { text: 'ещё', goalId },
+    });
     assert.equal(closed.status, 409);
     assert.equal(typeof closed.body.error, 'string');
   });
@@ -216,7 +255,8 @@ describe('steps', () => {
     // Completing a completed step again ("Дальше") is allowed and keeps the first time.
     const again = await call(base, 'POST', `/steps/${steps[0].id}/complete`, { token, body: {} });
     assert.deepEqual(again.body, { nextStepId: null });
-    const first = (await call<StepDetail>(base, 'GET', `/steps/${steps[0].id}`, { token })).body.step;
+    const first = (await call<StepDetail>(base, 'GET', `/steps/${steps[0].id}`, { token })).body
+      .step;
     assert.equal(first.completedAt, end.stages[0].steps[0].completedAt);
   });
 

@@ -51,7 +51,10 @@ export async function call<T = any>(
   let payload: string | undefined;
   if (options.raw !== undefined) payload = options.raw;
   else if (options.body !== undefined) payload = JSON.stringify(options.body);
-  if (payload !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+  if (
+    payload !== undefined &&
+    !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+  ) {
     headers['Content-Type'] = 'application/json';
   }
   const res = await fetch(base + pathname, { method, headers, body: payload });
@@ -82,7 +85,13 @@ export async function signIn(base: string, name = 'Аня'): Promise<string> {
   return poll.body.token as string;
 }
 
-export const interviewRu = ['Хочу научиться рисовать в Procreate', 'Для себя, как хобби', 'С нуля', '5 часов', 'Через 3 месяца'];
+export const interviewRu = [
+  'Хочу научиться рисовать в Procreate',
+  'Для себя, как хобби',
+  'С нуля',
+  '5 часов',
+  'Через 3 месяца',
+];
 
 /** Runs the whole discovery interview; answers the goal id and the last reply. */
 export async function interview(
@@ -93,15 +102,23 @@ export async function interview(
   let goalId: string | undefined;
   let last: DiscoveryAnswer | undefined;
   for (const text of answers) {
-    const r = await call<DiscoveryAnswer>(base, 'POST', '/discovery/messages', { token, body: { text, goalId } });
-    if (r.status !== 200) throw new Error(`discovery answered ${r.status} ${JSON.stringify(r.body)}`);
+    const r = await call<DiscoveryAnswer>(base, 'POST', '/discovery/messages', {
+      token,
+      body: { text, goalId },
+    });
+    if (r.status !== 200)
+      throw new Error(`discovery answered ${r.status} ${JSON.stringify(r.body)}`);
     goalId = r.body.goalId;
     last = r.body;
   }
   return { goalId: goalId!, last: last! };
 }
 
-export async function until<T>(probe: () => Promise<T | null | undefined | false>, what: string, ms = 10_000): Promise<T> {
+export async function until<T>(
+  probe: () => Promise<T | null | undefined | false>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();
@@ -144,12 +161,21 @@ export async function askMentor(
 ): Promise<{ status: number; type: string; text: string; events: StreamEvent[] }> {
   const res = await fetch(`${base}/goals/${goalId}/mentor`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', Authorization: `Bearer ${token}` },
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'text/event-stream',
+      Authorization: `Bearer ${token}`,
+    },
     body: JSON.stringify(body),
   });
   const text = await res.text();
   const type = res.headers.get('content-type') ?? '';
-  return { status: res.status, type, text, events: type.startsWith('text/event-stream') ? parseSse(text) : [] };
+  return {
+    status: res.status,
+    type,
+    text,
+    events: type.startsWith('text/event-stream') ? parseSse(text) : [],
+  };
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { createOfflineCoach, parseHours, pieces, subjectOf } from '../src/coach/offline';
 
-test('hours per week are read from the learner\'s words', () => {
+test("hours per week are read from the learner's words", () => {
   const table: [string, number | null][] = [
     ['5 часов', 5],
     ['2 часа', 2],
@@ -27,7 +27,13 @@ test('the subject drops "I want to learn"', () => {
 
 test('a greeting does not become the topic; a reply without hours asks again', async () => {
   const coach = createOfflineCoach({ mentorDelayMs: 0 });
-  const hi = await coach.discovery({ text: 'Привет!', history: [], intake: {}, interview: {}, lang: 'ru' });
+  const hi = await coach.discovery({
+    text: 'Привет!',
+    history: [],
+    intake: {},
+    interview: {},
+    lang: 'ru',
+  });
   assert.equal(hi.intake.topic, undefined);
   assert.match(hi.reply, /Чему ты хочешь научиться/);
   const vague = await coach.discovery({
@@ -46,11 +52,17 @@ test('plans fit the intake: 3-4 stages of 3-4 steps', async () => {
   const coach = createOfflineCoach({ mentorDelayMs: 0 });
   for (const intake of [
     { topic: 'Python', hoursPerWeek: 2, deadline: 'Через месяц', level: 'С нуля' },
-    { topic: 'Python', hoursPerWeek: 10, deadline: 'Через полгода', level: 'Есть опыт, хочу глубже' },
+    {
+      topic: 'Python',
+      hoursPerWeek: 10,
+      deadline: 'Через полгода',
+      level: 'Есть опыт, хочу глубже',
+    },
   ]) {
     const plan = await coach.plan({ intake, notes: [], lang: 'ru' });
     assert.ok(plan.stages.length >= 3 && plan.stages.length <= 4);
-    for (const stage of plan.stages) assert.ok(stage.steps.length >= 3 && stage.steps.length <= 4 && stage.emoji);
+    for (const stage of plan.stages)
+      assert.ok(stage.steps.length >= 3 && stage.steps.length <= 4 && stage.emoji);
   }
 });
 

@@ -18,8 +18,18 @@ const plan = {
       description: 'Базовые фразы.',
       emoji: '🧭',
       steps: [
-        { title: 'Приветствия', summary: 'Как здороваться.', outcome: 'Здороваешься.', estimatedMinutes: 30 },
-        { title: 'В аэропорту', summary: 'Фразы для аэропорта.', outcome: 'Проходишь регистрацию.', estimatedMinutes: 40 },
+        {
+          title: 'Приветствия',
+          summary: 'Как здороваться.',
+          outcome: 'Здороваешься.',
+          estimatedMinutes: 30,
+        },
+        {
+          title: 'В аэропорту',
+          summary: 'Фразы для аэропорта.',
+          outcome: 'Проходишь регистрацию.',
+          estimatedMinutes: 40,
+        },
       ],
     },
   ],
@@ -33,7 +43,12 @@ const guide = {
   prerequisites: [],
   sections: [{ title: 'Шаг 1. Hello', body: 'Скажи *hello*.' }],
   mistakes: ['Путать hi и high'],
-  quiz: { question: 'Как поздороваться?', options: ['Hello', 'Goodbye'], correctIndex: 0, explanation: 'Hello — привет.' },
+  quiz: {
+    question: 'Как поздороваться?',
+    options: ['Hello', 'Goodbye'],
+    correctIndex: 0,
+    explanation: 'Hello — привет.',
+  },
   practice: { task: 'Поздоровайся пять раз.', criteria: ['Без запинки'] },
   checklist: ['Поздоровался'],
   resources: [{ title: 'Приветствия', query: 'english greetings' }],
@@ -58,21 +73,35 @@ function fakeProvider() {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(value));
       };
-      const chat = (content: string) => json({ choices: [{ message: { role: 'assistant', content } }] });
+      const chat = (content: string) =>
+        json({ choices: [{ message: { role: 'assistant', content } }] });
       if (req.url === '/v1/chat/completions') {
         const body = JSON.parse(raw.toString());
         const system: string = body.messages[0].content;
         if (body.stream) {
           res.writeHead(200, { 'Content-Type': 'text/event-stream' });
           for (const piece of mentorPieces) {
-            res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\r\n\r\n`);
+            res.write(
+              `data: ${JSON.stringify({ choices: [{ delta: { content: piece } }] })}\r\n\r\n`,
+            );
           }
           res.write(': keep-alive comment\n\n');
           res.end('data: [DONE]\n\n');
         } else if (/Interview/.test(system)) {
-          chat(JSON.stringify({ reply: 'Зачем тебе английский?', suggestions: ['Для работы', 'Для путешествий'], ready: false, intake: { topic: 'Английский' } }));
+          chat(
+            JSON.stringify({
+              reply: 'Зачем тебе английский?',
+              suggestions: ['Для работы', 'Для путешествий'],
+              ready: false,
+              intake: { topic: 'Английский' },
+            }),
+          );
         } else if (/learning plans/.test(system)) {
-          chat(state.brokenPlan ? '{"title": "без этапов"}' : '```json\n' + JSON.stringify(plan) + '\n```');
+          chat(
+            state.brokenPlan
+              ? '{"title": "без этапов"}'
+              : '```json\n' + JSON.stringify(plan) + '\n```',
+          );
         } else if (/guide/.test(system)) {
           chat(state.brokenGuide ? 'это не JSON' : JSON.stringify(guide));
         } else {
@@ -99,7 +128,12 @@ let base: string;
 before(async () => {
   await new Promise<void>((r) => fake.server.listen(0, '127.0.0.1', r));
   const port = (fake.server.address() as AddressInfo).port;
-  server = await start({ coach: 'openai', aiBaseUrl: `http://127.0.0.1:${port}/v1/`, aiKey: KEY, aiModel: 'fake-model' });
+  server = await start({
+    coach: 'openai',
+    aiBaseUrl: `http://127.0.0.1:${port}/v1/`,
+    aiKey: KEY,
+    aiModel: 'fake-model',
+  });
   base = server.url;
 });
 after(async () => {
@@ -108,11 +142,17 @@ after(async () => {
 });
 
 async function goalWithPlan(token: string) {
-  const d = await call(base, 'POST', '/discovery/messages', { token, body: { text: 'Английский' } });
+  const d = await call(base, 'POST', '/discovery/messages', {
+    token,
+    body: { text: 'Английский' },
+  });
   assert.equal(d.status, 200);
   assert.equal(d.body.message.content, 'Зачем тебе английский?');
   assert.deepEqual(d.body.suggestions, ['Для работы', 'Для путешествий']);
-  assert.equal((await call(base, 'POST', `/goals/${d.body.goalId}/plan`, { token, body: {} })).status, 202);
+  assert.equal(
+    (await call(base, 'POST', `/goals/${d.body.goalId}/plan`, { token, body: {} })).status,
+    202,
+  );
   await server.idle();
   return (await call<GoalDetail>(base, 'GET', `/goals/${d.body.goalId}`, { token })).body;
 }
@@ -121,8 +161,15 @@ test('interview, plan, guide and mentor come from the provider', async () => {
   const token = await signIn(base, 'ИИ');
   const detail = await goalWithPlan(token);
   assert.equal(detail.goal.status, 'active');
-  assert.deepEqual(detail.goal.plan, { title: plan.title, emoji: plan.emoji, description: plan.description });
-  assert.deepEqual(detail.stages[0].steps.map((s) => s.title), ['Приветствия', 'В аэропорту']);
+  assert.deepEqual(detail.goal.plan, {
+    title: plan.title,
+    emoji: plan.emoji,
+    description: plan.description,
+  });
+  assert.deepEqual(
+    detail.stages[0].steps.map((s) => s.title),
+    ['Приветствия', 'В аэропорту'],
+  );
   assert.equal(detail.goal.intake?.topic, 'Английский');
 
   const stepId = detail.currentStepId!;
@@ -133,7 +180,10 @@ test('interview, plan, guide and mentor come from the provider', async () => {
   assert.deepEqual(step.body.step.guide, guide);
 
   const answer = await askMentor(base, token, detail.goal.id, { stepId, text: 'Привет?' });
-  assert.deepEqual(answer.events.filter((e) => e.type === 'delta').map((e) => e.text), mentorPieces);
+  assert.deepEqual(
+    answer.events.filter((e) => e.type === 'delta').map((e) => e.text),
+    mentorPieces,
+  );
   const done = answer.events.at(-1)!;
   assert.equal(done.type, 'done');
   assert.equal(done.message!.content, mentorPieces.join(''));
@@ -147,7 +197,10 @@ test('a plan or guide that fails validation marks the goal or guide failed; retr
   assert.equal(failed.goal.status, 'failed');
   assert.match(failed.goal.error!, /^Не удалось составить план/);
   fake.state.brokenPlan = false;
-  assert.equal((await call(base, 'POST', `/goals/${failed.goal.id}/plan`, { token, body: {} })).status, 202);
+  assert.equal(
+    (await call(base, 'POST', `/goals/${failed.goal.id}/plan`, { token, body: {} })).status,
+    202,
+  );
   await server.idle();
   const active = (await call<GoalDetail>(base, 'GET', `/goals/${failed.goal.id}`, { token })).body;
   assert.equal(active.goal.status, 'active');
@@ -162,14 +215,25 @@ test('a plan or guide that fails validation marks the goal or guide failed; retr
   assert.match(bad.guideError!, /^Не удалось подготовить гайд/);
   assert.equal(bad.guide, null);
   fake.state.brokenGuide = false;
-  assert.equal((await call(base, 'POST', `/steps/${stepId}/guide/retry`, { token, body: {} })).status, 202);
-  await until(async () => (await call<StepDetail>(base, 'GET', `/steps/${stepId}`, { token })).body.step.guideStatus === 'ready', 'the rewritten guide');
+  assert.equal(
+    (await call(base, 'POST', `/steps/${stepId}/guide/retry`, { token, body: {} })).status,
+    202,
+  );
+  await until(
+    async () =>
+      (await call<StepDetail>(base, 'GET', `/steps/${stepId}`, { token })).body.step.guideStatus ===
+      'ready',
+    'the rewritten guide',
+  );
 });
 
 test('voice goes to the provider audio endpoints', async () => {
   const token = await signIn(base, 'Голос');
   const audio = Buffer.from('fake m4a audio').toString('base64');
-  const t = await call(base, 'POST', '/voice/transcribe', { token, body: { audio, format: 'm4a', lang: 'ru' } });
+  const t = await call(base, 'POST', '/voice/transcribe', {
+    token,
+    body: { audio, format: 'm4a', lang: 'ru' },
+  });
   assert.deepEqual(t.body, { text: 'Как дела?' });
   assert.match(fake.state.lastTranscription, /filename="audio\.m4a"/);
   assert.match(fake.state.lastTranscription, /fake m4a audio/);

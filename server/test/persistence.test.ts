@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { GoalDetail, StepDetail } from '../../api/types';
-import { askMentor, call, interview, kill9, learnerWithPlan, signIn, spawnService, start, tempDataFile, until } from './helpers';
+import {
+  askMentor,
+  call,
+  interview,
+  kill9,
+  learnerWithPlan,
+  signIn,
+  spawnService,
+  start,
+  tempDataFile,
+  until,
+} from './helpers';
 
 test('everything survives a restart', async () => {
   const dataFile = tempDataFile();
@@ -18,7 +29,10 @@ test('everything survives a restart', async () => {
     const after = await call<GoalDetail>(server.url, 'GET', `/goals/${goalId}`, { token });
     assert.equal(after.status, 200);
     assert.equal(after.body.stages[0].steps[0].status, 'completed');
-    assert.deepEqual(after.body.stages.map((s) => s.id), detail.stages.map((s) => s.id));
+    assert.deepEqual(
+      after.body.stages.map((s) => s.id),
+      detail.stages.map((s) => s.id),
+    );
     const step = await call<StepDetail>(server.url, 'GET', `/steps/${stepId}`, { token });
     assert.equal(step.body.step.guideStatus, 'ready');
     const history = await call(server.url, 'GET', `/goals/${goalId}/discovery`, { token });
@@ -37,7 +51,10 @@ test('a kill -9 loses nothing that was answered with 2xx', async () => {
   assert.equal(done.status, 200);
   const answer = await askMentor(url, token, goalId, { text: 'Что дальше?' });
   assert.equal(answer.events.at(-1)?.type, 'done');
-  const late = await call(url, 'POST', '/discovery/messages', { token, body: { text: 'Английский язык' } });
+  const late = await call(url, 'POST', '/discovery/messages', {
+    token,
+    body: { text: 'Английский язык' },
+  });
   assert.equal(late.status, 200);
   await kill9(child);
 
@@ -45,12 +62,18 @@ test('a kill -9 loses nothing that was answered with 2xx', async () => {
   try {
     assert.equal((await call(url, 'GET', '/me', { token })).status, 200);
     const goals = await call(url, 'GET', '/goals', { token });
-    assert.deepEqual(goals.body.goals.map((g: { id: string }) => g.id), [late.body.goalId, goalId]);
+    assert.deepEqual(
+      goals.body.goals.map((g: { id: string }) => g.id),
+      [late.body.goalId, goalId],
+    );
     const after = await call<GoalDetail>(url, 'GET', `/goals/${goalId}`, { token });
     assert.equal(after.body.stages[0].steps[0].status, 'completed');
     assert.equal(after.body.currentStepId, done.body.nextStepId);
     const mentor = await call(url, 'GET', `/goals/${goalId}/mentor`, { token });
-    assert.deepEqual(mentor.body.messages.map((m: { role: string }) => m.role), ['user', 'assistant']);
+    assert.deepEqual(
+      mentor.body.messages.map((m: { role: string }) => m.role),
+      ['user', 'assistant'],
+    );
   } finally {
     await kill9(child);
   }
@@ -62,12 +85,19 @@ test('a plan being written when the service is killed is written after the resta
   const token = await signIn(url, 'Прерванный');
   const { goalId } = await interview(url, token);
   assert.equal((await call(url, 'POST', `/goals/${goalId}/plan`, { token, body: {} })).status, 202);
-  assert.equal((await call(url, 'GET', `/goals/${goalId}`, { token })).body.goal.status, 'generating');
+  assert.equal(
+    (await call(url, 'GET', `/goals/${goalId}`, { token })).body.goal.status,
+    'generating',
+  );
   await kill9(child);
 
   ({ child, url } = await spawnService(dataFile));
   try {
-    await until(async () => (await call(url, 'GET', `/goals/${goalId}`, { token })).body.goal.status === 'active', 'the resumed plan');
+    await until(
+      async () =>
+        (await call(url, 'GET', `/goals/${goalId}`, { token })).body.goal.status === 'active',
+      'the resumed plan',
+    );
   } finally {
     await kill9(child);
   }

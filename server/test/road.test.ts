@@ -40,8 +40,14 @@ test('a learner goes from dev sign-in to a streamed mentor answer with the offli
   assert.ok(detail.goal.plan?.title && detail.goal.plan.emoji && detail.goal.plan.description);
   assert.ok(detail.stages.length >= 3 && detail.stages.length <= 4);
   const steps = detail.stages.flatMap((s) => s.steps);
-  assert.deepEqual(steps.map((s) => s.index), steps.map((_, i) => i));
-  assert.deepEqual(steps.map((s) => s.status), steps.map((_, i) => (i === 0 ? 'open' : 'locked')));
+  assert.deepEqual(
+    steps.map((s) => s.index),
+    steps.map((_, i) => i),
+  );
+  assert.deepEqual(
+    steps.map((s) => s.status),
+    steps.map((_, i) => (i === 0 ? 'open' : 'locked')),
+  );
   assert.equal(detail.currentStepId, steps[0].id);
   assert.deepEqual(detail.progress, { completed: 0, total: steps.length, percent: 0 });
 
@@ -54,8 +60,12 @@ test('a learner goes from dev sign-in to a streamed mentor answer with the offli
   const guide = ready.step.guide!;
   assert.ok(guide.sections.length >= 3 && guide.sections.length <= 4);
   assert.ok(guide.quiz.options.length >= 3 && guide.quiz.correctIndex < guide.quiz.options.length);
-  assert.ok(guide.checklist.length >= 3 && guide.resources.length >= 2 && guide.mistakes.length > 0);
-  assert.ok(guide.practice.task && guide.practice.criteria.length > 0 && guide.intro && guide.outcome);
+  assert.ok(
+    guide.checklist.length >= 3 && guide.resources.length >= 2 && guide.mistakes.length > 0,
+  );
+  assert.ok(
+    guide.practice.task && guide.practice.criteria.length > 0 && guide.intro && guide.outcome,
+  );
   assert.equal(ready.totalSteps, steps.length);
   assert.equal(ready.stage.id, detail.stages[0].id);
 
@@ -69,16 +79,25 @@ test('a learner goes from dev sign-in to a streamed mentor answer with the offli
   assert.equal(after1.currentStepId, steps[1].id);
   assert.equal(after1.progress.completed, 1);
 
-  const answer = await askMentor(base, token, goalId, { stepId: steps[1].id, text: 'С чего начать?' });
+  const answer = await askMentor(base, token, goalId, {
+    stepId: steps[1].id,
+    text: 'С чего начать?',
+  });
   assert.equal(answer.status, 200);
   assert.match(answer.type, /^text\/event-stream/);
   const deltas = answer.events.filter((e) => e.type === 'delta');
   assert.ok(deltas.length > 1);
-  const doneEvent = answer.events.at(-1) as { type: string; message: { content: string }; truncated: boolean };
+  const doneEvent = answer.events.at(-1) as {
+    type: string;
+    message: { content: string };
+    truncated: boolean;
+  };
   assert.equal(doneEvent.type, 'done');
   assert.equal(doneEvent.truncated, false);
   assert.equal(deltas.map((d) => d.text).join(''), doneEvent.message.content);
-  const history = await call(base, 'GET', `/goals/${goalId}/mentor?stepId=${steps[1].id}`, { token });
+  const history = await call(base, 'GET', `/goals/${goalId}/mentor?stepId=${steps[1].id}`, {
+    token,
+  });
   assert.deepEqual(
     history.body.messages.map((m: { role: string; content: string }) => [m.role, m.content]),
     [

@@ -27,7 +27,11 @@ describe("another learner's ids answer 404", () => {
     ['step completion', 'POST', () => `/steps/${a.detail.currentStepId}/complete`, {}],
     ['guide retry', 'POST', () => `/steps/${a.detail.currentStepId}/guide/retry`, {}],
     ['mentor history', 'GET', () => `/goals/${a.goalId}/mentor`],
-    ['mentor history of a step', 'GET', () => `/goals/${a.goalId}/mentor?stepId=${a.detail.currentStepId}`],
+    [
+      'mentor history of a step',
+      'GET',
+      () => `/goals/${a.goalId}/mentor?stepId=${a.detail.currentStepId}`,
+    ],
   ];
   for (const [what, method, pathname, body] of cases) {
     test(what, async () => {
@@ -43,7 +47,10 @@ describe("another learner's ids answer 404", () => {
     assert.equal(onGoal.status, 404);
     assert.equal(JSON.parse(onGoal.text).error, 'Цель не найдена');
     const mine = await learnerWithPlan(base, 'Ученик В');
-    const foreignStep = await askMentor(base, mine.token, mine.goalId, { stepId: a.detail.currentStepId, text: 'Привет' });
+    const foreignStep = await askMentor(base, mine.token, mine.goalId, {
+      stepId: a.detail.currentStepId,
+      text: 'Привет',
+    });
     assert.equal(foreignStep.status, 404);
   });
 
@@ -56,28 +63,118 @@ describe("another learner's ids answer 404", () => {
 
 describe('bad input answers 4xx JSON, never 5xx', () => {
   const huge = 'я'.repeat(700 * 1024); // 1.4 MB of UTF-8
-  const cases: [string, string, () => string, () => { raw?: string; body?: unknown; headers?: Record<string, string> }, number][] = [
+  const cases: [
+    string,
+    string,
+    () => string,
+    () => { raw?: string; body?: unknown; headers?: Record<string, string> },
+    number,
+  ][] = [
     ['malformed JSON', 'POST', () => '/discovery/messages', () => ({ raw: '{"text": "при' }), 400],
-    ['empty JSON body', 'POST', () => '/discovery/messages', () => ({ raw: '' , headers: { 'Content-Type': 'application/json' } }), 400],
-    ['JSON that is not an object', 'POST', () => '/discovery/messages', () => ({ raw: '"text"' }), 400],
+    [
+      'empty JSON body',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ raw: '', headers: { 'Content-Type': 'application/json' } }),
+      400,
+    ],
+    [
+      'JSON that is not an object',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ raw: '"text"' }),
+      400,
+    ],
     ['array body', 'POST', () => '/discovery/messages', () => ({ body: [1, 2] }), 400],
-    ['text of the wrong type', 'POST', () => '/discovery/messages', () => ({ body: { text: 42 } }), 400],
+    [
+      'text of the wrong type',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ body: { text: 42 } }),
+      400,
+    ],
     ['blank text', 'POST', () => '/discovery/messages', () => ({ body: { text: '   ' } }), 400],
-    ['goalId not a UUID', 'POST', () => '/discovery/messages', () => ({ body: { text: 'Привет', goalId: '../../etc' } }), 404],
-    ['unknown goalId', 'POST', () => '/discovery/messages', () => ({ body: { text: 'Привет', goalId: randomUUID() } }), 404],
-    ['a body over 1 MB', 'POST', () => '/discovery/messages', () => ({ body: { text: huge } }), 413],
-    ['an unsupported content type', 'POST', () => '/discovery/messages', () => ({ raw: 'text=1', headers: { 'Content-Type': 'text/xml' } }), 415],
-    ['prototype pollution', 'POST', () => '/discovery/messages', () => ({ raw: '{"text":"x","__proto__":{"admin":true}}' }), 400],
+    [
+      'goalId not a UUID',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ body: { text: 'Привет', goalId: '../../etc' } }),
+      404,
+    ],
+    [
+      'unknown goalId',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ body: { text: 'Привет', goalId: randomUUID() } }),
+      404,
+    ],
+    [
+      'a body over 1 MB',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ body: { text: huge } }),
+      413,
+    ],
+    [
+      'an unsupported content type',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ raw: 'text=1', headers: { 'Content-Type': 'text/xml' } }),
+      415,
+    ],
+    [
+      'prototype pollution',
+      'POST',
+      () => '/discovery/messages',
+      () => ({ raw: '{"text":"x","__proto__":{"admin":true}}' }),
+      400,
+    ],
     ['goal id not a UUID', 'GET', () => '/goals/not-a-uuid', () => ({}), 404],
     ['goal id with dots', 'GET', () => '/goals/..', () => ({}), 404],
-    ['step id with SQL', 'GET', () => `/steps/${encodeURIComponent("1' OR '1'='1")}`, () => ({}), 404],
+    [
+      'step id with SQL',
+      'GET',
+      () => `/steps/${encodeURIComponent("1' OR '1'='1")}`,
+      () => ({}),
+      404,
+    ],
     ['unknown step', 'POST', () => `/steps/${randomUUID()}/complete`, () => ({ body: {} }), 404],
-    ['mentor without text', 'POST', () => `/goals/${a.goalId}/mentor`, () => ({ body: { stepId: a.detail.currentStepId } }), 400],
-    ['mentor with a bad step id', 'POST', () => `/goals/${a.goalId}/mentor`, () => ({ body: { text: 'a', stepId: 'x' } }), 404],
-    ['mentor history with a bad step id', 'GET', () => `/goals/${a.goalId}/mentor?stepId=zzz`, () => ({}), 404],
+    [
+      'mentor without text',
+      'POST',
+      () => `/goals/${a.goalId}/mentor`,
+      () => ({ body: { stepId: a.detail.currentStepId } }),
+      400,
+    ],
+    [
+      'mentor with a bad step id',
+      'POST',
+      () => `/goals/${a.goalId}/mentor`,
+      () => ({ body: { text: 'a', stepId: 'x' } }),
+      404,
+    ],
+    [
+      'mentor history with a bad step id',
+      'GET',
+      () => `/goals/${a.goalId}/mentor?stepId=zzz`,
+      () => ({}),
+      404,
+    ],
     ['tts with an empty text', 'POST', () => '/voice/tts', () => ({ body: { text: '' } }), 400],
-    ['transcribe without audio', 'POST', () => '/voice/transcribe', () => ({ body: { format: 'm4a' } }), 400],
-    ['transcribe with a bad format', 'POST', () => '/voice/transcribe', () => ({ body: { audio: 'AAAA', format: '../x' } }), 400],
+    [
+      'transcribe without audio',
+      'POST',
+      () => '/voice/transcribe',
+      () => ({ body: { format: 'm4a' } }),
+      400,
+    ],
+    [
+      'transcribe with a bad format',
+      'POST',
+      () => '/voice/transcribe',
+      () => ({ body: { audio: 'AAAA', format: '../x' } }),
+      400,
+    ],
     ['unknown route', 'GET', () => '/nothing/here', () => ({}), 404],
   ];
   for (const [what, method, pathname, options, status] of cases) {
@@ -92,7 +189,10 @@ describe('bad input answers 4xx JSON, never 5xx', () => {
   }
 
   test('voice answers 501 without a provider', async () => {
-    const t = await call(base, 'POST', '/voice/transcribe', { token: a.token, body: { audio: 'AAAA', format: 'm4a', lang: 'ru' } });
+    const t = await call(base, 'POST', '/voice/transcribe', {
+      token: a.token,
+      body: { audio: 'AAAA', format: 'm4a', lang: 'ru' },
+    });
     assert.equal(t.status, 501);
     const s = await call(base, 'POST', '/voice/tts', { token: a.token, body: { text: 'Привет' } });
     assert.equal(s.status, 501);
@@ -119,7 +219,11 @@ describe('CORS', () => {
     assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
     const stream = await fetch(`${base}/goals/${a.goalId}/mentor`, {
       method: 'POST',
-      headers: { Origin: 'http://localhost:8081', Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        Authorization: `Bearer ${a.token}`,
+        'Content-Type': 'application/json',
+      },
       body: JSON.stringify({ text: 'Привет' }),
     });
     assert.equal(stream.headers.get('access-control-allow-origin'), 'http://localhost:8081');

@@ -23,7 +23,10 @@ test('every block is one data line of JSON ended by an empty line: deltas, then 
   const types = r.events.map((e) => e.type);
   assert.equal(types.at(-1), 'done');
   assert.ok(types.slice(0, -1).every((t) => t === 'delta'));
-  const done = r.events.at(-1) as { message: { id: string; role: string; content: string }; truncated: boolean };
+  const done = r.events.at(-1) as {
+    message: { id: string; role: string; content: string };
+    truncated: boolean;
+  };
   assert.equal(done.message.role, 'assistant');
   assert.equal(done.truncated, false);
   assert.match(done.message.content, /Почему это важно\?/);
@@ -45,8 +48,13 @@ test('quick actions answer by intent, and an English question gets English', asy
   assert.match(answers.give_practice_task, /Справился, если/);
   assert.equal(new Set(Object.values(answers)).size, 3);
   const english = await askMentor(base, a.token, a.goalId, { text: 'How do I start?' });
-  assert.match((english.events.at(-1) as { message: { content: string } }).message.content, /^Let us go through it step by step/);
-  const history = await call(base, 'GET', `/goals/${a.goalId}/mentor?stepId=${stepId}`, { token: a.token });
+  assert.match(
+    (english.events.at(-1) as { message: { content: string } }).message.content,
+    /^Let us go through it step by step/,
+  );
+  const history = await call(base, 'GET', `/goals/${a.goalId}/mentor?stepId=${stepId}`, {
+    token: a.token,
+  });
   assert.equal(history.body.messages.length, 6);
 });
 

@@ -24,7 +24,8 @@ const ru: StageTemplate[] = [
   {
     emoji: '🧭',
     title: 'Знакомство с основами',
-    description: 'Разберёшься, из чего состоит тема «{s}», подготовишь всё нужное и получишь первый результат.',
+    description:
+      'Разберёшься, из чего состоит тема «{s}», подготовишь всё нужное и получишь первый результат.',
     mistakes: [
       'Пытаться охватить всё сразу. На старте важнее **общая картина**, детали придут позже.',
       'Долго выбирать «идеальные» инструменты вместо того, чтобы начать с простых.',
@@ -33,7 +34,8 @@ const ru: StageTemplate[] = [
     steps: [
       {
         title: 'Карта темы',
-        summary: 'Общая картина: из каких частей состоит тема «{s}» и что осваивать в первую очередь.',
+        summary:
+          'Общая картина: из каких частей состоит тема «{s}» и что осваивать в первую очередь.',
         outcome: 'Понимаешь, что учить и в каком порядке, и видишь, куда ведёт путь.',
         actions: [
           'Найди 2–3 обзорных материала по теме «{s}» для начинающих и бегло просмотри их.',
@@ -41,11 +43,13 @@ const ru: StageTemplate[] = [
           'Отметь на карте, что уже знакомо, а что совсем новое.',
           'Сформулируй одним предложением, что ты хочешь уметь в конце пути.',
         ],
-        practice: 'Нарисуй на листе или в заметках **карту темы «{s}»**: в центре — цель, вокруг — 5–7 частей, которые предстоит освоить.',
+        practice:
+          'Нарисуй на листе или в заметках **карту темы «{s}»**: в центре — цель, вокруг — 5–7 частей, которые предстоит освоить.',
       },
       {
         title: 'Рабочее место и инструменты',
-        summary: 'Собираешь инструменты, материалы и программы, без которых в теме «{s}» не обойтись.',
+        summary:
+          'Собираешь инструменты, материалы и программы, без которых в теме «{s}» не обойтись.',
         outcome: 'Всё нужное установлено, настроено и под рукой — можно начинать практику.',
         actions: [
           'Составь список минимально нужных инструментов — только то, без чего нельзя начать.',
@@ -53,7 +57,8 @@ const ru: StageTemplate[] = [
           'Проверь, что всё работает, на самом простом действии.',
           'Выдели постоянное место и время для занятий.',
         ],
-        practice: 'Подготовь рабочее место и сделай **одно простейшее действие** в выбранном инструменте, чтобы убедиться, что всё работает.',
+        practice:
+          'Подготовь рабочее место и сделай **одно простейшее действие** в выбранном инструменте, чтобы убедиться, что всё работает.',
       },
       {
         title: 'Главные понятия',
@@ -65,7 +70,8 @@ const ru: StageTemplate[] = [
           'Найди к каждому термину простой пример.',
           'Через день проверь себя: закрой объяснения и вспомни их.',
         ],
-        practice: 'Составь **личный словарик из 10 понятий** темы «{s}» с объяснениями своими словами и примерами.',
+        practice:
+          'Составь **личный словарик из 10 понятий** темы «{s}» с объяснениями своими словами и примерами.',
       },
       {
         title: 'Первый маленький результат',
@@ -77,14 +83,16 @@ const ru: StageTemplate[] = [
           'Измени в нём одну деталь по-своему.',
           'Сохрани результат — позже будет приятно сравнить.',
         ],
-        practice: 'Сделай **первый мини-результат** по учебному примеру и измени в нём хотя бы одну деталь по-своему.',
+        practice:
+          'Сделай **первый мини-результат** по учебному примеру и измени в нём хотя бы одну деталь по-своему.',
       },
     ],
   },
   {
     emoji: '🛠️',
     title: 'Базовые навыки',
-    description: 'Отработаешь ключевые приёмы на коротких упражнениях, пока они не станут привычными.',
+    description:
+      'Отработаешь ключевые приёмы на коротких упражнениях, пока они не станут привычными.',
     mistakes: [
       'Переходить к новому приёму, пока старый получается через раз.',
       'Заниматься редко и подолгу. **Короткие регулярные подходы** работают лучше.',
@@ -101,7 +109,8 @@ const ru: StageTemplate[] = [
           'Повтори каждый приём сам, медленно и внимательно.',
           'Запиши для себя короткую шпаргалку.',
         ],
-        practice: 'Повтори **каждый из 3–4 базовых приёмов** на своём примере и составь по ним шпаргалку.',
+        practice:
+          'Повтори **каждый из 3–4 базовых приёмов** на своём примере и составь по ним шпаргалку.',
       },
       {
         title: 'Упражнения на повторение',
@@ -113,7 +122,8 @@ const ru: StageTemplate[] = [
           'Отмечай, что получилось легко, а что нет.',
           'Повтори трудные упражнения на следующий день.',
         ],
-        practice: 'Выполни **5 коротких упражнений** на базовые приёмы и отметь, какие дались труднее всего.',
+        practice:
+          'Выполни **5 коротких упражнений** на базовые приёмы и отметь, какие дались труднее всего.',
       },
       {
         title: 'Разбор типичных ошибок',
@@ -137,7 +147,8 @@ const ru: StageTemplate[] = [
           'Выполни задачу, подглядывая в шпаргалку только при необходимости.',
           'Оцени результат по своему чек-листу.',
         ],
-        practice: 'Реши **мини-задачу**, в которой используются все базовые приёмы, и оцени результат по чек-листу.',
+        practice:
+          'Реши **мини-задачу**, в которой используются все базовые приёмы, и оцени результат по чек-листу.',
       },
     ],
   },
@@ -161,7 +172,8 @@ const ru: StageTemplate[] = [
           'Отметь один приём, которого ты ещё не знал.',
           'Попробуй повторить его у себя.',
         ],
-        practice: 'Разбери **три работы опытных людей** и повтори у себя один новый для тебя приём.',
+        practice:
+          'Разбери **три работы опытных людей** и повтори у себя один новый для тебя приём.',
       },
       {
         title: 'Задача целиком',
@@ -173,7 +185,8 @@ const ru: StageTemplate[] = [
           'Выполняй по частям, отмечая прогресс.',
           'В конце сравни результат с тем, что планировал.',
         ],
-        practice: 'Выполни **задачу на 2–3 занятия** по собственному плану и запиши, где план разошёлся с реальностью.',
+        practice:
+          'Выполни **задачу на 2–3 занятия** по собственному плану и запиши, где план разошёлся с реальностью.',
       },
       {
         title: 'Привычка и темп',
@@ -197,7 +210,8 @@ const ru: StageTemplate[] = [
           'Задай конкретный вопрос: что улучшить в первую очередь?',
           'Внеси одно-два улучшения по замечаниям.',
         ],
-        practice: 'Покажи свою работу **хотя бы двум людям**, собери замечания и внеси по ним улучшения.',
+        practice:
+          'Покажи свою работу **хотя бы двум людям**, собери замечания и внеси по ним улучшения.',
       },
     ],
   },
@@ -221,7 +235,8 @@ const ru: StageTemplate[] = [
           'Опиши, как выглядит готовый результат.',
           'Разбей проект на 5–7 шагов.',
         ],
-        practice: 'Опиши **свой проект**: что получится в итоге, из каких 5–7 шагов он состоит и сколько займёт.',
+        practice:
+          'Опиши **свой проект**: что получится в итоге, из каких 5–7 шагов он состоит и сколько займёт.',
       },
       {
         title: 'Работа над проектом',
@@ -284,7 +299,8 @@ const en: StageTemplate[] = [
           'Mark what is already familiar and what is completely new.',
           'Say in one sentence what you want to be able to do at the end.',
         ],
-        practice: 'Draw a **map of "{s}"**: your goal in the middle, the 5–7 parts to learn around it.',
+        practice:
+          'Draw a **map of "{s}"**: your goal in the middle, the 5–7 parts to learn around it.',
       },
       {
         title: 'Your workspace and tools',
@@ -296,7 +312,8 @@ const en: StageTemplate[] = [
           'Check that everything works with the simplest possible action.',
           'Pick a regular place and time for practice.',
         ],
-        practice: 'Set up your workspace and do **one simplest action** in your tool to make sure it works.',
+        practice:
+          'Set up your workspace and do **one simplest action** in your tool to make sure it works.',
       },
       {
         title: 'Key ideas and words',
@@ -308,7 +325,8 @@ const en: StageTemplate[] = [
           'Find a simple example for each term.',
           'A day later, test yourself: hide the explanations and recall them.',
         ],
-        practice: 'Build a **personal glossary of 10 ideas** from "{s}" with your own explanations and examples.',
+        practice:
+          'Build a **personal glossary of 10 ideas** from "{s}" with your own explanations and examples.',
       },
       {
         title: 'A first small result',
@@ -320,7 +338,8 @@ const en: StageTemplate[] = [
           'Change one detail your own way.',
           'Save the result: you will enjoy comparing it later.',
         ],
-        practice: 'Make a **first mini result** from a tutorial and change at least one detail your own way.',
+        practice:
+          'Make a **first mini result** from a tutorial and change at least one detail your own way.',
       },
     ],
   },
@@ -344,7 +363,8 @@ const en: StageTemplate[] = [
           'Repeat each one yourself, slowly and carefully.',
           'Write a short cheat sheet.',
         ],
-        practice: 'Repeat **each of the 3–4 core techniques** on your own example and write a cheat sheet.',
+        practice:
+          'Repeat **each of the 3–4 core techniques** on your own example and write a cheat sheet.',
       },
       {
         title: 'Drills',
@@ -368,7 +388,8 @@ const en: StageTemplate[] = [
           'Pick two mistakes that you make.',
           'Redo one result without them.',
         ],
-        practice: 'Find **two of your typical mistakes** and redo an earlier piece of work without them.',
+        practice:
+          'Find **two of your typical mistakes** and redo an earlier piece of work without them.',
       },
       {
         title: 'A mini task',
@@ -380,7 +401,8 @@ const en: StageTemplate[] = [
           'Do it, peeking at the cheat sheet only when needed.',
           'Check the result against your checklist.',
         ],
-        practice: 'Solve a **mini task** that uses all the core techniques and check it against your checklist.',
+        practice:
+          'Solve a **mini task** that uses all the core techniques and check it against your checklist.',
       },
     ],
   },
@@ -404,7 +426,8 @@ const en: StageTemplate[] = [
           'Mark one technique you did not know.',
           'Try it yourself.',
         ],
-        practice: 'Study **three works by experienced people** and try one technique that is new to you.',
+        practice:
+          'Study **three works by experienced people** and try one technique that is new to you.',
       },
       {
         title: 'A whole task',
@@ -416,7 +439,8 @@ const en: StageTemplate[] = [
           'Work part by part, tracking progress.',
           'At the end, compare the result with your plan.',
         ],
-        practice: 'Complete a **2–3 session task** from your own plan and note where reality differed.',
+        practice:
+          'Complete a **2–3 session task** from your own plan and note where reality differed.',
       },
       {
         title: 'Habit and pace',
@@ -432,7 +456,7 @@ const en: StageTemplate[] = [
       },
       {
         title: 'Feedback',
-        summary: 'Show your work and learn to use other people\'s comments.',
+        summary: "Show your work and learn to use other people's comments.",
         outcome: 'You got feedback and improved your work with it.',
         actions: [
           'Pick a piece of work you are happy to show.',
@@ -464,7 +488,8 @@ const en: StageTemplate[] = [
           'Describe what the finished result looks like.',
           'Break the project into 5–7 steps.',
         ],
-        practice: 'Describe **your project**: the end result, its 5–7 steps and how long it will take.',
+        practice:
+          'Describe **your project**: the end result, its 5–7 steps and how long it will take.',
       },
       {
         title: 'Building the project',

@@ -21,7 +21,12 @@ const order: InterviewField[] = ['topic', 'motivation', 'level', 'hoursPerWeek',
 const chips: Record<Lang, Record<InterviewField, string[]>> = {
   ru: {
     topic: ['Рисовать в Procreate', 'Программировать', 'Делать презентации', 'Английский язык'],
-    motivation: ['Для работы', 'Для себя, как хобби', 'Для своего проекта', 'Хочу сменить профессию'],
+    motivation: [
+      'Для работы',
+      'Для себя, как хобби',
+      'Для своего проекта',
+      'Хочу сменить профессию',
+    ],
     level: ['С нуля', 'Немного знаю', 'Есть опыт, хочу глубже'],
     hoursPerWeek: ['2 часа', '5 часов', '10 часов'],
     deadline: ['Через месяц', 'Через 3 месяца', 'Через полгода', 'Без срока'],
@@ -47,9 +52,18 @@ function capitalise(text: string): string {
 export function subjectOf(topic: string): string {
   let s = clean(topic).replace(/[.!?…]+$/u, '');
   s = s
-    .replace(/^(я\s+)?(очень\s+)?(хочу|хотел[аи]?\s+бы|мечтаю|планирую|нужно|надо|хотелось\s+бы)\s+/i, '')
-    .replace(/^(научиться|научится|выучить|изучить|освоить|начать|уметь|подтянуть|разобраться\s+(в|с))\s+/i, '')
-    .replace(/^(i\s+)?(really\s+)?(want|would like|'d like|wish|need|plan|am going)\s+(to\s+)?/i, '')
+    .replace(
+      /^(я\s+)?(очень\s+)?(хочу|хотел[аи]?\s+бы|мечтаю|планирую|нужно|надо|хотелось\s+бы)\s+/i,
+      '',
+    )
+    .replace(
+      /^(научиться|научится|выучить|изучить|освоить|начать|уметь|подтянуть|разобраться\s+(в|с))\s+/i,
+      '',
+    )
+    .replace(
+      /^(i\s+)?(really\s+)?(want|would like|'d like|wish|need|plan|am going)\s+(to\s+)?/i,
+      '',
+    )
     .replace(/^(learn|master|study|get better at|improve|start)\s+(to\s+|how to\s+)?/i, '')
     .trim();
   return capitalise(s.length >= 2 ? s : clean(topic));
@@ -75,10 +89,37 @@ function emojiFor(topic: string): string {
 }
 
 const numberWords: Record<string, number> = {
-  один: 1, одна: 1, одного: 1, час: 1, полтора: 1.5, два: 2, две: 2, три: 3, четыре: 4, пять: 5,
-  шесть: 6, семь: 7, восемь: 8, девять: 9, десять: 10, пятнадцать: 15, двадцать: 20,
-  one: 1, an: 1, a: 1, two: 2, three: 3, four: 4, five: 5, six: 6, seven: 7, eight: 8, nine: 9,
-  ten: 10, fifteen: 15, twenty: 20,
+  один: 1,
+  одна: 1,
+  одного: 1,
+  час: 1,
+  полтора: 1.5,
+  два: 2,
+  две: 2,
+  три: 3,
+  четыре: 4,
+  пять: 5,
+  шесть: 6,
+  семь: 7,
+  восемь: 8,
+  девять: 9,
+  десять: 10,
+  пятнадцать: 15,
+  двадцать: 20,
+  one: 1,
+  an: 1,
+  a: 1,
+  two: 2,
+  three: 3,
+  four: 4,
+  five: 5,
+  six: 6,
+  seven: 7,
+  eight: 8,
+  nine: 9,
+  ten: 10,
+  fifteen: 15,
+  twenty: 20,
 };
 
 /** Hours per week in a reply such as "5 часов", "2-3", "час в день", "ten hours". */
@@ -90,7 +131,9 @@ export function parseHours(text: string): number | null {
   if (range) n = (Number(range[1].replace(',', '.')) + Number(range[2].replace(',', '.'))) / 2;
   else if (digits) n = Number(digits[0].replace(',', '.'));
   else {
-    const word = t.split(/[^a-zа-яё]+/i).find((w) => w in numberWords && (w !== 'a' && w !== 'an' ? true : /\bhour/.test(t)));
+    const word = t
+      .split(/[^a-zа-яё]+/i)
+      .find((w) => w in numberWords && (w !== 'a' && w !== 'an' ? true : /\bhour/.test(t)));
     if (word) n = numberWords[word];
   }
   if (n === null || !Number.isFinite(n) || n <= 0) return null;
@@ -100,13 +143,17 @@ export function parseHours(text: string): number | null {
 }
 
 function levelKind(level: string): 'beginner' | 'some' | 'experienced' {
-  if (/нул|нович|никогда|не знаю|scratch|zero|beginner|never|nothing/i.test(level)) return 'beginner';
-  if (/опыт|уверен|глубже|продвин|experience|advanced|deeper|confident/i.test(level)) return 'experienced';
+  if (/нул|нович|никогда|не знаю|scratch|zero|beginner|never|nothing/i.test(level))
+    return 'beginner';
+  if (/опыт|уверен|глубже|продвин|experience|advanced|deeper|confident/i.test(level))
+    return 'experienced';
   return 'some';
 }
 
 function isGreeting(text: string): boolean {
-  return /^(привет|здравствуй(те)?|добрый (день|вечер)|хай|hi|hello|hey)[\s!.,)]*$/i.test(text.trim());
+  return /^(привет|здравствуй(те)?|добрый (день|вечер)|хай|hi|hello|hey)[\s!.,)]*$/i.test(
+    text.trim(),
+  );
 }
 
 function hoursText(lang: Lang, h: number): string {
@@ -214,7 +261,13 @@ function discovery(input: DiscoveryInput): DiscoveryOutput {
     lang === 'en'
       ? `Great, the picture is clear! Here is what I understood:\n\n${summary(lang, intake)}\n\nTap **"Create my plan"**: I will split the path into stages and steps that fit your time.`
       : `Отлично, картина ясна! Вот что я понял:\n\n${summary(lang, intake)}\n\nНажми **«Создать мой план»** — я разобью путь на этапы и шаги под твоё время.`;
-  return { reply, suggestions: [], ready: true, intake, interview: { ...interview, asking: 'done' } };
+  return {
+    reply,
+    suggestions: [],
+    ready: true,
+    intake,
+    interview: { ...interview, asking: 'done' },
+  };
 }
 
 function fill(text: string, subject: string): string {
@@ -237,7 +290,8 @@ function pluralRu(n: number, forms: [string, string, string]): string {
 function shape(intake: Intake): { stages: StageTemplate[]; stepsPer: number } {
   const hours = intake.hoursPerWeek ?? 3;
   const deadline = intake.deadline ?? '';
-  const shortDeadline = /недел|месяц(?!а|ев)|через месяц|week|a month|one month|1 month|1 месяц/i.test(deadline);
+  const shortDeadline =
+    /недел|месяц(?!а|ев)|через месяц|week|a month|one month|1 month|1 месяц/i.test(deadline);
   const stepsPer = hours >= 5 && !shortDeadline ? 4 : 3;
   const all = stageTemplates.ru; // shape only; the language is picked by the caller
   let picked = [0, 1, 2, 3];
@@ -267,7 +321,12 @@ function plan(input: PlanInput): PlanDraft {
       outcome: fill(st.outcome, subject),
       estimatedMinutes: minutes + (i === 0 ? 0 : 5 * (i % 2)),
     }));
-    const title = stageIndex === 0 && experienced ? (lang === 'en' ? 'A quick refresher' : 'Быстрое повторение базы') : t.title;
+    const title =
+      stageIndex === 0 && experienced
+        ? lang === 'en'
+          ? 'A quick refresher'
+          : 'Быстрое повторение базы'
+        : t.title;
     return { title, description: fill(t.description, subject), emoji: t.emoji, steps };
   });
   const stepCount = stages.reduce((n, s) => n + s.steps.length, 0);
@@ -343,7 +402,8 @@ function guide(input: GuideInput): Guide {
         question: `What matters most in the step "${step.title}"?`,
         options,
         correctIndex: correct,
-        explanation: 'Knowledge sticks when you use it: a short try right after the explanation does more than hours of reading.',
+        explanation:
+          'Knowledge sticks when you use it: a short try right after the explanation does more than hours of reading.',
       },
       practice: {
         task: practice,
@@ -353,7 +413,11 @@ function guide(input: GuideInput): Guide {
           'You noted one thing to improve next time',
         ],
       },
-      checklist: ['I read all sections of the guide', 'I did the practice task', 'I can explain the main idea in my own words'],
+      checklist: [
+        'I read all sections of the guide',
+        'I did the practice task',
+        'I can explain the main idea in my own words',
+      ],
       resources: [
         { title: `Video lesson: ${step.title}`, query: `${subject} ${step.title} tutorial` },
         { title: 'A walkthrough for beginners', query: `${subject} for beginners` },
@@ -400,7 +464,8 @@ function guide(input: GuideInput): Guide {
       question: `Что важнее всего в шаге «${step.title}»?`,
       options,
       correctIndex: correct,
-      explanation: 'Знания закрепляются, когда ими пользуются: короткая попытка сразу после объяснения даёт больше, чем часы чтения.',
+      explanation:
+        'Знания закрепляются, когда ими пользуются: короткая попытка сразу после объяснения даёт больше, чем часы чтения.',
     },
     practice: {
       task: practice,
@@ -410,7 +475,11 @@ function guide(input: GuideInput): Guide {
         'Записал одну вещь, которую улучшишь в следующий раз',
       ],
     },
-    checklist: ['Прочитал все разделы гайда', 'Выполнил практическое задание', 'Могу объяснить главную идею своими словами'],
+    checklist: [
+      'Прочитал все разделы гайда',
+      'Выполнил практическое задание',
+      'Могу объяснить главную идею своими словами',
+    ],
     resources: [
       { title: `Видеоурок: ${step.title}`, query: `${subject} ${step.title} урок` },
       { title: 'Разбор для начинающих', query: `${subject} для начинающих` },
@@ -420,7 +489,8 @@ function guide(input: GuideInput): Guide {
 }
 
 function lastAssistant(history: MentorInput['history']): string | null {
-  for (let i = history.length - 1; i >= 0; i--) if (history[i].role === 'assistant') return history[i].content;
+  for (let i = history.length - 1; i >= 0; i--)
+    if (history[i].role === 'assistant') return history[i].content;
   return null;
 }
 
@@ -438,9 +508,17 @@ function firstSentence(markdown: string): string {
 /** The whole mentor answer as Markdown. */
 export function mentorAnswer(input: MentorInput): string {
   const lang = input.intent ? input.lang : detectLang(input.text, input.lang);
-  const subject = subjectOf(input.intake.topic || input.planTitle || (lang === 'en' ? 'your topic' : 'твоя тема'));
+  const subject = subjectOf(
+    input.intake.topic || input.planTitle || (lang === 'en' ? 'your topic' : 'твоя тема'),
+  );
   const step = input.step;
-  const about = step ? (lang === 'en' ? `the step "${step.title}"` : `шаг «${step.title}»`) : lang === 'en' ? `"${subject}"` : `тема «${subject}»`;
+  const about = step
+    ? lang === 'en'
+      ? `the step "${step.title}"`
+      : `шаг «${step.title}»`
+    : lang === 'en'
+      ? `"${subject}"`
+      : `тема «${subject}»`;
   const q = clean(input.text);
   const previous = lastAssistant(input.history);
 

@@ -65,7 +65,10 @@ const guideSchema = z.object({
   outcome: nonEmpty,
   estimatedMinutes: z.coerce.number().int().min(1).max(600),
   prerequisites: z.array(z.string()).default([]),
-  sections: z.array(z.object({ title: nonEmpty, body: nonEmpty })).min(1).max(12),
+  sections: z
+    .array(z.object({ title: nonEmpty, body: nonEmpty }))
+    .min(1)
+    .max(12),
   mistakes: z.array(z.string()).default([]),
   quiz: z
     .object({
@@ -86,7 +89,9 @@ function language(lang: Lang): string {
 
 export function createOpenAiCoach(settings: Settings): Coach {
   const base = settings.aiBaseUrl.replace(/\/+$/, '');
-  const auth: Record<string, string> = settings.aiKey ? { Authorization: `Bearer ${settings.aiKey}` } : {};
+  const auth: Record<string, string> = settings.aiKey
+    ? { Authorization: `Bearer ${settings.aiKey}` }
+    : {};
 
   async function post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
     const res = await fetch(`${base}${path}`, {
@@ -118,7 +123,10 @@ export function createOpenAiCoach(settings: Settings): Coach {
       throw new Error('AI provider answered with text that is not JSON');
     }
     const parsed = schema.safeParse(value);
-    if (!parsed.success) throw new Error(`AI provider answered with the wrong shape: ${parsed.error.issues[0]?.message}`);
+    if (!parsed.success)
+      throw new Error(
+        `AI provider answered with the wrong shape: ${parsed.error.issues[0]?.message}`,
+      );
     return parsed.data;
   }
 
@@ -179,7 +187,11 @@ export function createOpenAiCoach(settings: Settings): Coach {
         {
           model: settings.aiModel,
           stream: true,
-          messages: [{ role: 'system', content: system }, ...input.history, { role: 'user', content: input.text }],
+          messages: [
+            { role: 'system', content: system },
+            ...input.history,
+            { role: 'user', content: input.text },
+          ],
         },
         signal,
       );
