@@ -16,7 +16,7 @@ export async function exportWeb(
   env: Record<string, string> = {},
   options: { clear?: boolean } = {},
 ): Promise<void> {
-  const expoCli = path.join(projectRoot, 'node_modules', 'expo', 'bin', 'cli');
+  const expoCli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const args = [expoCli, 'export', '--platform', 'web', '--output-dir', outDir];
   if (options.clear) args.push('--clear');
   let log = '';
