@@ -25,6 +25,7 @@ export function Bullets({ items }: { items: string[] }) {
 const styles = StyleSheet.create({
   list: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  dot: { lineHeight: 22 },
+  // Level with the first line of the item's paragraph, which carries 4 above it.
+  dot: { lineHeight: 22, paddingTop: 4 },
   item: { flex: 1, minWidth: 0 },
 });

@@ -21,7 +21,7 @@ export function Checklist({ items, ticked, onToggle }: ChecklistProps) {
             key={position}
             accessibilityRole="checkbox"
             accessibilityLabel={item}
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
             onPress={() => {
               tapFeedback();
               onToggle(position);

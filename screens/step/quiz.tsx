@@ -48,7 +48,8 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
               key={position}
               accessibilityRole="radio"
               accessibilityLabel={option}
-              accessibilityState={{ checked: answer === position, disabled: answered }}
+              aria-checked={answer === position}
+              aria-disabled={answered}
               disabled={answered}
               onPress={() => choose(position)}
               style={[styles.option, correct && styles.correct, wrong && styles.wrong]}
