@@ -1,6 +1,6 @@
 // The browser journeys: a fresh coach service, one web build pointed at it, a static server and
 // Chromium; every module of e2e/journeys runs in turn. Prints one line per journey and a summary.
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -12,7 +12,8 @@ import { startService, type Service } from './lib/service';
 import { serveStatic, type StaticServer } from './lib/static-server';
 
 const ROOT = path.resolve(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'dist-e2e');
+// One folder per run: journeys of several people may run side by side in one working tree.
+const BUILD_DIR = path.join(ROOT, `dist-e2e-${process.pid}`);
 const JOURNEYS_DIR = path.join(__dirname, 'journeys');
 const JOURNEY_TIMEOUT_MS = Number(process.env.E2E_JOURNEY_TIMEOUT_MS ?? 180_000);
 
@@ -95,6 +96,7 @@ async function main(): Promise<number> {
     await browser?.close().catch(() => {});
     await web?.close().catch(() => {});
     await service?.close().catch(() => {});
+    if (!process.env.E2E_KEEP_BUILD) rmSync(BUILD_DIR, { recursive: true, force: true });
   }
   process.stdout.write(`screenshots in ${path.relative(process.cwd(), OUT_DIR) || OUT_DIR}\n`);
   process.stdout.write(`${passed} passed, ${failed} failed\n`);

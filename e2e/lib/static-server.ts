@@ -48,11 +48,18 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
       // Never outside the build folder.
       const inside = wanted === base || wanted.startsWith(base + path.sep);
       const file = inside && (await isFile(wanted)) ? wanted : path.join(base, 'index.html');
-      res.writeHead(200, {
-        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
+      const stream = createReadStream(file);
+      stream.on('open', () => {
+        res.writeHead(200, {
+          'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+          'Cache-Control': 'no-store',
+        });
+        stream.pipe(res);
       });
-      createReadStream(file).pipe(res);
+      stream.on('error', () => {
+        if (!res.headersSent) res.writeHead(404, { 'Content-Type': 'text/plain' });
+        res.end('not found');
+      });
     })();
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
