@@ -1,5 +1,12 @@
-// Browsers record MPEG-4 audio only in part: Chromium and Safari do, Firefox records WebM or Ogg.
-const PREFERRED = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+// MPEG-4 audio first, with AAC where the browser has the encoder (Safari, Chrome); builds without
+// it put Opus in the MPEG-4 box, and Firefox records only WebM or Ogg.
+const PREFERRED = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/mp4',
+  'audio/webm;codecs=opus',
+  'audio/webm',
+  'audio/ogg;codecs=opus',
+];
 
 /** The first container this browser can record, or undefined to let it choose. */
 export function pickRecordingType(isTypeSupported: (type: string) => boolean): string | undefined {

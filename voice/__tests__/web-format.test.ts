@@ -3,6 +3,7 @@ import { formatOf, pickRecordingType } from '../web-format';
 
 describe('browser recording format', () => {
   it.each([
+    [['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm'], 'audio/mp4;codecs=mp4a.40.2'],
     [['audio/mp4', 'audio/webm'], 'audio/mp4'],
     [['audio/webm'], 'audio/webm'],
     [['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
@@ -13,6 +14,7 @@ describe('browser recording format', () => {
 
   it.each([
     ['audio/mp4;codecs=mp4a.40.2', 'm4a'],
+    ['audio/mp4;codecs=opus', 'm4a'],
     ['audio/webm;codecs=opus', 'webm'],
     ['audio/ogg', 'ogg'],
   ])('tells the service %s as %s', (mime, format) => {
