@@ -1,3 +1,4 @@
+import type { GoalDetail } from '../../api/types';
 import type { JourneyContext } from '../lib/context';
 import { assert, onPath, pathOf, pause, seeText } from '../lib/expect';
 
@@ -66,12 +67,11 @@ export async function run(ctx: JourneyContext): Promise<void> {
 /** A learner with a plan opening the app at a step's address sees that step after start-up. */
 async function linkToStep(ctx: JourneyContext): Promise<void> {
   const learner = await ctx.createLearnerWithPlan('Аня');
-  const detail = await learner.client.call<{ currentStepId?: string | null }>(
-    'GET',
-    `/goals/${learner.goalId}`,
-  );
+  const detail = await learner.client.call<GoalDetail>('GET', `/goals/${learner.goalId}`);
   const stepId = detail.currentStepId;
   assert(stepId, 'the new plan names no current step');
+  const step = detail.stages.flatMap((stage) => stage.steps).find((item) => item.id === stepId);
+  assert(step, 'the current step is not in the plan');
 
   const page = await ctx.newPage({ token: learner.token });
   await page.goto(ctx.appUrl);
@@ -80,6 +80,7 @@ async function linkToStep(ctx: JourneyContext): Promise<void> {
 
   await page.goto(`${ctx.appUrl}/step/${stepId}`);
   await onPath(page, `/step/${stepId}`);
+  await seeText(page, step.title);
   await pause(page, 1500);
   assert(pathOf(page) === `/step/${stepId}`, `the step link ended on ${pathOf(page)}`);
   await ctx.screenshot(page, '07-step-from-link');
