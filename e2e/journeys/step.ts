@@ -73,6 +73,10 @@ async function firstSteps(ctx: JourneyContext) {
   await settle(page);
   await ctx.screenshot(page, 'guide');
 
+  // Without service audio the browser reads the guide; the button is back once speech has begun.
+  await page.getByRole('button', { name: 'Слушать' }).click();
+  await page.getByRole('button', { name: 'Слушать' }).waitFor({ timeout: 15000 });
+
   // Without an answer the button sends the learner to the quiz.
   await page.getByRole('button', { name: 'Шаг пройден' }).click();
   await dialog(page, 'Почти готово', 'Ответь на вопрос «Проверь себя», чтобы завершить шаг.');
