@@ -1,9 +1,1 @@
-import { Text, View } from 'react-native';
-
-export default function Placeholder() {
-  return (
-    <View>
-      <Text>mentor</Text>
-    </View>
-  );
-}
+export { MentorScreen as default } from '@/screens/mentor/mentor-screen';

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, MentorAvatar } from '@/ui';
+import { colors, radius, spacing } from '@/ui/tokens';
+
+/** The first row of the conversation: who the mentor is and what to ask. */
+export function IntroCard() {
+  return (
+    <View style={styles.card}>
+      <MentorAvatar size={64} />
+      <View style={styles.texts}>
+        <AppText variant="bodyMedium">Задавай любые вопросы</AppText>
+        <AppText variant="caption" color={colors.textSecondary}>
+          Объясню непонятное, покажу пример, подскажу следующий шаг
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceBlueTint,
+  },
+  texts: { flex: 1, minWidth: 0, gap: spacing.xs },
+});

@@ -1,0 +1,88 @@
+import BookOpen from 'lucide-react-native/icons/book-open';
+import Dumbbell from 'lucide-react-native/icons/dumbbell';
+import Lightbulb from 'lucide-react-native/icons/lightbulb';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { MentorIntent } from '@/api/types';
+import { AppText, tapFeedback, type AppIcon } from '@/ui';
+import { colors, radius, spacing } from '@/ui/tokens';
+
+interface QuickAction {
+  label: string;
+  intent: MentorIntent;
+  icon: AppIcon;
+  color: string;
+}
+
+/** The three ready-made questions; the label is what the learner is seen to ask. */
+export const QUICK_ACTIONS: readonly QuickAction[] = [
+  {
+    label: 'Объясни проще',
+    intent: 'simplify_last_answer',
+    icon: Lightbulb,
+    color: colors.accentBlue,
+  },
+  { label: 'Покажи пример', intent: 'show_another_example', icon: BookOpen, color: colors.warning },
+  {
+    label: 'Дай ещё задание',
+    intent: 'give_practice_task',
+    icon: Dumbbell,
+    color: colors.accentViolet,
+  },
+];
+
+export interface QuickActionsProps {
+  onPick: (label: string, intent: MentorIntent) => void;
+  disabled?: boolean;
+}
+
+/** A row of three equal buttons above the composer. */
+export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
+  return (
+    <View style={styles.row}>
+      {QUICK_ACTIONS.map(({ label, intent, icon: Icon, color }) => (
+        <Pressable
+          key={intent}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={() => {
+            tapFeedback();
+            onPick(label, intent);
+          }}
+          style={({ pressed }) => [
+            styles.action,
+            pressed && styles.pressed,
+            disabled && styles.disabled,
+          ]}
+        >
+          <Icon size={18} color={color} strokeWidth={2.2} />
+          <AppText variant="captionMedium" numberOfLines={2} style={styles.caption}>
+            {label}
+          </AppText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: spacing.sm },
+  action: {
+    flex: 1,
+    minHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  pressed: { backgroundColor: colors.surfaceBlueTint },
+  disabled: { opacity: 0.5 },
+  caption: { textAlign: 'center' },
+});
