@@ -2,7 +2,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { AuthProvider } from '@/state/auth';
@@ -12,19 +12,18 @@ import { DialogHost } from '@/ui';
 
 import { RootStack } from './root-stack';
 
+const INTER = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold };
+
 // Held from the moment the code loads; the root stack releases it once start-up is over.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// The faces start loading with the code rather than after the first render; the hook below joins
+// these loads. A failure is no obstacle: the platform's fonts stand in.
+loadAsync(INTER).catch(() => {});
 
 /** The frame of the whole app: fonts first, then the three stores around the route table. */
 export function RootLayout() {
-  const [loaded, failed] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-  });
+  const [loaded, failed] = useFonts(INTER);
 
-  // A font that fails to load is no obstacle: the platform's fonts stand in.
   if (!loaded && !failed) return null;
 
   return (
