@@ -1,0 +1,223 @@
+import { FlatList } from 'react-native';
+
+import { installRealFetch } from '@/test/real-fetch';
+import { act, fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { colors } from '@/ui/tokens';
+
+import { startMentorServer, type MentorServer } from '../__fixtures__/mentor-server';
+import type { MentorScreen as MentorScreenType } from '../mentor-screen';
+
+// The platform's streaming fetch is a stub under jest; the answers come over the real network.
+jest.mock('@/api/stream-fetch', () => ({
+  streamFetch: jest.requireActual('../__fixtures__/counting-fetch').countingFetch,
+}));
+jest.mock('@/voice', () => ({
+  createVoiceRecorder: jest.fn(() => ({ kind: 'recorder' })),
+  startVoiceRecording: jest.fn(async () => {}),
+  stopVoiceRecording: jest.fn(async () => ({ audio: 'AAAA', format: 'm4a', durationMs: 2000 })),
+  cancelVoiceRecording: jest.fn(),
+}));
+
+const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+const mockParams: { stepId?: string; title?: string } = {};
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+jest.mock('@/state/goal', () => ({ useGoal: () => ({ current: { id: 'g1', status: 'active' } }) }));
+
+// Counts the mentor's bubble draws and every Markdown parse (the view lexes through marked).
+const mockDraws = { answer: 0 };
+jest.mock('@/ui/chat', () => {
+  const actual = jest.requireActual('@/ui/chat');
+  const { createElement } = jest.requireActual('react');
+  return {
+    ...actual,
+    ChatBubble: (props: { role: string }) => {
+      if (props.role !== 'user') mockDraws.answer += 1;
+      return createElement(actual.ChatBubble, props);
+    },
+  };
+});
+jest.mock('marked', () => {
+  const actual = jest.requireActual('marked');
+  return { ...actual, lexer: jest.fn(actual.lexer) };
+});
+const { lexer } = jest.requireMock('marked') as { lexer: jest.Mock };
+
+let mentor: MentorServer;
+let MentorScreen: typeof MentorScreenType;
+
+beforeAll(async () => {
+  mentor = await startMentorServer();
+  process.env.EXPO_PUBLIC_API_URL = mentor.server.url;
+  installRealFetch();
+  ({ MentorScreen } = jest.requireActual('../mentor-screen'));
+});
+
+afterAll(async () => {
+  await mentor.server.close();
+});
+
+beforeEach(() => {
+  mentor.asked = [];
+  mentor.streams = [];
+  mentor.history = async () => ({ status: 200, body: { messages: [] } });
+  mentor.stream = (open) => {
+    open.event({ type: 'done', message: { content: 'Ответ' } });
+    open.end();
+  };
+  delete mockParams.stepId;
+  delete mockParams.title;
+  mockRouter.back.mockClear();
+  mockRouter.replace.mockClear();
+  mockDraws.answer = 0;
+  lexer.mockClear();
+});
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 20000 && !condition(); i += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(condition()).toBe(true);
+}
+
+const posts = () => mentor.asked.filter((a) => a.method === 'POST');
+const flat = (style: unknown) =>
+  [style]
+    .flat(Infinity)
+    .reduce<Record<string, unknown>>((all, s) => ({ ...all, ...(s as object) }), {});
+
+it.each([
+  ['from a step', { stepId: 's7', title: 'Циклы' }, 'Шаг: Циклы', '/goals/g1/mentor?stepId=s7'],
+  ['from Today', {}, 'Всегда рядом, чтобы помочь', '/goals/g1/mentor'],
+])('opened %s: the header reads its subtitle', async (_, params, subtitle, url) => {
+  Object.assign(mockParams, params);
+  renderWithProviders(<MentorScreen />);
+  expect(screen.getByRole('header', { name: 'AI-наставник' })).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
+  expect(screen.getByText('Задавай любые вопросы')).toBeTruthy();
+  expect(
+    screen.getByText('AI может допускать неточности. Проверяй важную информацию.'),
+  ).toBeTruthy();
+  await until(() => mentor.asked.length === 1);
+  expect(mentor.asked[0].url).toBe(url);
+});
+
+it.each([
+  [true, 'back'],
+  [false, 'replace'],
+])('"Закрыть" with a stack that can go back: %s → %s', (canGoBack, how) => {
+  mockRouter.canGoBack.mockReturnValue(canGoBack);
+  renderWithProviders(<MentorScreen />);
+  fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+  if (how === 'back') expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  else expect(mockRouter.replace).toHaveBeenCalledWith('/');
+});
+
+it('a quick action asks its label with its intent; the actions wait while an answer runs', async () => {
+  mockParams.stepId = 's7';
+  mentor.stream = () => {};
+  renderWithProviders(<MentorScreen />);
+  const example = screen.getByRole('button', { name: 'Покажи пример' });
+  const opened = mentor.nextStream();
+  fireEvent.press(example);
+  const stream = await opened;
+  expect(stream.asked.body).toEqual({
+    stepId: 's7',
+    text: 'Покажи пример',
+    intent: 'show_another_example',
+  });
+  expect(screen.getByLabelText('Твоё сообщение')).toHaveTextContent('Покажи пример');
+  expect(screen.getByLabelText('Наставник печатает')).toBeTruthy();
+
+  for (const label of ['Объясни проще', 'Покажи пример', 'Дай ещё задание']) {
+    const button = screen.getByRole('button', { name: label });
+    expect(button).toBeDisabled();
+    expect(flat(button.props.style).opacity).toBe(0.5);
+  }
+  fireEvent.press(screen.getByRole('button', { name: 'Дай ещё задание' }));
+  expect(posts()).toHaveLength(1);
+
+  stream.event({ type: 'done', message: { content: 'Вот пример' } });
+  stream.end();
+  await until(
+    () => !screen.getByRole('button', { name: 'Объясни проще' }).props.accessibilityState.disabled,
+  );
+  expect(screen.getByText('Вот пример')).toBeTruthy();
+  expect(screen.queryByLabelText('Наставник печатает')).toBeNull();
+});
+
+it('while recording, the composer is locked but the quick actions stay open', async () => {
+  renderWithProviders(<MentorScreen />);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Голос' }));
+  });
+  expect(screen.getByRole('button', { name: 'Голос' })).toBeSelected();
+  expect(screen.getByLabelText('Напиши свой вопрос…').props.editable).toBe(false);
+  const simplify = screen.getByRole('button', { name: 'Объясни проще' });
+  expect(simplify).toBeEnabled();
+  expect(flat(simplify.props.style).opacity).toBeUndefined();
+});
+
+it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
+  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  renderWithProviders(<MentorScreen />);
+  const list = screen.UNSAFE_getByType(FlatList);
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 390, height: 500 },
+        contentSize: { width: 390, height: 2000 },
+      },
+    });
+
+  scrollTo(1000);
+  toEnd.mockClear();
+  fireEvent(list, 'contentSizeChange', 390, 2100);
+  expect(toEnd).not.toHaveBeenCalled();
+
+  scrollTo(1420);
+  fireEvent(list, 'contentSizeChange', 390, 2200);
+  expect(toEnd).toHaveBeenCalledWith({ animated: true });
+  toEnd.mockRestore();
+});
+
+it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once', async () => {
+  const pieces = Array.from({ length: 2000 }, (_, i) => `слово${i} `);
+  mentor.stream = (open) => {
+    // Written in many small network pieces, as fast as the socket takes them.
+    let i = 0;
+    const burst = () => {
+      const end = Math.min(i + 20, pieces.length);
+      let text = '';
+      for (; i < end; i += 1)
+        text += `data: ${JSON.stringify({ type: 'delta', text: pieces[i] })}\n\n`;
+      open.raw(text);
+      if (i < pieces.length) setImmediate(burst);
+      else {
+        open.event({ type: 'done', message: { content: pieces.join('') } });
+        open.end();
+      }
+    };
+    burst();
+  };
+  renderWithProviders(<MentorScreen />);
+  await until(() => mentor.asked.length === 1);
+  lexer.mockClear();
+
+  const started = Date.now();
+  fireEvent.changeText(screen.getByLabelText('Напиши свой вопрос…'), 'Расскажи подробно');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  await until(() => screen.queryByText(pieces.join('').trim()) !== null);
+  const duration = Date.now() - started;
+
+  const limit = duration / 120 + 5;
+  console.log(
+    `mentor stream: 2000 deltas in ${duration} ms; answer bubble renders ${mockDraws.answer} ` +
+      `(limit ${limit.toFixed(1)}); Markdown parses ${lexer.mock.calls.length}`,
+  );
+  expect(mockDraws.answer).toBeLessThanOrEqual(limit);
+  expect(lexer).toHaveBeenCalledTimes(1);
+});
