@@ -2,7 +2,6 @@ import { FlatList } from 'react-native';
 
 import { installRealFetch } from '@/test/real-fetch';
 import { act, fireEvent, renderWithProviders, screen } from '@/test/test-utils';
-import { colors } from '@/ui/tokens';
 
 import { startMentorServer, type MentorServer } from '../__fixtures__/mentor-server';
 import type { MentorScreen as MentorScreenType } from '../mentor-screen';
