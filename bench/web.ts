@@ -46,7 +46,8 @@ function writeBlankApp(): void {
       // Its own transform cache: the router's app folder is baked into shared node_modules files,
       // and entries of the default cache would otherwise leak between this app and ours.
       "const { FileStore } = require('@expo/metro/metro-cache');",
-      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+      "const os = require('os');",
+      "config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), 'korvanti-bench-blank-metro') })];",
       'module.exports = config;',
     ].join('\n'),
     'tsconfig.json': JSON.stringify({ extends: 'expo/tsconfig.base' }),
@@ -145,6 +146,8 @@ async function main(): Promise<number> {
     await blankServer.close();
     await oursServer.close();
   }
+  // The builds and the blank app are no part of the tree; BENCH_KEEP=1 leaves them to look at.
+  if (!process.env.BENCH_KEEP) rmSync(WORK, { recursive: true, force: true });
   const blankMs = median(blankTimes);
   const oursMs = median(oursTimes);
   const timeRatio = oursMs / blankMs;
@@ -169,6 +172,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => process.exit(code),
   (error) => {
+    if (!process.env.BENCH_KEEP) rmSync(WORK, { recursive: true, force: true });
     process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
     process.exit(2);
   },
