@@ -6,6 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'server/*', 'node_modules/*', 'e2e/.out/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'server/*',
+      'node_modules/*',
+      'e2e/.out/*',
+      'coverage/*',
+    ],
   },
 ]);
