@@ -33,6 +33,19 @@ function param(value: string | string[] | undefined): string | null {
   return first === undefined || first === '' ? null : first;
 }
 
+type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
+
+/**
+ * The list's own scrollToEnd aims at the last row as last measured, which lags behind a row that
+ * is still growing; the scroll view underneath goes to the end of what is drawn.
+ */
+function scrollToEnd(list: FlatList<ChatMessage> | null, animated: boolean) {
+  if (list === null) return;
+  const view = list.getNativeScrollRef() as Scroller | null;
+  if (typeof view?.scrollToEnd === 'function') view.scrollToEnd({ animated });
+  else list.scrollToEnd({ animated });
+}
+
 /** The chat with the AI mentor about the current goal and, when opened from a step, that step. */
 export function MentorScreen() {
   const router = useRouter();
@@ -52,15 +65,20 @@ export function MentorScreen() {
     else router.replace('/');
   }, [router]);
 
+  const lastOffset = useRef(0);
+  // Only a move up leaves the end: while the list itself scrolls down to text that keeps growing,
+  // its scroll events lag behind the new height and must not stop the following.
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    followEnd.current =
-      contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+    const nearEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
+    const movedUp = contentOffset.y < lastOffset.current;
+    lastOffset.current = contentOffset.y;
+    followEnd.current = nearEnd || (followEnd.current && !movedUp);
   }, []);
 
   // A learner who scrolled up to read is left there; near the end, the list follows the answer.
   const onContentSizeChange = useCallback(() => {
-    if (followEnd.current) list.current?.scrollToEnd({ animated: !busy });
+    if (followEnd.current) scrollToEnd(list.current, !busy);
   }, [busy]);
 
   return (

@@ -160,27 +160,38 @@ it('while recording, the composer is locked but the quick actions stay open', as
 });
 
 it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
-  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const toEnd = jest.fn();
+  const scroller = jest
+    .spyOn(FlatList.prototype, 'getNativeScrollRef')
+    .mockReturnValue({ scrollToEnd: toEnd } as never);
   renderWithProviders(<MentorScreen />);
   const list = screen.UNSAFE_getByType(FlatList);
-  const scrollTo = (y: number) =>
+  const scrollTo = (y: number, height = 2000) =>
     fireEvent.scroll(list, {
       nativeEvent: {
         contentOffset: { x: 0, y },
         layoutMeasurement: { width: 390, height: 500 },
-        contentSize: { width: 390, height: 2000 },
+        contentSize: { width: 390, height },
       },
     });
-
-  scrollTo(1000);
-  toEnd.mockClear();
-  fireEvent(list, 'contentSizeChange', 390, 2100);
-  expect(toEnd).not.toHaveBeenCalled();
+  const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
 
   scrollTo(1420);
-  fireEvent(list, 'contentSizeChange', 390, 2200);
-  expect(toEnd).toHaveBeenCalledWith({ animated: true });
-  toEnd.mockRestore();
+  scrollTo(1000);
+  toEnd.mockClear();
+  grow(2100);
+  expect(toEnd).not.toHaveBeenCalled();
+
+  scrollTo(1420, 2000);
+  grow(2200);
+  expect(toEnd).toHaveBeenLastCalledWith({ animated: true });
+
+  // The list's own way down reports offsets behind a height that keeps growing.
+  scrollTo(1500, 3000);
+  toEnd.mockClear();
+  grow(3100);
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  scroller.mockRestore();
 });
 
 it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once', async () => {
