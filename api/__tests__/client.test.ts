@@ -53,6 +53,11 @@ function loadClient(url: string): Client {
   return loaded!;
 }
 
+/** Jest compares errors by their message alone; an ApiError is also its status. */
+function apiError(message: string, status: number) {
+  return expect.objectContaining({ name: 'ApiError', message, status });
+}
+
 beforeAll(async () => {
   // The test set-up's ReadableStream is a polyfill on which undici's answer bodies stall once they
   // are open; Node's own streams behave like a browser's. undici takes the global when it loads.
@@ -284,7 +289,7 @@ describe('inserted values', () => {
     expect(() => {
       outcome = call(client.api);
     }).not.toThrow();
-    await expect(outcome).rejects.toEqual(new client.ApiError(client.SOMETHING_WRONG, 0));
+    await expect(outcome).rejects.toEqual(apiError(client.SOMETHING_WRONG, 0));
     await expect(outcome).rejects.toBeInstanceOf(client.ApiError);
     expect(seen).toEqual([]);
   });
@@ -400,7 +405,7 @@ describe('no answer', () => {
     const handler = jest.fn();
     offline.setUnauthorizedHandler(handler);
 
-    await expect(offline.api.me()).rejects.toEqual(new offline.ApiError(offline.NO_CONNECTION, 0));
+    await expect(offline.api.me()).rejects.toEqual(apiError(offline.NO_CONNECTION, 0));
     expect(handler).not.toHaveBeenCalled();
   });
 
@@ -419,7 +424,7 @@ describe('no answer', () => {
     reply = hang;
 
     await expect(client.request('GET', '/slow', undefined, 50)).rejects.toEqual(
-      new client.ApiError(client.NO_CONNECTION, 0),
+      apiError(client.NO_CONNECTION, 0),
     );
     expect(handler).not.toHaveBeenCalled();
   });
