@@ -41,6 +41,8 @@ import {
   type TypeVariant,
 } from '@/ui';
 
+import { ChatSamples } from './chat-samples';
+
 const SAMPLE: GoalDetail = {
   goal: {
     id: 'sample',
@@ -209,6 +211,14 @@ export function GalleryScreen() {
               ])
             }
           />
+        </Section>
+
+        <Section title="Чат" theme="light">
+          <ChatSamples theme="light" />
+        </Section>
+
+        <Section title="Чат, тёмная тема" theme="dark">
+          <ChatSamples theme="dark" />
         </Section>
 
         <Section title="Тёмная тема" theme="dark">
