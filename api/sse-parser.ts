@@ -14,7 +14,7 @@ const LF = 10;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 /** Pieces shorter than this are copied into the unit buffer instead of being kept as strings. */
-const SMALL_PIECE = 2;
+const SMALL_PIECE = 3;
 /** Longer runs of units are turned into text by a UTF-16 decoder where the platform has one. */
 const DECODER_FROM = 256;
 const CHARS_PER_CONVERSION = 8192;
