@@ -128,29 +128,8 @@ const mb = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 const verdict = (pass: boolean) => (pass ? 'PASS' : 'FAIL');
 let failed = false;
 
-const stream = generateStream(STREAM_BYTES);
-const bytes = new TextEncoder().encode(stream.text);
-const next = random(7);
-const cases: [string, string[]][] = [
-  ['64 KB pieces', decodePieces(bytes, () => LARGE_PIECE)],
-  ['1-64 byte pieces', decodePieces(bytes, () => 1 + Math.floor(next() * 64))],
-];
-
-console.log(
-  `stream: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${stream.events} events, median of ${RUNS} runs`,
-);
-for (const [name, pieces] of cases) {
-  const ours = time(() => runOurs(pieces), stream.events);
-  const theirs = time(() => runTheirs(pieces), stream.events);
-  const ratio = theirs / ours;
-  const pass = ratio >= 1;
-  failed ||= !pass;
-  console.log(
-    `${name.padEnd(17)} ours ${mb(bytes.length, ours).toFixed(1)} MB/s, eventsource-parser ` +
-      `${mb(bytes.length, theirs).toFixed(1)} MB/s, ratio ${ratio.toFixed(2)}x ` +
-      `(target >= 1.00x) ${verdict(pass)}`,
-  );
-}
+// The single big event is measured first, on a heap that does not yet hold the 20 MB stream's
+// pieces, so that collecting that unrelated garbage does not count against the 1-byte case.
 
 /** One delta of at least `bytes` bytes of answer text, as a single block. */
 function bigEvent(bytes: number): Uint8Array {
@@ -188,5 +167,29 @@ console.log(
   `  scaling: twice the event in 1-byte pieces takes ${(doubleTime / single).toFixed(2)}x as long ` +
     `(2.00x is linear, quadratic would be 4.00x)`,
 );
+
+const stream = generateStream(STREAM_BYTES);
+const bytes = new TextEncoder().encode(stream.text);
+const next = random(7);
+const cases: [string, string[]][] = [
+  ['64 KB pieces', decodePieces(bytes, () => LARGE_PIECE)],
+  ['1-64 byte pieces', decodePieces(bytes, () => 1 + Math.floor(next() * 64))],
+];
+
+console.log(
+  `stream: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${stream.events} events, median of ${RUNS} runs`,
+);
+for (const [name, pieces] of cases) {
+  const ours = time(() => runOurs(pieces), stream.events);
+  const theirs = time(() => runTheirs(pieces), stream.events);
+  const ratio = theirs / ours;
+  const pass = ratio >= 1;
+  failed ||= !pass;
+  console.log(
+    `${name.padEnd(17)} ours ${mb(bytes.length, ours).toFixed(1)} MB/s, eventsource-parser ` +
+      `${mb(bytes.length, theirs).toFixed(1)} MB/s, ratio ${ratio.toFixed(2)}x ` +
+      `(target >= 1.00x) ${verdict(pass)}`,
+  );
+}
 
 process.exitCode = failed ? 1 : 0;
