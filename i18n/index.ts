@@ -1,4 +1,5 @@
 import { getLocales } from 'expo-localization';
+import { Platform } from 'react-native';
 
 import { en } from './en';
 import { ru, type Catalogue } from './ru';
@@ -24,12 +25,23 @@ export function isLang(value: unknown): value is Lang {
  */
 export function deviceLanguage(): Lang {
   try {
-    const locales = getLocales() ?? [];
-    const tag = locales[0]?.languageTag || locales.find((l) => l?.languageTag)?.languageTag || '';
+    const tags = localeTags();
+    const tag = tags[0] || tags.find(Boolean) || '';
     return tag.slice(0, 2).toLowerCase() === 'en' ? 'en' : 'ru';
   } catch {
     return 'ru';
   }
+}
+
+/** The device's preferred language tags, most preferred first. */
+function localeTags(): readonly string[] {
+  // A browser names its languages itself; `getLocales` would also format sample numbers in each of
+  // them, which costs the first screen several milliseconds for a tag read here directly.
+  if (Platform.OS === 'web' && typeof navigator !== 'undefined') {
+    if (navigator.languages?.length) return navigator.languages;
+    if (navigator.language) return [navigator.language];
+  }
+  return (getLocales() ?? []).map((locale) => locale?.languageTag ?? '');
 }
 
 // Process-wide current language, for code that runs outside the screens (speech synthesis).

@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { deviceLanguage } from '@/i18n';
 import { getLanguage, LanguageProvider, translations, useI18n } from '@/state/language';
@@ -57,6 +58,25 @@ describe('deviceLanguage', () => {
   it('takes the first preferred locale that has an identifier', () => {
     locales.mockReturnValue([{ languageTag: '' }, { languageTag: 'en-AU' }]);
     expect(deviceLanguage()).toBe('en');
+  });
+
+  it.each([
+    [['en-GB', 'ru-RU'], 'ru-RU', 'en'],
+    [['ru-RU', 'en-US'], 'ru-RU', 'ru'],
+    [[], 'en-US', 'en'],
+  ])('in a browser, languages %p (language %p) give %p', (languages, language, lang) => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { languages, language },
+      configurable: true,
+    });
+    try {
+      expect(deviceLanguage()).toBe(lang);
+      expect(locales).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as { navigator?: unknown }).navigator;
+      os.restore();
+    }
   });
 
   it('gives Russian when reading the locale fails', () => {
