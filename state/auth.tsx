@@ -11,7 +11,7 @@ import {
 
 import { api, getToken, setToken, setUnauthorizedHandler } from '@/api/client';
 import type { User } from '@/api/types';
-import { storageDelete, storageGet, storageSet } from '@/state/storage';
+import { storageDelete, storageGet, storagePeek, storageSet } from '@/state/storage';
 
 export const TOKEN_KEY = 'korvanti.token';
 /** Never written by this app; removed at sign-out so no earlier guest session survives it. */
@@ -60,8 +60,11 @@ async function deleteQuietly(key: string): Promise<void> {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
+  // A store that answers at once (the browser's) and holds no token leaves nothing to restore: the
+  // first frame already shows the signed-out app, with no pass spent waiting for the read.
+  const [nothingStored] = useState(() => storagePeek(TOKEN_KEY) === null);
   const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(!nothingStored);
 
   // Started once per store, even when the effect below runs twice, so one start-up sends at most
   // one `GET /me`.
@@ -69,8 +72,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const sessionChanged = useRef(false);
 
   useEffect(() => {
-    let alive = true;
-
     // A token the service rejects signs the learner out everywhere; a guest key, if any, stays.
     setUnauthorizedHandler(() => {
       sessionChanged.current = true;
@@ -79,6 +80,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       void deleteQuietly(TOKEN_KEY);
     });
 
+    if (nothingStored) return;
+    let alive = true;
     restore.current ??= restoreSession(() => sessionChanged.current);
     void restore.current.then(({ user: restored }) => {
       if (!alive) return;
@@ -89,7 +92,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       alive = false;
     };
-  }, []);
+  }, [nothingStored]);
 
   const acceptTelegramToken = useCallback(async (token: string) => {
     sessionChanged.current = true;

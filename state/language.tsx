@@ -11,7 +11,7 @@ import {
   type Catalogue,
   type Lang,
 } from '@/i18n';
-import { storageGet, storageSet } from '@/state/storage';
+import { storageGet, storagePeek, storageSet } from '@/state/storage';
 
 export { getLanguage, translations };
 export type { Catalogue, Lang };
@@ -27,25 +27,41 @@ export type LanguageValue = {
 
 const LanguageContext = createContext<LanguageValue | null>(null);
 
+/** A stored value that is not a known code stays in the store; the device decides. */
+function chosenLanguage(stored: string | null): Lang {
+  return isLang(stored) ? stored : deviceLanguage();
+}
+
 /** Holds the interface language for the whole app: device language first, then the stored choice. */
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [lang, setLangState] = useState<Lang>(deviceLanguage);
+  // A store that answers at once (the browser's) gives the very first frame the stored choice, with
+  // no second pass; otherwise the device language shows until the stored choice has been read.
+  const [start] = useState(() => {
+    const peeked = storagePeek(LANGUAGE_KEY);
+    return peeked === undefined
+      ? { lang: deviceLanguage(), known: false }
+      : { lang: chosenLanguage(peeked), known: true };
+  });
+  const [lang, setLangState] = useState<Lang>(start.lang);
 
   useEffect(() => {
+    if (start.known) {
+      setCurrentLanguage(start.lang);
+      return;
+    }
     let alive = true;
     storageGet(LANGUAGE_KEY)
       .catch(() => null)
       .then((stored) => {
         if (!alive) return;
-        // A stored value that is not a known code stays in the store; the device decides.
-        const next = isLang(stored) ? stored : deviceLanguage();
+        const next = chosenLanguage(stored);
         setCurrentLanguage(next);
         setLangState(next);
       });
     return () => {
       alive = false;
     };
-  }, []);
+  }, [start]);
 
   const setLang = useCallback((next: Lang) => {
     setCurrentLanguage(next);

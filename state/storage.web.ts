@@ -9,6 +9,15 @@ function store(): Storage | null {
   }
 }
 
+/** localStorage answers at once, so the stores can start from the stored value. */
+export function storagePeek(key: string): string | null | undefined {
+  try {
+    return store()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export async function storageGet(key: string): Promise<string | null> {
   return store()?.getItem(key) ?? null;
 }

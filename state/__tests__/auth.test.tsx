@@ -120,6 +120,44 @@ describe('start-up restore', () => {
   });
 });
 
+describe('start-up with a store that answers at once (the browser)', () => {
+  let peek: jest.SpyInstance;
+  beforeEach(() => {
+    const storage: typeof import('@/state/storage') = jest.requireActual('@/state/storage');
+    peek = jest.spyOn(storage, 'storagePeek').mockImplementation((key) => secure.get(key) ?? null);
+  });
+  afterEach(() => peek.mockRestore());
+
+  it('starts signed out, with nothing to wait for, when no token is stored', async () => {
+    (SecureStore.getItemAsync as jest.Mock).mockClear();
+    const { result } = renderAuth();
+    expect(result.current.loading).toBe(false);
+    expect(result.current.user).toBeNull();
+    await act(async () => {});
+    expect(seen).toEqual([]);
+    expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
+  });
+
+  it('restores a stored token as before', async () => {
+    secure.set('korvanti.token', 'good');
+    const { result } = renderAuth();
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.user).toEqual(LEARNERS.good);
+    expect(seen).toEqual(['GET /me good']);
+  });
+
+  it('still signs out on a 401 after starting with no token', async () => {
+    const { result } = renderAuth();
+    await act(() => result.current.acceptTelegramToken('expiring'));
+    expect(result.current.user).toEqual(LEARNERS.expiring);
+    await act(async () => {
+      await client.api.goals().catch(() => {});
+    });
+    expect(result.current.user).toBeNull();
+  });
+});
+
 describe('sign-in and sign-out', () => {
   it('accepts a Telegram token: stored, set and the learner signed in', async () => {
     const { result } = await restored();

@@ -6,6 +6,7 @@ import { Platform } from 'react-native';
 
 import { deviceLanguage } from '@/i18n';
 import { getLanguage, LanguageProvider, translations, useI18n } from '@/state/language';
+import * as storage from '@/state/storage';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -126,6 +127,25 @@ describe('LanguageProvider', () => {
     const { result } = await mountStore();
     expect(result.current.lang).toBe('en');
   });
+
+  it.each([
+    ['en', 'ru-RU', 'en'],
+    ['de', 'en-US', 'en'],
+    [null, 'en-US', 'en'],
+    [null, 'ru-RU', 'ru'],
+  ])(
+    'shows a store that answers at once (%p stored, device %p) in %p from the first frame',
+    async (stored, tag, lang) => {
+      const peek = jest.spyOn(storage, 'storagePeek').mockReturnValue(stored);
+      device(tag);
+      const { result } = renderHook(() => useI18n(), { wrapper });
+      expect(result.current.lang).toBe(lang);
+      await act(async () => {});
+      expect(getItem).not.toHaveBeenCalled();
+      expect(getLanguage()).toBe(lang);
+      peek.mockRestore();
+    },
+  );
 
   it('setLang switches at once, then stores the choice under "language"', async () => {
     const { result } = await mountStore();
