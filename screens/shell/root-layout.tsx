@@ -4,6 +4,7 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
+import { useLayoutEffect, useState } from 'react';
 
 import { AuthProvider } from '@/state/auth';
 import { GoalProvider } from '@/state/goal';
@@ -23,8 +24,14 @@ loadAsync(INTER).catch(() => {});
 /** The frame of the whole app: fonts first, then the three stores around the route table. */
 export function RootLayout() {
   const [loaded, failed] = useFonts(INTER);
+  // The router mounts the root inside a transition, which React renders in 5 ms slices with the
+  // browser drawing an empty page between them. The app mounts instead in one synchronous pass
+  // right after that first empty commit, before anything is painted: its first screen shows sooner.
+  const [mounted, setMounted] = useState(false);
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the synchronous second pass is the point
+  useLayoutEffect(() => setMounted(true), []);
 
-  if (!loaded && !failed) return null;
+  if (!mounted || (!loaded && !failed)) return null;
 
   return (
     <LanguageProvider>
