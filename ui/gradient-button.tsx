@@ -1,29 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type PressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
-import type { AppIcon } from './icon';
+import { withTapFeedback, type PillButtonProps } from './press-feedback';
 import { shadowStyle } from './shadow';
-import { tapFeedback } from './tap-feedback';
 import { colors, derived, gradients, layout, shadows, spacing } from './tokens';
 
-export interface GradientButtonProps extends Omit<PressableProps, 'style' | 'children'> {
-  title: string;
-  icon?: AppIcon;
-  loading?: boolean;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  onPress?: (event: GestureResponderEvent) => void;
-}
+export type GradientButtonProps = PillButtonProps;
 
 /** The primary call to action: a gradient pill. */
 export function GradientButton({
@@ -36,10 +19,6 @@ export function GradientButton({
   ...rest
 }: GradientButtonProps) {
   const inactive = disabled || loading;
-  const handlePress = (event: GestureResponderEvent) => {
-    tapFeedback();
-    onPress?.(event);
-  };
   return (
     <Pressable
       accessibilityRole="button"
@@ -47,7 +26,7 @@ export function GradientButton({
       {...rest}
       disabled={inactive}
       accessibilityState={{ disabled: inactive, busy: loading }}
-      onPress={handlePress}
+      onPress={withTapFeedback(onPress)}
       style={({ pressed }) => [
         styles.button,
         !inactive && styles.shadow,

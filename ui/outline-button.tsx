@@ -1,27 +1,10 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-  type PressableProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
-import type { AppIcon } from './icon';
-import { tapFeedback } from './tap-feedback';
+import { withTapFeedback, type PillButtonProps } from './press-feedback';
 import { colors, derived, layout, spacing } from './tokens';
 
-export interface OutlineButtonProps extends Omit<PressableProps, 'style' | 'children'> {
-  title: string;
-  icon?: AppIcon;
-  loading?: boolean;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-  onPress?: (event: GestureResponderEvent) => void;
-}
+export type OutlineButtonProps = PillButtonProps;
 
 /** The secondary action: an outlined pill. */
 export function OutlineButton({
@@ -34,17 +17,13 @@ export function OutlineButton({
   ...rest
 }: OutlineButtonProps) {
   const inactive = disabled || loading;
-  const handlePress = (event: GestureResponderEvent) => {
-    tapFeedback();
-    onPress?.(event);
-  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       {...rest}
       disabled={inactive}
-      onPress={handlePress}
+      onPress={withTapFeedback(onPress)}
       style={({ pressed }) => [
         styles.button,
         disabled && styles.disabled,
