@@ -11,6 +11,7 @@ import { Platform } from 'react-native';
 
 import { getLanguage } from '@/state/language';
 
+import { playAudioOrTtsWith } from './common';
 import {
   decodeBase64,
   emptyRecording,
@@ -22,6 +23,7 @@ import {
   type VoiceRecording,
 } from './types';
 
+export { cancelVoiceRecording } from './common';
 export type { SpokenAudio, VoiceRecorder, VoiceRecording } from './types';
 export { EMPTY_RECORDING, MIC_DENIED } from './types';
 
@@ -67,16 +69,6 @@ export async function stopVoiceRecording(recorder: VoiceRecorder): Promise<Voice
   return { audio, format: 'm4a', durationMs };
 }
 
-/** Asks the recorder to stop without waiting; never fails. */
-export function cancelVoiceRecording(recorder?: VoiceRecorder | null): void {
-  if (!recorder) return;
-  try {
-    recorder.stop().catch(() => {});
-  } catch {
-    // A recorder that was never started has nothing to stop.
-  }
-}
-
 async function playServiceAudio(data: string): Promise<void> {
   const folder = new Directory(Paths.cache, 'tts');
   folder.create({ intermediates: true, idempotent: true });
@@ -112,17 +104,8 @@ function speak(text: string): void {
  * Plays the service's MP3 when there is one, otherwise (or when it cannot be written or played)
  * speaks the text on the device. Completes once something has started.
  */
-export async function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promise<void> {
-  await stopSpeech();
-  if (audio?.data) {
-    try {
-      await playServiceAudio(audio.data);
-      return;
-    } catch {
-      // Falls through to the device's own voice.
-    }
-  }
-  speak(text);
+export function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promise<void> {
+  return playAudioOrTtsWith({ stopSpeech, playServiceAudio, speak }, text, audio);
 }
 
 /** Stops on-device speech; a service MP3 already playing goes on. */

@@ -1,5 +1,6 @@
 import { getLanguage } from '@/state/language';
 
+import { playAudioOrTtsWith } from './common';
 import {
   decodeBase64,
   emptyRecording,
@@ -12,6 +13,7 @@ import {
 } from './types';
 import { formatOf, pickRecordingType } from './web-format';
 
+export { cancelVoiceRecording } from './common';
 export type { SpokenAudio, VoiceRecorder, VoiceRecording } from './types';
 export { EMPTY_RECORDING, MIC_DENIED } from './types';
 
@@ -131,15 +133,6 @@ export async function stopVoiceRecording(recorder: VoiceRecorder): Promise<Voice
   return { audio: await readBase64(blob), format: own.format, durationMs };
 }
 
-export function cancelVoiceRecording(recorder?: VoiceRecorder | null): void {
-  if (!recorder) return;
-  try {
-    recorder.stop().catch(() => {});
-  } catch {
-    // Nothing was recording.
-  }
-}
-
 function synthesis(): SpeechSynthesis | null {
   return typeof window !== 'undefined' && window.speechSynthesis ? window.speechSynthesis : null;
 }
@@ -172,17 +165,9 @@ function speak(text: string): void {
   }
 }
 
-export async function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promise<void> {
-  await stopSpeech();
-  if (audio?.data) {
-    try {
-      await playServiceAudio(audio.data);
-      return;
-    } catch {
-      // Falls through to the browser's own voice.
-    }
-  }
-  speak(text);
+/** The service's MP3 through an audio element, else the browser's own voice. */
+export function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promise<void> {
+  return playAudioOrTtsWith({ stopSpeech, playServiceAudio, speak }, text, audio);
 }
 
 export async function stopSpeech(): Promise<void> {
