@@ -5,6 +5,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Goal } from '@/api/types';
 import { en } from '@/i18n/en';
 import { ru } from '@/i18n/ru';
+import { until } from '@/test/event-loop';
 import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
 
@@ -83,14 +84,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets real network work finish; only the turns of the event loop are counted. */
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 20000 && !condition(); i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(condition()).toBe(true);
-}
 
 function coachReply(n: number, extra: Partial<{ suggestions: string[]; ready: boolean }> = {}) {
   return {

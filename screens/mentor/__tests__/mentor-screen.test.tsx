@@ -1,5 +1,6 @@
 import { FlatList } from 'react-native';
 
+import { until } from '@/test/event-loop';
 import { installRealFetch } from '@/test/real-fetch';
 import { act, fireEvent, renderWithProviders, screen } from '@/test/test-utils';
 
@@ -73,13 +74,6 @@ beforeEach(() => {
   mockDraws.answer = 0;
   lexer.mockClear();
 });
-
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 20000 && !condition(); i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(condition()).toBe(true);
-}
 
 const posts = () => mentor.asked.filter((a) => a.method === 'POST');
 const flat = (style: unknown) =>

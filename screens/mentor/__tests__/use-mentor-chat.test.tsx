@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { MentorIntent } from '@/api/types';
+import { turns, until } from '@/test/event-loop';
 import { installRealFetch } from '@/test/real-fetch';
 
 import { piecesRead } from '../__fixtures__/counting-fetch';
@@ -61,20 +62,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Lets real network work finish; only turns of the event loop are counted. */
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 20000 && !condition(); i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-  expect(condition()).toBe(true);
-}
-
-async function turns(n: number) {
-  for (let i = 0; i < n; i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
-}
 
 function open(goalId: string | null = 'g1', stepId: string | null = 's1') {
   return renderHook(
