@@ -5,7 +5,7 @@ import type { GoalValue } from '@/state/goal';
 import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
 
 import { PathScreen } from '../path-screen';
-import { midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
+import { loadedGoal, midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 let mockGoal: GoalValue;
@@ -20,14 +20,7 @@ jest.mock('expo-router', () => {
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalDetail | null) {
-  mockGoal = {
-    current: detail?.goal ?? null,
-    detail,
-    hydrated: true,
-    error: null,
-    refresh: jest.fn(async () => {}),
-    startNewGoal: jest.fn(),
-  };
+  mockGoal = loadedGoal(detail);
 }
 
 const stageButton = (title: string) => screen.getByRole('button', { name: new RegExp(title) });

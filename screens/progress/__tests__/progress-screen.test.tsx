@@ -3,7 +3,7 @@ import type { GoalValue } from '@/state/goal';
 import { renderWithProviders, screen } from '@/test/test-utils';
 
 import { ProgressScreen } from '../progress-screen';
-import { plan, stage, step } from '../../today/__fixtures__/plan';
+import { loadedGoal, plan, stage, step } from '../../today/__fixtures__/plan';
 
 let mockGoal: GoalValue;
 
@@ -14,14 +14,7 @@ jest.mock('expo-router', () => {
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalDetail) {
-  mockGoal = {
-    current: detail.goal,
-    detail,
-    hydrated: true,
-    error: null,
-    refresh: jest.fn(async () => {}),
-    startNewGoal: jest.fn(),
-  };
+  mockGoal = loadedGoal(detail);
 }
 
 const statuses = (id: string, done: number, count: number) =>

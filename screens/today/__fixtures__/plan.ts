@@ -1,5 +1,6 @@
 // Plans for the tabs' component tests, built from step statuses alone.
 import type { GoalDetail, Stage, Step } from '@/api/types';
+import type { GoalValue } from '@/state/goal';
 
 export function step(id: string, index: number, status: string, completedAt?: string): Step {
   return {
@@ -54,4 +55,16 @@ export function midwayPlan(): GoalDetail {
     ],
     'b2',
   );
+}
+
+/** The goal store as a tab sees it once loading has ended: with this plan, or none and an error. */
+export function loadedGoal(detail: GoalDetail | null, error: string | null = null): GoalValue {
+  return {
+    current: detail?.goal ?? null,
+    detail,
+    hydrated: true,
+    error,
+    refresh: jest.fn(async () => {}),
+    startNewGoal: jest.fn(),
+  };
 }

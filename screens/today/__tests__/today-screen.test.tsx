@@ -2,7 +2,7 @@ import type { GoalValue } from '@/state/goal';
 import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
 
 import { TodayScreen } from '../today-screen';
-import { midwayPlan, plan, stage, step } from '../__fixtures__/plan';
+import { loadedGoal, midwayPlan, plan, stage, step } from '../__fixtures__/plan';
 
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 let mockGoal: GoalValue;
@@ -17,14 +17,7 @@ jest.mock('expo-router', () => {
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalValue['detail'], error: string | null = null) {
-  mockGoal = {
-    current: detail?.goal ?? null,
-    detail,
-    hydrated: true,
-    error,
-    refresh: jest.fn(async () => {}),
-    startNewGoal: jest.fn(),
-  };
+  mockGoal = loadedGoal(detail, error);
   return mockGoal;
 }
 
