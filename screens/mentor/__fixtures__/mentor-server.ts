@@ -33,24 +33,32 @@ export interface MentorServer {
   /** Streams opened so far, in order. */
   streams: OpenStream[];
   nextStream: () => Promise<OpenStream>;
+  /** Forgets what was asked and goes back to the plain answers: no history, a short reply. */
+  reset: () => void;
 }
 
 export async function startMentorServer(): Promise<MentorServer> {
   const waiting: ((open: OpenStream) => void)[] = [];
-  const state: MentorServer = {
-    server: null as unknown as LocalServer,
-    asked: [],
+  const plain: Pick<MentorServer, 'history' | 'stream' | 'transcribe'> = {
     history: async () => ({ status: 200, body: { messages: [] } }),
     stream: (open) => {
-      open.event({ type: 'done', message: { content: '' } });
+      open.event({ type: 'done', message: { content: 'Ответ' } });
       open.end();
     },
     transcribe: () => ({ status: 501, body: { error: 'Распознавание речи недоступно' } }),
+  };
+  const state: MentorServer = {
+    server: null as unknown as LocalServer,
+    asked: [],
     streams: [],
+    ...plain,
     nextStream: () =>
       new Promise<OpenStream>((resolve) => {
         waiting.push(resolve);
       }),
+    reset: () => {
+      Object.assign(state, { asked: [], streams: [], ...plain });
+    },
   };
 
   const json = (res: ServerResponse, reply: { status: number; body?: unknown }) => {

@@ -60,13 +60,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  mentor.asked = [];
-  mentor.streams = [];
-  mentor.history = async () => ({ status: 200, body: { messages: [] } });
-  mentor.stream = (open) => {
-    open.event({ type: 'done', message: { content: 'Ответ' } });
-    open.end();
-  };
+  mentor.reset();
   delete mockParams.stepId;
   delete mockParams.title;
   mockRouter.back.mockClear();

@@ -45,14 +45,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  mentor.asked = [];
-  mentor.streams = [];
-  mentor.history = async () => ({ status: 200, body: { messages: [] } });
-  mentor.stream = (open) => {
-    open.event({ type: 'done', message: { content: 'Ответ' } });
-    open.end();
-  };
-  mentor.transcribe = () => ({ status: 501, body: { error: 'Распознавание речи недоступно' } });
+  mentor.reset();
   voice.startVoiceRecording.mockReset().mockResolvedValue(undefined);
   voice.stopVoiceRecording
     .mockReset()
