@@ -5,7 +5,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/auth';
 import { useI18n } from '@/state/language';
-import { AppText, Background, GradientButton, LanguageSwitch, MentorAvatar } from '@/ui';
+// Each piece from its own file: the sign-in path is the first screen, and the whole design system
+// behind the barrel would cost it time to load.
+import { AppText } from '@/ui/app-text';
+import { Background } from '@/ui/background';
+import { GradientButton } from '@/ui/gradient-button';
+import { LanguageSwitch } from '@/ui/language-switch';
+import { MentorAvatar } from '@/ui/mentor-avatar';
 import { dark, layout, spacing } from '@/ui/tokens';
 
 import { useTelegramLogin } from './use-telegram-login';

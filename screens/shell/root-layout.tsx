@@ -9,7 +9,7 @@ import { useLayoutEffect, useState } from 'react';
 import { AuthProvider } from '@/state/auth';
 import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
-import { DialogHost } from '@/ui';
+import { DialogHost } from '@/ui/dialogs';
 
 import { RootStack } from './root-stack';
 
