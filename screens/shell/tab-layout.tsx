@@ -1,10 +1,16 @@
 import { Redirect } from 'expo-router';
-import { Tabs } from 'expo-router/js-tabs';
+import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { hasPlan, useGoal } from '@/state/goal';
 import { colors } from '@/ui/tokens';
 
-import { BottomNav } from './bottom-nav';
+// The router loads every layout at start, the sign-in screen's included; the bar and its icons are
+// loaded only once the tabs show.
+function TabBar(props: BottomTabBarProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  const { BottomNav } = require('./bottom-nav') as typeof import('./bottom-nav');
+  return <BottomNav {...props} />;
+}
 
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
 export function TabLayout() {
@@ -14,7 +20,7 @@ export function TabLayout() {
 
   return (
     <Tabs
-      tabBar={(props) => <BottomNav {...props} />}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
