@@ -6,7 +6,7 @@ import { colors } from '@/ui/tokens';
 
 // The router loads every layout at start, the sign-in screen's included; the bar and its icons are
 // loaded only once the tabs show.
-function TabBar(props: BottomTabBarProps) {
+function tabBar(props: BottomTabBarProps) {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   const { BottomNav } = require('./bottom-nav') as typeof import('./bottom-nav');
   return <BottomNav {...props} />;
@@ -20,7 +20,7 @@ export function TabLayout() {
 
   return (
     <Tabs
-      tabBar={(props) => <TabBar {...props} />}
+      tabBar={tabBar}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
