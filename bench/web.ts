@@ -15,7 +15,8 @@ const WORK = path.join(ROOT, 'dist-bench');
 const BLANK_APP = path.join(WORK, 'blank-app');
 const BLANK_OUT = path.join(WORK, 'web-blank');
 const OURS_OUT = path.join(WORK, 'web-korvanti');
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Enough runs for the median to settle on a machine shared with other work.
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const TARGET_JS = 1.6;
 const TARGET_FIRST_SCREEN = 1.3;
 const BLANK_TEXT = 'Blank app ready';
