@@ -26,6 +26,8 @@ export function GradientButton({
       {...rest}
       disabled={inactive}
       accessibilityState={{ disabled: inactive, busy: loading }}
+      // The browser build reads the busy state only from its aria form.
+      aria-busy={loading}
       onPress={withTapFeedback(onPress)}
       style={({ pressed }) => [
         styles.button,

@@ -44,6 +44,8 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
             key={code}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
+            // The browser build reads a radio's state only from its aria form.
+            aria-checked={selected}
             accessibilityLabel={t.language.names[code]}
             onPress={() => pick(code)}
             style={[
