@@ -29,8 +29,6 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
     <View testID="header-row" style={styles.row}>
       {leading ? (
         <IconButton icon={leading.icon} label={leading.label} onPress={leading.onPress} />
-      ) : trailing && !large ? (
-        <View testID="header-spacer" style={styles.spacer} />
       ) : null}
       <View testID="header-title-group" style={[styles.group, align]}>
         <AppText

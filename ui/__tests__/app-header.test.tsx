@@ -25,6 +25,7 @@ function rowOrder(): string[] {
 it.each([
   ['leading only', { leading: back }, ['Назад', 'title', `spacer:${layout.touchTarget}`]],
   ['both buttons', { leading: back, trailing: close }, ['Назад', 'title', 'Закрыть']],
+  ['trailing only', { trailing: close }, ['title', 'Закрыть']],
   ['no buttons', {}, ['title']],
 ])('keeps a centred title centred with %s', (_case, props, order) => {
   render(<AppHeader title="Шаг 3" subtitle="Этап 1" {...props} />);
