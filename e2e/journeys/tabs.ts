@@ -103,8 +103,11 @@ async function pathOpensAndRefuses(ctx: JourneyContext, page: Page, detail: Goal
   await settle(page);
   await ctx.screenshot(page, 'path');
   const firstCard = page.getByRole('button', { name: new RegExp(first.title) }).first();
+  const expanded = () => firstCard.getAttribute('aria-expanded');
+  check((await expanded()) === 'true', 'the open stage is announced as expanded');
   await firstCard.click();
   await gone(page, firstRow);
+  check((await expanded()) === 'false', 'a closed stage is announced as collapsed');
   await firstCard.click();
   await visible(page, firstRow);
 

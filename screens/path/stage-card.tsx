@@ -42,6 +42,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={onPress}
       style={[
         styles.card,
