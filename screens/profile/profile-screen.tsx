@@ -59,7 +59,8 @@ export function ProfileScreen() {
       await refresh();
       router.replace('/discovery');
     } catch (failure) {
-      const message = failure instanceof ApiError ? failure.message : SOMETHING_WRONG;
+      const message =
+        failure instanceof ApiError && failure.message !== '' ? failure.message : SOMETHING_WRONG;
       notify(t.common.somethingWrong, message);
     }
   };

@@ -31,7 +31,7 @@ const GOAL: Goal = {
 
 let server: LocalServer;
 let goals: Goal[] = [];
-let refuseDelete = false;
+let refuseDelete: string | null = null;
 let seen: string[] = [];
 let ProfileScreen: ComponentType;
 let GoalProvider: ComponentType<{ children: React.ReactNode }>;
@@ -49,7 +49,7 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
     return reply(res, 200, { ...detail, goal: GOAL });
   }
   if (req.method === 'DELETE' && req.url === '/goals/g1') {
-    if (refuseDelete) return reply(res, 409, { error: 'Цель сейчас нельзя удалить' });
+    if (refuseDelete !== null) return reply(res, 409, { error: refuseDelete });
     goals = [];
     res.writeHead(204);
     return void res.end();
@@ -75,7 +75,7 @@ let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   goals = [GOAL];
-  refuseDelete = false;
+  refuseDelete = null;
   seen = [];
   secure.clear();
   mockAuth = {
@@ -158,17 +158,17 @@ describe('ProfileScreen', () => {
     expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
   });
 
-  it('keeps the goal and says why when the service refuses the deletion', async () => {
-    refuseDelete = true;
+  it.each([
+    ['its reason', 'Цель сейчас нельзя удалить', 'Цель сейчас нельзя удалить'],
+    ['the fixed text for an empty reason', '', 'Что-то пошло не так'],
+  ])('keeps the goal and gives %s when the service refuses', async (_n, reason, shown) => {
+    refuseDelete = reason;
     await showProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Удалить текущую цель' }));
     await answer('Удалить текущую цель');
 
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
-    expect(alert.mock.calls[1].slice(0, 2)).toEqual([
-      'Что-то пошло не так',
-      'Цель сейчас нельзя удалить',
-    ]);
+    expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Что-то пошло не так', shown]);
     expect(screen.getByText('Испанский')).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
