@@ -59,6 +59,8 @@ export function useTelegramLogin() {
       let ticket: PollTicket;
       try {
         const started = await api.telegramLoginStart();
+        // A screen closed while the start was on its way polls for nobody: no link, no polling.
+        if (!open.current) return;
         ticket = { nonce: started.nonce };
         pollTicket.current = ticket;
         await openBotLink(started.botUrl);

@@ -20,6 +20,9 @@ type PollAnswer = { status: number; body: unknown } | 'drop';
 
 let server: LocalServer;
 let polls = 0;
+let starts = 0;
+// Holds the start answer back until the test lets it go.
+let startGate: Promise<void> = Promise.resolve();
 let startAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 let pollAnswer: (n: number) => PollAnswer = () => ({ status: 200, body: { status: 'pending' } });
 let LoginScreen: typeof import('@/screens/login/login-screen').LoginScreen;
@@ -34,7 +37,10 @@ function reply(res: ServerResponse, status: number, body: unknown) {
 function handle(req: IncomingMessage, res: ServerResponse) {
   const url = req.url ?? '';
   if (req.method === 'POST' && url === '/auth/telegram/start') {
-    return reply(res, startAnswer.status, startAnswer.body);
+    starts += 1;
+    const answer = startAnswer;
+    void startGate.then(() => reply(res, answer.status, answer.body));
+    return;
   }
   if (req.method === 'GET' && url === '/auth/telegram/poll?nonce=n1') {
     polls += 1;
@@ -75,6 +81,8 @@ beforeEach(() => {
   secure.clear();
   secure.set('language', 'ru');
   polls = 0;
+  starts = 0;
+  startGate = Promise.resolve();
   mockReplace.mockClear();
   client.setToken(null);
   startAnswer = { status: 200, body: { nonce: 'n1', botUrl: BOT_URL } };
@@ -192,6 +200,23 @@ describe('LoginScreen', () => {
     const atClose = polls;
     await tick(10);
     expect(polls - atClose).toBeLessThanOrEqual(1);
+  });
+
+  it('neither opens the link nor polls when the screen closes while the start is on its way', async () => {
+    fakeClock();
+    let release = () => {};
+    startGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    const view = await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    for (let i = 0; i < 200 && starts === 0; i += 1) await tick(1);
+    expect(starts).toBe(1);
+    view.unmount();
+    release();
+    await tick(10);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(polls).toBe(0);
   });
 
   it.each([
