@@ -117,9 +117,8 @@ export function currentStage(detail: GoalDetail): CurrentStageRef | null {
 
 /** "2ч", "1,5ч": whole hours without decimals, others with one, a comma and no space. */
 export function formatHours(hours: number): string {
-  const tenths = Math.round(hours * 10) / 10;
-  if (Number.isInteger(tenths)) return `${tenths}ч`;
-  return `${tenths.toFixed(1).replace('.', ',')}ч`;
+  if (Number.isInteger(hours)) return `${hours}ч`;
+  return `${hours.toFixed(1).replace('.', ',')}ч`;
 }
 
 /** The words after a day streak's number. */

@@ -180,6 +180,14 @@ describe('hoursSpent and formatHours', () => {
     expect(formatHours(hoursSpent(d))).toBe(text);
   });
 
+  it.each([
+    [3, '3ч'],
+    [0.25, '0,3ч'],
+    [1.96, '2,0ч'],
+  ])('shows %d hours as %s: one decimal for every number that is not whole', (hours, text) => {
+    expect(formatHours(hours)).toBe(text);
+  });
+
   it('counts completed steps without an instant and leaves out steps not completed', () => {
     const d = oneStage(done(null, 60), done(at(2026, 0, 1), 30), step({ estimatedMinutes: 600 }));
     expect(hoursSpent(d)).toBe(1.5);
