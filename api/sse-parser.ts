@@ -3,14 +3,19 @@ export type SseEvent = Record<string, unknown>;
 
 export interface SseParser {
   /**
-   * Takes the next piece of decoded text and returns the events of every block that it completes,
-   * in stream order. The rest waits for the next piece. The returned list must not be changed.
+   * Takes the next piece of decoded text and returns how many events the blocks that it completes
+   * hold; those wait for `take`. The rest of the text waits for the next piece.
    */
-  feed(text: string): readonly SseEvent[];
+  feed(text: string): number;
+  /** Hands over every event completed and not yet taken, in stream order. */
+  take(): SseEvent[];
 }
 
-const NONE: readonly SseEvent[] = Object.freeze([]);
 const LF = 10;
+const HIGH_SURROGATE_FIRST = 0xd800;
+const HIGH_SURROGATE_LAST = 0xdbff;
+const LOW_SURROGATE_FIRST = 0xdc00;
+const LOW_SURROGATE_LAST = 0xdfff;
 const OPEN_BRACE = 123;
 const CLOSE_BRACE = 125;
 /** Pieces shorter than this are copied into the unit buffer instead of being kept as strings. */
@@ -18,7 +23,11 @@ const SMALL_PIECE = 3;
 /** Longer runs of units are turned into text by a UTF-16 decoder where the platform has one. */
 const DECODER_FROM = 256;
 const CHARS_PER_CONVERSION = 8192;
-const UNITS_KEPT = 1 << 16;
+/**
+ * Units held before they are turned into text. A fixed buffer is never copied or grown while a
+ * long line arrives a character at a time, and it stays within the processor's nearest caches.
+ */
+const UNIT_CAPACITY = 1 << 14;
 
 const utf16 = ((): TextDecoder | null => {
   try {
@@ -30,7 +39,21 @@ const utf16 = ((): TextDecoder | null => {
 
 function unitsToText(units: Uint16Array, count: number): string {
   if (count === 1) return String.fromCharCode(units[0]);
-  if (utf16 !== null && count >= DECODER_FROM) return utf16.decode(units.subarray(0, count));
+  if (utf16 !== null && count >= DECODER_FROM) {
+    // The decoder would replace half of a pair whose other half is held apart from these units;
+    // those halves are copied as they are, and the held parts join them up again.
+    const first = units[0];
+    const last = units[count - 1];
+    const from = first >= LOW_SURROGATE_FIRST && first <= LOW_SURROGATE_LAST ? 1 : 0;
+    const to = last >= HIGH_SURROGATE_FIRST && last <= HIGH_SURROGATE_LAST ? count - 1 : count;
+    const text = utf16.decode(units.subarray(from, to));
+    if (from === 0 && to === count) return text;
+    return (
+      (from === 1 ? String.fromCharCode(first) : '') +
+      text +
+      (to < count ? String.fromCharCode(last) : '')
+    );
+  }
   let text = '';
   for (let i = 0; i < count; i += CHARS_PER_CONVERSION) {
     const chunk = units.subarray(i, Math.min(count, i + CHARS_PER_CONVERSION));
@@ -48,34 +71,53 @@ function unitsToText(units: Uint16Array, count: number): string {
  * (then it is the second half of no "\n\n"). The events of a block wait until its end arrives. A
  * line that runs over a piece's end is held until its line feed comes: longer pieces as they are,
  * the smallest ones copied into a buffer of UTF-16 units, so that a stream arriving a byte at a
- * time allocates nothing per piece.
+ * time allocates nothing per piece; a full buffer becomes one more held part.
  */
 class Framer implements SseParser {
   private heldParts: string[] = [];
-  private units = new Uint16Array(1024);
+  private units = new Uint16Array(UNIT_CAPACITY);
   private unitCount = 0;
   private linesInBlock = 0;
+  /** Parsed events; the first `completed` of them belong to blocks that have ended. */
   private events: SseEvent[] = [];
   private completed = 0;
 
-  // Kept small so that it is inlined where pieces of a byte or so arrive one after another.
-  feed(text: string): readonly SseEvent[] {
-    if (text.length <= 1) {
-      if (text.length === 0) return NONE;
+  // Kept small, allocating nothing and returning a plain number, so that it is inlined where
+  // pieces of a byte or so arrive one after another. A character that is no line feed ends no
+  // block: it joins the held line whether or not a line is held yet.
+  feed(text: string): number {
+    const length = text.length;
+    if (length <= 1) {
+      if (length === 0) return 0;
       const count = this.unitCount;
-      if (count > 0 && count < this.units.length) {
+      if (count < UNIT_CAPACITY) {
         const code = text.charCodeAt(0);
         if (code !== LF) {
           this.units[count] = code;
           this.unitCount = count + 1;
-          return NONE;
+          return 0;
         }
       }
     }
     return this.feedPiece(text);
   }
 
-  private feedPiece(text: string): readonly SseEvent[] {
+  take(): SseEvent[] {
+    const events = this.events;
+    const completed = this.completed;
+    if (completed === 0) return [];
+    this.completed = 0;
+    if (completed === events.length) {
+      this.events = [];
+      return events;
+    }
+    this.events = events.slice(completed);
+    events.length = completed;
+    return events;
+  }
+
+  private feedPiece(text: string): number {
+    const before = this.completed;
     const length = text.length;
     let pos = 0;
 
@@ -83,7 +125,7 @@ class Framer implements SseParser {
       const lf = text.indexOf('\n');
       if (lf === -1) {
         this.hold(text, 0);
-        return NONE;
+        return 0;
       }
       const line = this.takeHeld(lf === 0 ? '' : text.slice(0, lf));
       this.readLine(line, 0, line.length);
@@ -100,16 +142,7 @@ class Framer implements SseParser {
       pos = lf + 1;
     }
     if (pos < length) this.hold(text, pos);
-
-    if (this.completed === 0) return NONE;
-    const ready = this.events;
-    if (this.completed === ready.length) this.events = [];
-    else {
-      this.events = ready.slice(this.completed);
-      ready.length = this.completed;
-    }
-    this.completed = 0;
-    return ready;
+    return this.completed - before;
   }
 
   private hold(text: string, from: number): void {
@@ -119,13 +152,9 @@ class Framer implements SseParser {
       this.heldParts.push(from === 0 ? text : text.slice(from));
       return;
     }
-    let units = this.units;
+    if (this.unitCount + length > UNIT_CAPACITY) this.heldParts.push(this.takeUnits());
+    const units = this.units;
     let count = this.unitCount;
-    if (count + length > units.length) {
-      units = new Uint16Array(Math.max(units.length * 2, count + length));
-      units.set(this.units.subarray(0, count));
-      this.units = units;
-    }
     for (let i = from; i < text.length; i += 1) units[count++] = text.charCodeAt(i);
     this.unitCount = count;
   }
@@ -133,7 +162,6 @@ class Framer implements SseParser {
   private takeUnits(): string {
     const text = unitsToText(this.units, this.unitCount);
     this.unitCount = 0;
-    if (this.units.length > UNITS_KEPT) this.units = new Uint16Array(1024);
     return text;
   }
 

@@ -64,8 +64,8 @@ export async function streamMentor(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      const events = parser.feed(decoder.decode(value, { stream: true }));
-      for (const event of events) {
+      if (parser.feed(decoder.decode(value, { stream: true })) === 0) continue;
+      for (const event of parser.take()) {
         if (event.type === 'done' || event.type === 'error') endedProperly = true;
         onEvent(event as MentorEvent);
       }

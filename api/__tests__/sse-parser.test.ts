@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { createSseParser, type SseEvent } from '@/api/sse-parser';
+import { createSseParser, type SseEvent, type SseParser } from '@/api/sse-parser';
 
 /**
  * The framing read literally: cut the first "\n\n" off the whole buffer, again and again. Each
@@ -29,9 +29,44 @@ function readWhole(text: string): { event: SseEvent; end: number }[] {
   return events;
 }
 
-function feedAll(pieces: string[]): SseEvent[] {
-  const parser = createSseParser();
-  return pieces.flatMap((piece) => [...parser.feed(piece)]);
+/** Feeds one piece and takes what it completed; the count that `feed` tells must match. */
+function feedOne(parser: SseParser, piece: string): SseEvent[] {
+  const count = parser.feed(piece);
+  const events = parser.take();
+  if (events.length !== count) throw new Error(`told ${count} events, handed ${events.length}`);
+  return events;
+}
+
+function feedAll(pieces: string[], parser: SseParser = createSseParser()): SseEvent[] {
+  return pieces.flatMap((piece) => feedOne(parser, piece));
+}
+
+/** The parser as loaded where the platform's TextDecoder reads UTF-16 (Node's, as in browsers). */
+function withUtf16Decoder(): typeof createSseParser {
+  const jestDecoder = global.TextDecoder;
+  let create: typeof createSseParser | undefined;
+  global.TextDecoder = jest.requireActual<typeof import('node:util')>('node:util')
+    .TextDecoder as typeof TextDecoder;
+  try {
+    jest.isolateModules(() => {
+      create =
+        jest.requireActual<typeof import('@/api/sse-parser')>('@/api/sse-parser').createSseParser;
+    });
+  } finally {
+    global.TextDecoder = jestDecoder;
+  }
+  return create!;
+}
+
+/** `text` cut into pieces of the given numbers of UTF-16 units, in turn; pairs cut too. */
+function cut(text: string, sizes: number[]): string[] {
+  const pieces: string[] = [];
+  for (let start = 0, i = 0; start < text.length; i += 1) {
+    const end = start + sizes[i % sizes.length];
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces;
 }
 
 describe('answer stream framing', () => {
@@ -66,9 +101,45 @@ describe('answer stream framing', () => {
 
   it('holds a block back until its ending arrives', () => {
     const parser = createSseParser();
-    expect(parser.feed('data: {"n":1}\n\ndata: {"n":2}')).toEqual([{ n: 1 }]);
-    expect(parser.feed('\n')).toEqual([]);
-    expect(parser.feed('\n')).toEqual([{ n: 2 }]);
+    expect(feedOne(parser, 'data: {"n":1}\n\ndata: {"n":2}')).toEqual([{ n: 1 }]);
+    expect(feedOne(parser, '\n')).toEqual([]);
+    expect(feedOne(parser, '\n')).toEqual([{ n: 2 }]);
+  });
+
+  it('keeps completed events until they are taken', () => {
+    const parser = createSseParser();
+    expect(parser.feed('data: {"n":1}\n\ndata: {"n":2}\n')).toBe(1);
+    expect(parser.feed('\ndata: {"n":3}')).toBe(1);
+    expect(parser.take()).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(parser.take()).toEqual([]);
+    expect(parser.feed('\n\n')).toBe(1);
+    expect(parser.take()).toEqual([{ n: 3 }]);
+  });
+
+  // Longer than any buffer a line is held in, with every alignment of a pair at its edge, with and
+  // without a platform decoder for the held units.
+  const creators: [string, () => typeof createSseParser][] = [
+    ['its own conversion', () => createSseParser],
+    ['the platform decoder', withUtf16Decoder],
+  ];
+  describe.each(creators)('with %s', (_name, creator) => {
+    it.each<[number[], string]>([
+      [[1], ''],
+      [[1], 'x'],
+      [[1], 'xy'],
+      [[1], 'xyz'],
+      [[2], ''],
+      [[2], 'x'],
+      [[3, 1], ''],
+      [[3, 1], 'x'],
+      [[5, 1, 1], 'xy'],
+    ])('keeps a long line whole in pieces of %j units (padding "%s")', (sizes, pad) => {
+      const event = { pad, type: 'delta', text: 'ж👋a'.repeat(5000) };
+      const events = feedAll(cut(`data: ${JSON.stringify(event)}\n\n`, sizes), creator()());
+      // Compared as one verdict: a difference in 20,000 characters would drown the report.
+      expect(events).toHaveLength(1);
+      expect(JSON.stringify(events[0]) === JSON.stringify(event)).toBe(true);
+    });
   });
 
   it('hands over what the whole-buffer reading does, after every piece of any split', () => {
@@ -106,7 +177,7 @@ describe('answer stream framing', () => {
           let start = 0;
           // After every piece, exactly the events of the blocks completed so far are handed over.
           for (const end of ends) {
-            handed.push(...parser.feed(text.slice(start, end)));
+            handed.push(...feedOne(parser, text.slice(start, end)));
             start = end;
             expect(handed).toEqual(expected.filter((e) => e.end <= end).map((e) => e.event));
           }
