@@ -86,10 +86,14 @@ function decodePieces(bytes: Uint8Array, size: (index: number) => number): strin
   return pieces;
 }
 
+// Both parsers are fed by the same indexed loop: an array iterator would add its own cost to each
+// of the million pieces of the 1-byte case.
 function runOurs(pieces: string[]): number {
   const parser = createSseParser();
   let count = 0;
-  for (const piece of pieces) count += parser.feed(piece).length;
+  for (let i = 0; i < pieces.length; i += 1) {
+    if (parser.feed(pieces[i]) > 0) count += parser.take().length;
+  }
   return count;
 }
 
@@ -106,7 +110,7 @@ function runTheirs(pieces: string[]): number {
       }
     },
   });
-  for (const piece of pieces) parser.feed(piece);
+  for (let i = 0; i < pieces.length; i += 1) parser.feed(pieces[i]);
   return count;
 }
 
