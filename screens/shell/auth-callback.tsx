@@ -1,9 +1,9 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/auth';
-import { Background } from '@/ui/background';
+
+import { WaitingScreen } from './waiting-screen';
 
 /** The end of a Telegram sign-in that came back as an app link carrying the token. */
 export function AuthCallback() {
@@ -29,15 +29,5 @@ export function AuthCallback() {
     })();
   }, [token, acceptTelegramToken, router]);
 
-  return (
-    <View style={styles.page}>
-      <Background theme="dark" />
-      <ActivityIndicator style={styles.spinner} />
-    </View>
-  );
+  return <WaitingScreen />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  spinner: { marginTop: 200 },
-});

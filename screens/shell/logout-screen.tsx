@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/state/auth';
-import { Background } from '@/ui/background';
+
+import { WaitingScreen } from './waiting-screen';
 
 /** Signs out whoever opens it, then shows the sign-in screen. */
 export function LogoutScreen() {
@@ -16,15 +16,5 @@ export function LogoutScreen() {
       .finally(() => router.replace('/login'));
   }, [signOut, router]);
 
-  return (
-    <View style={styles.page}>
-      <Background theme="dark" />
-      <ActivityIndicator style={styles.spinner} />
-    </View>
-  );
+  return <WaitingScreen />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  spinner: { marginTop: 200 },
-});
