@@ -1,20 +1,24 @@
 const expoPreset = require('jest-expo/jest-preset');
 
-const ignored = expoPreset.transformIgnorePatterns[0].replace(
-  '(?!(',
-  '(?!(marked|github-slugger|',
-);
+const ignored = expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(marked|github-slugger|');
 
 module.exports = {
   preset: 'jest-expo',
   transformIgnorePatterns: [ignored],
   moduleNameMapper: {
-    '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
-    '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    '^lucide-react-native/icons/(.*)$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    '^lucide-react-native$':
+      '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
     '^@/(.*)$': '<rootDir>/$1',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
   testTimeout: 60000,
 };
