@@ -3,7 +3,22 @@ import { existsSync } from 'node:fs';
 
 import { chromium, type Browser } from 'playwright-core';
 
+/** The phone the screens are drawn for. */
 export const VIEWPORT = { width: 390, height: 844 };
+
+/** Headless Chromium that looks up no host but this machine. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-sync',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+];
+
+/** A microphone that records a test tone, granted without asking. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
 
 /** Debian's Chromium: CHROMIUM_PATH when set, else the first one on PATH. */
 export function findChromium(): string {
@@ -20,19 +35,13 @@ export function findChromium(): string {
       // Not on PATH under this name.
     }
   }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found: install it (scripts/ensure-chromium.sh) or set CHROMIUM_PATH.',
+  );
 }
 
-/** Headless Chromium that looks up no host but this machine. */
+/** The browser outside Playwright Test (benchmarks). */
 export async function launchChromium(options: { media?: boolean } = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-sync',
-    '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
-  ];
-  if (options.media) {
-    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
-  }
+  const args = options.media ? [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS] : CHROMIUM_ARGS;
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }

@@ -1,5 +1,14 @@
-import type { AuthAnswer, DiscoveryAnswer, Goal, GoalDetail } from '../../api/types';
+import type {
+  AuthAnswer,
+  DiscoveryAnswer,
+  Goal,
+  GoalDetail,
+  TelegramPollAnswer,
+  TelegramStartAnswer,
+  User,
+} from '../../api/types';
 
+/** Where the app keeps its token on the web (localStorage). */
 export const TOKEN_KEY = 'korvanti.token';
 
 /** A few calls of the coach service for setting journeys up; failures throw with the body. */
@@ -30,26 +39,59 @@ export class ServiceClient {
 
 export interface Learner {
   token: string;
-  user: AuthAnswer['user'];
+  user: User;
+  /** The service, called as this learner. */
   client: ServiceClient;
 }
 
+export interface LearnerWithPlan extends Learner {
+  goalId: string;
+  /** The goal as the service told it right after the plan became active. */
+  detail: GoalDetail;
+}
+
 let counter = 0;
+const unique = () => `${process.pid}-${Date.now()}-${(counter += 1)}`;
 
 /** A new learner with an e-mail account: only the token matters to the app. */
 export async function createLearner(
   serviceUrl: string,
   name = 'Тестовый ученик',
 ): Promise<Learner> {
-  counter += 1;
-  const email = `learner-${process.pid}-${Date.now()}-${counter}@example.test`;
   const service = new ServiceClient(serviceUrl);
   const answer = await service.call<AuthAnswer>('POST', '/auth/register', {
-    email,
-    password: `pass-${counter}-${Math.random().toString(36).slice(2)}`,
+    email: `learner-${unique()}@example.test`,
+    password: `pass-${unique()}-${Math.random().toString(36).slice(2)}`,
     name,
   });
   return { token: answer.token, user: answer.user, client: service.as(answer.token) };
+}
+
+/**
+ * Signs in the way the app does without a bot: start, confirm on the service's dev page (a form
+ * post, as the page's button sends it), poll for the token. The dev page knows learners by name,
+ * so the same name signs the same learner in again.
+ */
+export async function signInViaTelegram(
+  serviceUrl: string,
+  name = `Ученик ${unique()}`,
+): Promise<Learner> {
+  const service = new ServiceClient(serviceUrl);
+  const { nonce } = await service.call<TelegramStartAnswer>('POST', '/auth/telegram/start', {});
+  const confirmed = await fetch(`${serviceUrl}/auth/telegram/dev`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ nonce, name }).toString(),
+  });
+  if (!confirmed.ok) throw new Error(`the dev confirmation answered ${confirmed.status}`);
+  const poll = await service.call<TelegramPollAnswer>(
+    'GET',
+    `/auth/telegram/poll?nonce=${encodeURIComponent(nonce)}`,
+  );
+  if (poll.status !== 'ok' || !poll.token) throw new Error(`poll answered ${JSON.stringify(poll)}`);
+  const client = service.as(poll.token);
+  const { user } = await client.call<{ user: User }>('GET', '/me');
+  return { token: poll.token, user, client };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -85,3 +127,6 @@ export async function createPlan(
     await sleep(250);
   }
 }
+
+/** The steps of a plan in order, across its stages. */
+export const stepsOf = (detail: GoalDetail) => detail.stages.flatMap((stage) => stage.steps);

@@ -1,0 +1,35 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface NetworkConditions {
+  /** Round trip added to every request, in ms. */
+  latencyMs: number;
+  downloadMbps: number;
+  uploadMbps: number;
+  /** No network at all. */
+  offline?: boolean;
+}
+
+/** A phone on a good mobile network: ~40 ms round trip, 9 Mbps down, 3 Mbps up. */
+export const PHONE_NETWORK: NetworkConditions = { latencyMs: 40, downloadMbps: 9, uploadMbps: 3 };
+
+const bytesPerSecond = (mbps: number) => Math.round((mbps * 1_000_000) / 8);
+
+/**
+ * Slows the page's requests down to the given network (a phone's unless told) through Chromium's
+ * DevTools protocol; call again with other conditions to change them, `offline: true` to cut it.
+ */
+export async function emulateNetwork(
+  page: Page,
+  conditions: Partial<NetworkConditions> = {},
+): Promise<CDPSession> {
+  const wanted = { ...PHONE_NETWORK, ...conditions };
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', {
+    offline: wanted.offline ?? false,
+    latency: wanted.latencyMs,
+    downloadThroughput: bytesPerSecond(wanted.downloadMbps),
+    uploadThroughput: bytesPerSecond(wanted.uploadMbps),
+  });
+  return session;
+}
