@@ -18,6 +18,7 @@ npm run typecheck
 TZ=Europe/Moscow npx jest --ci
 TZ=America/Los_Angeles npx jest --ci state
 (cd server && npm test)
+npx tsx --test scripts/tests/*.ts
 
 # The phone bundles must build, though no test runs them: what only they compile (`.native.ts`
 # files, native-only modules) is checked nowhere else.
