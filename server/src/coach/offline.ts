@@ -1,10 +1,10 @@
 // A deterministic, rule-based coach: it needs no network and no account anywhere, so Korvanti runs
 // on a fresh machine. The same input always gives the same interview, plan, guide and answer.
 import type { Guide, Intake } from '../../../api/types';
+import { detectLanguage } from '../language';
 import { sleep } from '../sleep';
 import { stageTemplates, type StageTemplate, type StepTemplate } from './offline-content';
 import {
-  detectLang,
   type Coach,
   type DiscoveryInput,
   type DiscoveryOutput,
@@ -215,7 +215,7 @@ function question(lang: Lang, field: InterviewField, intake: Intake): string {
 }
 
 function discovery(input: DiscoveryInput): DiscoveryOutput {
-  const lang = detectLang(input.text, input.lang);
+  const lang = detectLanguage(input.text, input.lang);
   const text = clean(input.text);
   const intake: Intake = { ...input.intake };
   const interview = { ...input.interview, notes: [...(input.interview.notes ?? [])] };
@@ -507,7 +507,7 @@ function firstSentence(markdown: string): string {
 
 /** The whole mentor answer as Markdown. */
 export function mentorAnswer(input: MentorInput): string {
-  const lang = input.intent ? input.lang : detectLang(input.text, input.lang);
+  const lang = input.intent ? input.lang : detectLanguage(input.text, input.lang);
   const subject = subjectOf(
     input.intake.topic || input.planTitle || (lang === 'en' ? 'your topic' : 'твоя тема'),
   );

@@ -1,6 +1,7 @@
 import type { Guide, Intake } from '../../../api/types';
+import type { Lang } from '../language';
 
-export type Lang = 'ru' | 'en';
+export type { Lang };
 
 export interface ChatTurn {
   role: 'user' | 'assistant';
@@ -95,9 +96,3 @@ export interface Coach {
 
 /** A coach failure whose message may be shown to the learner. */
 export class CoachError extends Error {}
-
-export function detectLang(text: string, fallback: Lang): Lang {
-  if (/[а-яё]/i.test(text)) return 'ru';
-  if (/[a-z]{2,}/i.test(text)) return 'en';
-  return fallback;
-}
