@@ -8,9 +8,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb } from '../src/db';
-import { Store } from '../src/store';
 import type { PlanDraft } from '../src/coach/types';
+import { openStore } from '../src/store';
 
 const STREAMS = 200;
 const LEARNERS = 20;
@@ -261,14 +260,13 @@ function fortyStepPlan(): PlanDraft {
 
 async function main() {
   // A learner with a 40-step plan, written straight into the data file before the service starts.
-  const db = openDb(dataFile);
-  const store = new Store(db);
-  const big = store.devUser('Большой план');
-  const bigToken = store.issueToken(big.id);
-  const bigGoal = store.createGoal(big.id, 'ru');
-  store.setGoalStatus(bigGoal.id, 'generating');
-  store.savePlan(bigGoal.id, fortyStepPlan());
-  db.close();
+  const store = await openStore({ dataFile });
+  const big = await store.devUser('Большой план');
+  const bigToken = await store.issueToken(big.id);
+  const bigGoal = await store.createGoal(big.id, 'ru');
+  await store.setGoalStatus(bigGoal.id, 'generating');
+  await store.savePlan(bigGoal.id, fortyStepPlan());
+  await store.close();
 
   const base = await launch(
     ['src/main.ts'],

@@ -50,7 +50,7 @@ export function startTelegramBot(
     );
   };
 
-  const handle = (update: Update) => {
+  const handle = async (update: Update) => {
     const m = update.message;
     const match = m?.text?.trim().match(/^\/start(?:@\w+)?\s+([A-Za-z0-9_-]{16,128})$/);
     if (!m?.from || !match) {
@@ -60,7 +60,7 @@ export function startTelegramBot(
     }
     const name =
       [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '';
-    const state = store.nonceState(match[1]);
+    const state = await store.nonceState(match[1]);
     if (state.kind !== 'pending' && state.kind !== 'confirmed') {
       reply(
         m.chat?.id,
@@ -68,8 +68,8 @@ export function startTelegramBot(
       );
       return;
     }
-    const user = store.telegramUser(String(m.from.id), name);
-    store.confirmNonce(match[1], user.id);
+    const user = await store.telegramUser(String(m.from.id), name);
+    await store.confirmNonce(match[1], user.id);
     reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.');
   };
 
@@ -86,7 +86,7 @@ export function startTelegramBot(
         for (const u of updates) {
           offset = Math.max(offset, u.update_id + 1);
           try {
-            handle(u);
+            await handle(u);
           } catch (err) {
             log.error({ err: (err as Error).message }, 'telegram update failed');
           }

@@ -1,0 +1,65 @@
+// Every failure answers {"error": "<Russian text for the learner>"}; what went wrong in detail
+// goes to the log only.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { msg } from './messages';
+
+/** A failure with a learner-facing text and its HTTP status. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const learnerTexts: ReadonlySet<string> = new Set(Object.values(msg));
+
+/**
+ * The text of a refused request: the text a schema names for the field that failed when it names
+ * one of the service's own texts (messages.ts), and "Неверный запрос" for anything else. A
+ * validator's own words never reach the learner.
+ */
+export function validationText(issues: readonly { message?: string }[]): string {
+  const named = issues[0]?.message;
+  return named !== undefined && learnerTexts.has(named) ? named : msg.badRequest;
+}
+
+function clientErrorText(status: number, code: string | undefined): string {
+  if (status === 413 || code === 'FST_ERR_CTP_BODY_TOO_LARGE') return msg.tooLarge;
+  if (status === 415) return msg.unsupportedType;
+  if (code === 'FST_ERR_CTP_INVALID_JSON_BODY' || code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return msg.badJson;
+  if (status === 404) return msg.notFound;
+  if (status === 401) return msg.unauthorized;
+  return msg.badRequest;
+}
+
+export function answerErrorsInOneShape(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
+    if (error.validation) {
+      request.log.info(
+        {
+          refused: error.validationContext,
+          issues: error.validation.map((i) => ({
+            at: i.instancePath,
+            rule: i.keyword,
+            message: i.message,
+          })),
+        },
+        'request refused',
+      );
+      return reply.code(400).send({ error: validationText(error.validation) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, 'request refused');
+      return reply.code(status).send({ error: clientErrorText(status, error.code) });
+    }
+    request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.code(500).send({ error: msg.somethingWrong });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: msg.notFound }));
+}

@@ -1,0 +1,32 @@
+// Goals: the list, one goal with its plan and progress, deleting one, and asking for its plan.
+import { HttpError } from '../errors';
+import { msg } from '../messages';
+import { idParams, ownGoal, type RoutePlugin } from './services';
+
+export const goalRoutes: RoutePlugin = async (app, { store, jobs }) => {
+  app.get('/goals', async (request) => ({ goals: await store.goals(request.user.id) }));
+
+  app.get('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const json = await store.goalDetailJson(request.user.id, request.params.id);
+    if (json === null) throw new HttpError(404, msg.goalNotFound);
+    return reply.type('application/json; charset=utf-8').send(json);
+  });
+
+  app.delete('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const goal = await ownGoal(store, request.user.id, request.params.id);
+    await store.deleteGoal(goal.id);
+    return reply.code(204).send();
+  });
+
+  app.post('/goals/:id/plan', { schema: { params: idParams } }, async (request, reply) => {
+    const goal = await ownGoal(store, request.user.id, request.params.id);
+    if (goal.status === 'active' || goal.status === 'completed')
+      throw new HttpError(409, msg.planExists);
+    if (goal.status !== 'generating') {
+      if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
+      await store.setGoalStatus(goal.id, 'generating');
+    }
+    jobs.plan(goal.id);
+    return reply.code(202).send({});
+  });
+};

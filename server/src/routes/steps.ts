@@ -1,0 +1,38 @@
+// Steps: one step with its guide, writing a guide again, and completing a step.
+import type { CompleteStepAnswer } from '../../../api/types';
+import { HttpError } from '../errors';
+import { msg } from '../messages';
+import { idParams, ownStep, type RoutePlugin } from './services';
+
+export const stepRoutes: RoutePlugin = async (app, { store, jobs }) => {
+  app.get('/steps/:id', { schema: { params: idParams } }, async (request) => {
+    const { step } = await ownStep(store, request.user.id, request.params.id);
+    // The guide is written the first time an open step is looked at.
+    const opens = step.guideStatus === 'pending' && step.status !== 'locked';
+    if (opens && (await store.startGuide(step.id, ['pending']))) jobs.guide(step.id);
+    const detail = await store.stepDetail(step.id);
+    if (!detail) throw new HttpError(404, msg.stepNotFound);
+    return detail;
+  });
+
+  app.post('/steps/:id/guide/retry', { schema: { params: idParams } }, async (request, reply) => {
+    const { step } = await ownStep(store, request.user.id, request.params.id);
+    if (step.guideStatus === 'ready') throw new HttpError(409, msg.guideNotFailed);
+    if (
+      step.guideStatus === 'generating' ||
+      (await store.startGuide(step.id, ['pending', 'failed']))
+    )
+      jobs.guide(step.id);
+    return reply.code(202).send({});
+  });
+
+  app.post(
+    '/steps/:id/complete',
+    { schema: { params: idParams } },
+    async (request): Promise<CompleteStepAnswer> => {
+      const { step } = await ownStep(store, request.user.id, request.params.id);
+      if (step.status === 'locked') throw new HttpError(409, msg.stepLocked);
+      return store.completeStep(step);
+    },
+  );
+};

@@ -1,0 +1,241 @@
+// Schema changes in order. Each runs once per database, at start-up, in one transaction with the
+// others that are due, and is recorded in schema_migrations. Append a new one at the end with the
+// next version; never edit one that has shipped. Write it with Kysely's schema builder where that
+// is the same on every engine, and switch on the engine only for what is not (see engine.ts).
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Transaction } from 'kysely';
+import { unknownEngine, type Engine, type EngineName } from './engine';
+import type { Tables } from './tables';
+
+export interface Migration {
+  version: number;
+  name: string;
+  // The tables a migration sees are those of its own time, not of today's Tables.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up(db: Kysely<any>, engine: EngineName): Promise<void>;
+}
+
+/** An ever-growing key: rows listed in the order they were made. */
+function serial(engine: EngineName) {
+  return (column: ColumnDefinitionBuilder): ColumnDefinitionBuilder => {
+    switch (engine) {
+      case 'sqlite':
+        return column.primaryKey().autoIncrement();
+      default:
+        return unknownEngine(engine);
+    }
+  };
+}
+
+/** Triggers that raise goals.revision with every change that shows in the goal's detail. */
+function sqliteRevisionTriggers(): string[] {
+  const raise = (goalId: string) =>
+    `UPDATE goals SET revision = revision + 1 WHERE id = ${goalId};`;
+  const stepColumns =
+    'goal_id, stage_id, position, title, summary, outcome, estimated_minutes, status, completed_at';
+  return [
+    // The trigger's own write sets only revision, which is not in its list: it does not fire again.
+    `CREATE TRIGGER goals_revision AFTER UPDATE OF user_id, status, lang, intake, plan, error ON goals
+     BEGIN ${raise('NEW.id')} END`,
+    ...(['stages', 'steps'] as const).flatMap((table) => [
+      `CREATE TRIGGER ${table}_revision_insert AFTER INSERT ON ${table}
+       BEGIN ${raise('NEW.goal_id')} END`,
+      `CREATE TRIGGER ${table}_revision_update AFTER UPDATE${
+        table === 'steps' ? ` OF ${stepColumns}` : ''
+      } ON ${table}
+       BEGIN ${raise('OLD.goal_id')} ${raise('NEW.goal_id')} END`,
+      `CREATE TRIGGER ${table}_revision_delete AFTER DELETE ON ${table}
+       BEGIN ${raise('OLD.goal_id')} END`,
+    ]),
+  ];
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, goals, plans and both conversations',
+    async up(db, engine) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('name', 'text')
+        .addColumn('email', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('email_key', 'text', (c) => c.unique())
+        .addColumn('password_hash', 'text')
+        .addColumn('telegram_id', 'text', (c) => c.unique())
+        .addColumn('dev_name', 'text', (c) => c.unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('tokens')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('login_nonces')
+        .addColumn('hash', 'text', (c) => c.primaryKey())
+        // Milliseconds since 1970 outgrow 32 bits.
+        .addColumn('created_ms', 'bigint', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('cascade'))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('goals')
+        .addColumn('seq', 'integer', serial(engine))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('lang', 'text', (c) => c.notNull().defaultTo('ru'))
+        .addColumn('intake', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('interview', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('plan', 'text')
+        .addColumn('error', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('goals_user').on('goals').columns(['user_id', 'seq']).execute();
+      await db.schema
+        .createTable('stages')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('goal_id', 'text', (c) => c.notNull().references('goals.id').onDelete('cascade'))
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('emoji', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('stages_goal')
+        .on('stages')
+        .columns(['goal_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('steps')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('goal_id', 'text', (c) => c.notNull().references('goals.id').onDelete('cascade'))
+        .addColumn('stage_id', 'text', (c) =>
+          c.notNull().references('stages.id').onDelete('cascade'),
+        )
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('summary', 'text', (c) => c.notNull())
+        .addColumn('outcome', 'text', (c) => c.notNull())
+        .addColumn('estimated_minutes', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text')
+        .addColumn('guide_status', 'text', (c) => c.notNull().defaultTo('pending'))
+        .addColumn('guide', 'text')
+        .addColumn('guide_error', 'text')
+        .execute();
+      await db.schema
+        .createIndex('steps_goal')
+        .on('steps')
+        .columns(['goal_id', 'position'])
+        .execute();
+      await db.schema
+        .createTable('discovery_messages')
+        .addColumn('seq', 'integer', serial(engine))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('goal_id', 'text', (c) => c.notNull().references('goals.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('meta', 'text')
+        .execute();
+      await db.schema
+        .createIndex('discovery_goal')
+        .on('discovery_messages')
+        .columns(['goal_id', 'seq'])
+        .execute();
+      await db.schema
+        .createTable('mentor_messages')
+        .addColumn('seq', 'integer', serial(engine))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('goal_id', 'text', (c) => c.notNull().references('goals.id').onDelete('cascade'))
+        .addColumn('step_id', 'text', (c) => c.references('steps.id').onDelete('cascade'))
+        .addColumn('role', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('truncated', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('mentor_goal')
+        .on('mentor_messages')
+        .columns(['goal_id', 'step_id', 'seq'])
+        .execute();
+    },
+  },
+  {
+    version: 2,
+    name: 'a revision per goal, raised by every change to its detail',
+    async up(db, engine) {
+      await db.schema
+        .alterTable('goals')
+        .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      switch (engine) {
+        case 'sqlite':
+          for (const trigger of sqliteRevisionTriggers()) await sql.raw(trigger).execute(db);
+          break;
+        default:
+          unknownEngine(engine);
+      }
+    },
+  },
+];
+
+/** A database migrated by a newer build than this one: refuse it rather than guess. */
+export class NewerSchemaError extends Error {
+  constructor(version: number) {
+    super(
+      `The database was written by a newer version of the service (schema ${version}); this one knows up to ${migrations.length}`,
+    );
+  }
+}
+
+async function record(trx: Transaction<Tables>, migration: Migration): Promise<void> {
+  await trx
+    .insertInto('schema_migrations')
+    .values({
+      version: migration.version,
+      name: migration.name,
+      applied_at: new Date().toISOString(),
+    })
+    .execute();
+}
+
+/** Brings the database to the last migration of the list; answers the versions it applied. */
+export async function migrate(
+  engine: Engine,
+  list: readonly Migration[] = migrations,
+): Promise<number[]> {
+  list.forEach((m, i) => {
+    if (m.version !== i + 1) throw new Error(`Migration ${i + 1} is numbered ${m.version}`);
+  });
+  return engine.db.transaction().execute(async (trx) => {
+    await engine.lockMigrations(trx);
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
+      .addColumn('version', 'integer', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('applied_at', 'text', (c) => c.notNull())
+      .execute();
+    const rows = await trx.selectFrom('schema_migrations').select('version').execute();
+    let done = new Set(rows.map((r) => r.version));
+    if (done.size === 0) {
+      // The schema of a database from before the table is the list's first migrations: adopt them.
+      const legacy = await engine.legacyVersion(trx);
+      if (legacy > list.length) throw new NewerSchemaError(legacy);
+      for (const m of list.slice(0, legacy)) await record(trx, m);
+      done = new Set(list.slice(0, legacy).map((m) => m.version));
+    }
+    const newest = Math.max(0, ...done);
+    if (newest > list.length) throw new NewerSchemaError(newest);
+    const applied: number[] = [];
+    for (const m of list) {
+      if (done.has(m.version)) continue;
+      await m.up(trx, engine.name);
+      await record(trx, m);
+      applied.push(m.version);
+    }
+    await engine.noteVersion(trx, list.length);
+    return applied;
+  });
+}

@@ -1,0 +1,822 @@
+// The store over Kysely: the same queries for every engine. Rows become records here and nowhere
+// else; every method that writes more than one row runs in one transaction.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Compilable, Kysely, Selectable } from 'kysely';
+import type {
+  DiscoveryMessage,
+  Goal,
+  GoalDetail,
+  GoalStatus,
+  Guide,
+  GuideStatus,
+  Intake,
+  MentorMessage,
+  Plan,
+  Stage,
+  Step,
+  StepDetail,
+  User,
+} from '../../../api/types';
+import type { InterviewState, PlanDraft } from '../coach/types';
+import type { Lang } from '../language';
+import { DetailCache } from './detail-cache';
+import type { GoalRecord, MentorAnswer, NonceState, StageRecord, StepRecord, Store } from './store';
+import type { GoalsTable, StagesTable, StepsTable, Tables, UsersTable } from './tables';
+
+export const NONCE_TTL_MS = 10 * 60 * 1000;
+/** Sign-in starts are kept this long, well past their use, then dropped. */
+const NONCE_KEEP_MS = 24 * 60 * 60 * 1000;
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** An id from outside in the stored form; null when it cannot name anything. */
+function knownId(value: string): string | null {
+  return uuid.test(value) ? value.toLowerCase() : null;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** 256 random bits, URL-safe. */
+export function newSecret(bytes = 32): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+function parsed<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
+
+const asLang = (text: string): Lang => (text === 'en' ? 'en' : 'ru');
+const now = () => new Date().toISOString();
+
+type UserRow = Pick<Selectable<UsersTable>, 'id' | 'name' | 'email'>;
+type GoalRow = Selectable<GoalsTable>;
+type StepListRow = Omit<Selectable<StepsTable>, 'guide'>;
+
+const userColumns = ['users.id', 'users.name', 'users.email'] as const;
+const goalColumns = [
+  'id',
+  'user_id',
+  'status',
+  'lang',
+  'intake',
+  'interview',
+  'plan',
+  'error',
+  'revision',
+] as const;
+// Without the guide: a plan's list never needs it.
+const stepColumns = [
+  'id',
+  'goal_id',
+  'stage_id',
+  'position',
+  'title',
+  'summary',
+  'outcome',
+  'estimated_minutes',
+  'status',
+  'completed_at',
+  'guide_status',
+  'guide_error',
+] as const;
+
+const toUser = (row: UserRow): User => ({ id: row.id, name: row.name, email: row.email });
+
+function toGoalRecord(row: Omit<GoalRow, 'seq' | 'created_at'>): GoalRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    status: row.status,
+    lang: asLang(row.lang),
+    intake: parsed<Intake>(row.intake),
+    interview: parsed<InterviewState>(row.interview),
+    plan: row.plan ? parsed<Plan>(row.plan) : null,
+    error: row.error,
+  };
+}
+
+/** The wire form: the plan and the error only when there is one. */
+function toGoal(record: GoalRecord): Goal {
+  const goal: Goal = { id: record.id, status: record.status, intake: record.intake };
+  if (record.plan) goal.plan = record.plan;
+  if (record.error) goal.error = record.error;
+  return goal;
+}
+
+function toStageRecord(row: Selectable<StagesTable>): StageRecord {
+  return {
+    id: row.id,
+    goalId: row.goal_id,
+    position: row.position,
+    title: row.title,
+    description: row.description,
+    emoji: row.emoji,
+  };
+}
+
+function toStepRecord(row: StepListRow): StepRecord {
+  return {
+    id: row.id,
+    goalId: row.goal_id,
+    stageId: row.stage_id,
+    position: row.position,
+    title: row.title,
+    summary: row.summary,
+    outcome: row.outcome,
+    estimatedMinutes: row.estimated_minutes,
+    status: row.status,
+    completedAt: row.completed_at,
+    guideStatus: row.guide_status,
+    guideError: row.guide_error,
+  };
+}
+
+function toStep(step: StepRecord): Step {
+  return {
+    id: step.id,
+    index: step.position,
+    title: step.title,
+    summary: step.summary,
+    outcome: step.outcome,
+    estimatedMinutes: step.estimatedMinutes,
+    status: step.status,
+    completedAt: step.completedAt,
+  };
+}
+
+function toStage(stage: StageRecord, steps: Step[]): Stage {
+  return {
+    id: stage.id,
+    title: stage.title,
+    description: stage.description,
+    emoji: stage.emoji,
+    steps,
+  };
+}
+
+function toMentorMessage(row: {
+  id: string;
+  role: 'user' | 'assistant';
+  content: string;
+  truncated: number;
+}): MentorMessage {
+  const message: MentorMessage = { id: row.id, role: row.role, content: row.content };
+  if (row.truncated) message.truncated = true;
+  return message;
+}
+
+/**
+ * A query compiled once and run with new values for its parameters, in the order the query takes
+ * them: for the queries of every request, where building a query would cost more than running it.
+ */
+function compiledOnce<Row>(query: Compilable<Row>, parameters: number) {
+  const compiled = query.compile();
+  if (compiled.parameters.length !== parameters)
+    throw new Error(`Expected ${parameters} parameters in ${compiled.sql}`);
+  return async (db: Kysely<Tables>, ...values: unknown[]): Promise<Row | undefined> =>
+    (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows[0];
+}
+
+function hotQueries(db: Kysely<Tables>) {
+  return {
+    userByTokenHash: compiledOnce(
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .select(userColumns)
+        .where('tokens.hash', '=', ''),
+      1,
+    ),
+    goalRevision: compiledOnce(
+      db.selectFrom('goals').select(['user_id', 'revision']).where('id', '=', ''),
+      1,
+    ),
+  };
+}
+
+/** What one store and the stores of its transactions share. */
+interface Shared {
+  details: DetailCache;
+  hot: ReturnType<typeof hotQueries>;
+  close(): Promise<void>;
+}
+
+export class SqlStore implements Store {
+  private constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly shared: Shared,
+    private readonly inTransaction: boolean,
+  ) {}
+
+  static open(db: Kysely<Tables>, close: () => Promise<void>): SqlStore {
+    let closing: Promise<void> | null = null;
+    const once = () => (closing ??= close());
+    return new SqlStore(
+      db,
+      { details: new DetailCache(), hot: hotQueries(db), close: once },
+      false,
+    );
+  }
+
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
+    return this.atomically(work);
+  }
+
+  private atomically<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return this.db.transaction().execute((trx) => work(new SqlStore(trx, this.shared, true)));
+  }
+
+  close(): Promise<void> {
+    return this.shared.close();
+  }
+
+  // Accounts
+
+  async user(userId: string): Promise<User | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return row ? toUser(row) : null;
+  }
+
+  async userByToken(token: string): Promise<User | null> {
+    const row = await this.shared.hot.userByTokenHash(this.db, sha256(token));
+    return row ? toUser(row) : null;
+  }
+
+  async userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select([...userColumns, 'users.password_hash'])
+      .where('email_key', '=', email.toLowerCase())
+      .executeTakeFirst();
+    return row ? { user: toUser(row), passwordHash: row.password_hash } : null;
+  }
+
+  async createEmailUser(
+    email: string,
+    passwordHash: string,
+    name: string | null,
+  ): Promise<User | null> {
+    const id = randomUUID();
+    const result = await this.db
+      .insertInto('users')
+      .values({
+        id,
+        name,
+        email,
+        email_key: email.toLowerCase(),
+        password_hash: passwordHash,
+        created_at: now(),
+      })
+      .onConflict((conflict) => conflict.column('email_key').doNothing())
+      .executeTakeFirst();
+    return result.numInsertedOrUpdatedRows === 1n ? this.user(id) : null;
+  }
+
+  devUser(name: string): Promise<User> {
+    const key = name.trim().toLowerCase();
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      await db
+        .insertInto('users')
+        .values({
+          id: randomUUID(),
+          name: name.trim(),
+          email: '',
+          dev_name: key,
+          created_at: now(),
+        })
+        .onConflict((conflict) => conflict.column('dev_name').doNothing())
+        .execute();
+      const row = await db
+        .selectFrom('users')
+        .select(userColumns)
+        .where('dev_name', '=', key)
+        .executeTakeFirstOrThrow();
+      return toUser(row);
+    });
+  }
+
+  telegramUser(telegramId: string, name: string): Promise<User> {
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      await db
+        .insertInto('users')
+        .values({
+          id: randomUUID(),
+          name: name || null,
+          email: '',
+          telegram_id: telegramId,
+          created_at: now(),
+        })
+        .onConflict((conflict) =>
+          name ? conflict.column('telegram_id').doUpdateSet({ name }) : conflict.doNothing(),
+        )
+        .execute();
+      const row = await db
+        .selectFrom('users')
+        .select(userColumns)
+        .where('telegram_id', '=', telegramId)
+        .executeTakeFirstOrThrow();
+      return toUser(row);
+    });
+  }
+
+  async issueToken(userId: string): Promise<string> {
+    const token = newSecret();
+    await this.db
+      .insertInto('tokens')
+      .values({ hash: sha256(token), user_id: userId, created_at: now() })
+      .execute();
+    return token;
+  }
+
+  // Telegram sign-in
+
+  async newNonce(): Promise<string> {
+    const nonce = newSecret(24);
+    await this.db
+      .deleteFrom('login_nonces')
+      .where('created_ms', '<', Date.now() - NONCE_KEEP_MS)
+      .execute();
+    await this.db
+      .insertInto('login_nonces')
+      .values({ hash: sha256(nonce), created_ms: Date.now(), used: 0 })
+      .execute();
+    return nonce;
+  }
+
+  async nonceState(nonce: string): Promise<NonceState> {
+    const row = await this.db
+      .selectFrom('login_nonces')
+      .select(['created_ms', 'user_id', 'used'])
+      .where('hash', '=', sha256(nonce))
+      .executeTakeFirst();
+    if (!row) return { kind: 'unknown' };
+    if (row.used || Date.now() - Number(row.created_ms) > NONCE_TTL_MS) return { kind: 'expired' };
+    return row.user_id ? { kind: 'confirmed', userId: row.user_id } : { kind: 'pending' };
+  }
+
+  confirmNonce(nonce: string, userId: string): Promise<boolean> {
+    return this.atomically(async (tx) => {
+      const state = await tx.nonceState(nonce);
+      if (state.kind !== 'pending' && state.kind !== 'confirmed') return false;
+      await tx.db
+        .updateTable('login_nonces')
+        .set({ user_id: userId })
+        .where('hash', '=', sha256(nonce))
+        .where('used', '=', 0)
+        .execute();
+      return true;
+    });
+  }
+
+  redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }> {
+    return this.atomically(async (tx) => {
+      const state = await tx.nonceState(nonce);
+      if (state.kind !== 'confirmed') return state;
+      const used = await tx.db
+        .updateTable('login_nonces')
+        .set({ used: 1 })
+        .where('hash', '=', sha256(nonce))
+        .where('used', '=', 0)
+        .where('user_id', 'is not', null)
+        .executeTakeFirst();
+      if (used.numUpdatedRows !== 1n) return { kind: 'expired' as const };
+      return { kind: 'ok' as const, token: await tx.issueToken(state.userId) };
+    });
+  }
+
+  // Goals
+
+  async goals(userId: string): Promise<Goal[]> {
+    const rows = await this.db
+      .selectFrom('goals')
+      .select(goalColumns)
+      .where('user_id', '=', userId)
+      .orderBy('seq', 'desc')
+      .execute();
+    return rows.map((row) => toGoal(toGoalRecord(row)));
+  }
+
+  async goal(goalId: string): Promise<GoalRecord | null> {
+    const row = await this.db
+      .selectFrom('goals')
+      .select(goalColumns)
+      .where('id', '=', goalId)
+      .executeTakeFirst();
+    return row ? toGoalRecord(row) : null;
+  }
+
+  async goalOf(userId: string, goalId: string): Promise<GoalRecord | null> {
+    const id = knownId(goalId);
+    const goal = id ? await this.goal(id) : null;
+    return goal && goal.userId === userId ? goal : null;
+  }
+
+  async goalsWithStatus(status: GoalStatus): Promise<GoalRecord[]> {
+    const rows = await this.db
+      .selectFrom('goals')
+      .select(goalColumns)
+      .where('status', '=', status)
+      .execute();
+    return rows.map(toGoalRecord);
+  }
+
+  async createGoal(userId: string, lang: Lang): Promise<GoalRecord> {
+    const id = randomUUID();
+    await this.db
+      .insertInto('goals')
+      .values({
+        id,
+        user_id: userId,
+        status: 'discovery',
+        lang,
+        intake: '{}',
+        interview: '{}',
+        created_at: now(),
+      })
+      .execute();
+    const goal = await this.goal(id);
+    if (!goal) throw new Error('The goal just made is missing');
+    return goal;
+  }
+
+  async deleteGoal(goalId: string): Promise<void> {
+    await this.db.deleteFrom('goals').where('id', '=', goalId).execute();
+  }
+
+  async setGoalStatus(
+    goalId: string,
+    status: GoalStatus,
+    error: string | null = null,
+  ): Promise<void> {
+    await this.db.updateTable('goals').set({ status, error }).where('id', '=', goalId).execute();
+  }
+
+  async failPlan(goalId: string, error: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('goals')
+      .set({ status: 'failed', error })
+      .where('id', '=', goalId)
+      .where('status', '=', 'generating')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async goalDetailJson(userId: string, goalId: string): Promise<string | null> {
+    const id = knownId(goalId);
+    if (!id) return null;
+    const head = await this.shared.hot.goalRevision(this.db, id);
+    if (!head || head.user_id !== userId) return null;
+    const kept = this.shared.details.get(id, head.revision);
+    if (kept !== undefined) return kept;
+    // One transaction, so that the goal, its stages and its steps are read as of one moment.
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      const row = await db
+        .selectFrom('goals')
+        .select(goalColumns)
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!row) return null;
+      const json = JSON.stringify(await tx.detailOf(toGoalRecord(row)));
+      this.shared.details.set(id, row.revision, json);
+      return json;
+    });
+  }
+
+  private async detailOf(goal: GoalRecord): Promise<GoalDetail> {
+    const steps = await this.stepsOfGoal(goal.id);
+    const stages = await this.db
+      .selectFrom('stages')
+      .selectAll()
+      .where('goal_id', '=', goal.id)
+      .orderBy('position')
+      .execute();
+    const byStage = new Map<string, Step[]>();
+    for (const s of steps) {
+      const list = byStage.get(s.stageId) ?? [];
+      list.push(toStep(s));
+      byStage.set(s.stageId, list);
+    }
+    const completed = steps.filter((s) => s.status === 'completed').length;
+    const total = steps.length;
+    const current = steps.find((s) => s.status !== 'completed');
+    return {
+      goal: toGoal(goal),
+      stages: stages.map((st) => toStage(toStageRecord(st), byStage.get(st.id) ?? [])),
+      currentStepId: current ? current.id : null,
+      progress: { completed, total, percent: total ? Math.round((completed * 100) / total) : 0 },
+    };
+  }
+
+  // Discovery
+
+  async discoveryMessages(goalId: string): Promise<DiscoveryMessage[]> {
+    const rows = await this.db
+      .selectFrom('discovery_messages')
+      .select(['id', 'role', 'content', 'meta'])
+      .where('goal_id', '=', goalId)
+      .orderBy('seq')
+      .execute();
+    return rows.map((m) => {
+      const message: DiscoveryMessage = { id: m.id, role: m.role, content: m.content };
+      if (m.meta) message.meta = parsed<DiscoveryMessage['meta']>(m.meta);
+      return message;
+    });
+  }
+
+  saveDiscoveryTurn(
+    goalId: string,
+    userText: string,
+    reply: DiscoveryMessage,
+    state: { lang: Lang; intake: Intake; interview: InterviewState },
+  ): Promise<void> {
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      await db
+        .insertInto('discovery_messages')
+        .values([
+          { id: randomUUID(), goal_id: goalId, role: 'user', content: userText, meta: null },
+          {
+            id: reply.id,
+            goal_id: goalId,
+            role: 'assistant',
+            content: reply.content,
+            meta: JSON.stringify(reply.meta ?? {}),
+          },
+        ])
+        .execute();
+      await db
+        .updateTable('goals')
+        .set({
+          lang: state.lang,
+          intake: JSON.stringify(state.intake),
+          interview: JSON.stringify(state.interview),
+        })
+        .where('id', '=', goalId)
+        .execute();
+    });
+  }
+
+  // Plans and steps
+
+  savePlan(goalId: string, draft: PlanDraft): Promise<boolean> {
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      const goal = await db
+        .selectFrom('goals')
+        .select('status')
+        .where('id', '=', goalId)
+        .executeTakeFirst();
+      if (!goal || goal.status !== 'generating') return false;
+      await db.deleteFrom('stages').where('goal_id', '=', goalId).execute();
+      const stages = draft.stages.map((stage, position) => ({ id: randomUUID(), stage, position }));
+      if (stages.length) {
+        await db
+          .insertInto('stages')
+          .values(
+            stages.map(({ id, stage, position }) => ({
+              id,
+              goal_id: goalId,
+              position,
+              title: stage.title,
+              description: stage.description,
+              emoji: stage.emoji,
+            })),
+          )
+          .execute();
+      }
+      const steps = stages.flatMap(({ id, stage }) =>
+        stage.steps.map((step) => ({ stageId: id, step })),
+      );
+      if (steps.length) {
+        await db
+          .insertInto('steps')
+          .values(
+            steps.map(({ stageId, step }, position) => ({
+              id: randomUUID(),
+              goal_id: goalId,
+              stage_id: stageId,
+              position,
+              title: step.title,
+              summary: step.summary,
+              outcome: step.outcome,
+              estimated_minutes: Math.max(1, Math.round(step.estimatedMinutes)),
+              status: position === 0 ? 'open' : 'locked',
+              guide_status: 'pending',
+            })),
+          )
+          .execute();
+      }
+      const plan: Plan = { title: draft.title, emoji: draft.emoji, description: draft.description };
+      await db
+        .updateTable('goals')
+        .set({ status: 'active', plan: JSON.stringify(plan), error: null })
+        .where('id', '=', goalId)
+        .execute();
+      return true;
+    });
+  }
+
+  async step(stepId: string): Promise<StepRecord | null> {
+    const row = await this.db
+      .selectFrom('steps')
+      .select(stepColumns)
+      .where('id', '=', stepId)
+      .executeTakeFirst();
+    return row ? toStepRecord(row) : null;
+  }
+
+  async stepOf(
+    userId: string,
+    stepId: string,
+  ): Promise<{ step: StepRecord; goal: GoalRecord } | null> {
+    const id = knownId(stepId);
+    const step = id ? await this.step(id) : null;
+    const goal = step ? await this.goalOf(userId, step.goalId) : null;
+    return step && goal ? { step, goal } : null;
+  }
+
+  async stage(stageId: string): Promise<StageRecord | null> {
+    const row = await this.db
+      .selectFrom('stages')
+      .selectAll()
+      .where('id', '=', stageId)
+      .executeTakeFirst();
+    return row ? toStageRecord(row) : null;
+  }
+
+  async stepsOfGoal(goalId: string): Promise<StepRecord[]> {
+    const rows = await this.db
+      .selectFrom('steps')
+      .select(stepColumns)
+      .where('goal_id', '=', goalId)
+      .orderBy('position')
+      .execute();
+    return rows.map(toStepRecord);
+  }
+
+  async stepsWithGuideStatus(status: GuideStatus): Promise<StepRecord[]> {
+    const rows = await this.db
+      .selectFrom('steps')
+      .select(stepColumns)
+      .where('guide_status', '=', status)
+      .execute();
+    return rows.map(toStepRecord);
+  }
+
+  stepDetail(stepId: string): Promise<StepDetail | null> {
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      const row = await db
+        .selectFrom('steps')
+        .select([...stepColumns, 'guide'])
+        .where('id', '=', stepId)
+        .executeTakeFirst();
+      const stage = row ? await tx.stage(row.stage_id) : null;
+      if (!row || !stage) return null;
+      const steps = await tx.stepsOfGoal(row.goal_id);
+      const step = toStepRecord(row);
+      return {
+        step: {
+          ...toStep(step),
+          guideStatus: step.guideStatus,
+          guideError: step.guideError,
+          guide: row.guide ? parsed<Guide>(row.guide) : null,
+        },
+        stage: toStage(stage, steps.filter((s) => s.stageId === stage.id).map(toStep)),
+        totalSteps: steps.length,
+      };
+    });
+  }
+
+  async startGuide(stepId: string, from: readonly GuideStatus[]): Promise<boolean> {
+    if (from.length === 0) return false;
+    const result = await this.db
+      .updateTable('steps')
+      .set({ guide_status: 'generating', guide_error: null })
+      .where('id', '=', stepId)
+      .where('guide_status', 'in', from)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async finishGuide(stepId: string, guide: Guide): Promise<boolean> {
+    return this.endGuide(stepId, { guide_status: 'ready', guide: JSON.stringify(guide) });
+  }
+
+  async failGuide(stepId: string, error: string): Promise<boolean> {
+    return this.endGuide(stepId, { guide_status: 'failed', guide: null, guide_error: error });
+  }
+
+  private async endGuide(
+    stepId: string,
+    set: { guide_status: GuideStatus; guide: string | null; guide_error?: string },
+  ): Promise<boolean> {
+    const result = await this.db
+      .updateTable('steps')
+      .set({ guide_error: null, ...set })
+      .where('id', '=', stepId)
+      .where('guide_status', '=', 'generating')
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  completeStep(step: StepRecord): Promise<{ nextStepId: string | null }> {
+    return this.atomically(async (tx) => {
+      const db = tx.db;
+      await db
+        .updateTable('steps')
+        .set({ status: 'completed', completed_at: now() })
+        .where('id', '=', step.id)
+        .where('status', '!=', 'completed')
+        .execute();
+      const open = (stepId: string) =>
+        db
+          .updateTable('steps')
+          .set({ status: 'open' })
+          .where('id', '=', stepId)
+          .where('status', '=', 'locked')
+          .execute();
+      const steps = await tx.stepsOfGoal(step.goalId);
+      const following = steps.find((s) => s.position === step.position + 1);
+      if (following) await open(following.id);
+      const remaining = steps.filter((s) => s.status !== 'completed' && s.id !== step.id);
+      if (remaining.length === 0) await tx.setGoalStatus(step.goalId, 'completed');
+      else await open(remaining[0].id);
+      const next = remaining.find((s) => s.position > step.position) ?? remaining[0];
+      return { nextStepId: next ? next.id : null };
+    });
+  }
+
+  // Mentor
+
+  async mentorMessages(goalId: string, stepId: string | null): Promise<MentorMessage[]> {
+    const rows = await this.db
+      .selectFrom('mentor_messages')
+      .select(['id', 'role', 'content', 'truncated'])
+      .where('goal_id', '=', goalId)
+      .where('step_id', stepId ? '=' : 'is', stepId)
+      .orderBy('seq')
+      .execute();
+    return rows.map(toMentorMessage);
+  }
+
+  async recentMentorMessages(
+    goalId: string,
+    stepId: string | null,
+    count: number,
+  ): Promise<MentorMessage[]> {
+    const rows = await this.db
+      .selectFrom('mentor_messages')
+      .select(['id', 'role', 'content', 'truncated'])
+      .where('goal_id', '=', goalId)
+      .where('step_id', stepId ? '=' : 'is', stepId)
+      .orderBy('seq', 'desc')
+      .limit(count)
+      .execute();
+    return rows.reverse().map(toMentorMessage);
+  }
+
+  saveMentorExchange(
+    goalId: string,
+    stepId: string | null,
+    question: string,
+    answer: MentorAnswer,
+  ): Promise<boolean> {
+    return this.atomically(async (tx) => {
+      if (!(await tx.goal(goalId))) return false;
+      if (stepId && !(await tx.step(stepId))) return false;
+      await tx.db
+        .insertInto('mentor_messages')
+        .values([
+          {
+            id: randomUUID(),
+            goal_id: goalId,
+            step_id: stepId,
+            role: 'user',
+            content: question,
+            truncated: 0,
+          },
+          {
+            id: answer.id,
+            goal_id: goalId,
+            step_id: stepId,
+            role: 'assistant',
+            content: answer.content,
+            truncated: answer.truncated ? 1 : 0,
+          },
+        ])
+        .execute();
+      return true;
+    });
+  }
+}

@@ -1,0 +1,140 @@
+// The embedded engine: one SQLite file through better-sqlite3. Every statement runs inside the
+// process, one at a time, on the file's single connection.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
+  sql,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import type { Engine } from './engine';
+import type { Tables } from './tables';
+
+/** The file's one connection; each prepared statement is kept for its SQL text. */
+class Connection implements DatabaseConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  private prepare(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      if (this.statements.size >= 500) this.statements.clear();
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepare(query.sql);
+    const inTransaction = this.db.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
+    } catch (err) {
+      // SQLite rolled the transaction back itself: Kysely must not try to.
+      if (inTransaction && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+      throw err;
+    }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Queries are not streamed from SQLite');
+  }
+}
+
+/**
+ * Kysely's own SQLite driver guards the connection with a lock that wakes every waiter on each
+ * release; under a few dozen concurrent requests that cost a third of the service's throughput.
+ * Here the connection is handed to the next waiter in line, and taken at once when it is free.
+ */
+class QueuedDriver implements Driver {
+  private readonly connection: Connection;
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly db: Database.Database) {
+    this.connection = new Connection(db);
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held = true;
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    this.db.close();
+  }
+}
+
+function dialect(db: Database.Database): Dialect {
+  return {
+    createDriver: () => new QueuedDriver(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createAdapter: () => new SqliteAdapter(),
+    createIntrospector: (kysely) => new SqliteIntrospector(kysely),
+  };
+}
+
+/** Opens (and makes, when missing) a SQLite data file; ":memory:" keeps nothing. */
+export function openSqlite(file: string): Engine {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  // FULL makes every commit durable before the answer goes out: a kill -9 (or a power cut) then
+  // loses nothing that was answered with 2xx.
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: dialect(raw) });
+  return {
+    name: 'sqlite',
+    db,
+    // The migration transaction holds the file's only connection: nothing else runs meanwhile.
+    lockMigrations: async () => {},
+    // Files from before the migrations table counted their migrations in user_version.
+    legacyVersion: async (trx) => {
+      const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
+      return rows[0]?.user_version ?? 0;
+    },
+    noteVersion: async (trx, version) => {
+      if (!Number.isInteger(version) || version < 0)
+        throw new Error(`Bad schema version ${version}`);
+      await sql.raw(`PRAGMA user_version = ${version}`).execute(trx);
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,169 @@
+// What the service keeps, as the routes and jobs see it: domain records in, domain records (or
+// the wire records the API answers with) out. Rows, JSON columns and caches stay inside.
+import type {
+  DiscoveryMessage,
+  Goal,
+  GoalStatus,
+  Guide,
+  GuideStatus,
+  Intake,
+  MentorMessage,
+  Plan,
+  StepDetail,
+  StepStatus,
+  User,
+} from '../../../api/types';
+import type { InterviewState, PlanDraft } from '../coach/types';
+import type { Lang } from '../language';
+
+export interface GoalRecord {
+  id: string;
+  userId: string;
+  status: GoalStatus;
+  lang: Lang;
+  intake: Intake;
+  interview: InterviewState;
+  plan: Plan | null;
+  error: string | null;
+}
+
+export interface StageRecord {
+  id: string;
+  goalId: string;
+  /** The stage's place in the plan, from 0. */
+  position: number;
+  title: string;
+  description: string;
+  emoji: string;
+}
+
+/** A step without its guide, which only the step's own detail carries. */
+export interface StepRecord {
+  id: string;
+  goalId: string;
+  stageId: string;
+  /** The step's number across the whole plan, from 0. */
+  position: number;
+  title: string;
+  summary: string;
+  outcome: string;
+  estimatedMinutes: number;
+  status: StepStatus;
+  completedAt: string | null;
+  guideStatus: GuideStatus;
+  guideError: string | null;
+}
+
+export type NonceState =
+  | { kind: 'unknown' }
+  | { kind: 'expired' }
+  | { kind: 'pending' }
+  | { kind: 'confirmed'; userId: string };
+
+export interface MentorAnswer {
+  id: string;
+  content: string;
+  truncated: boolean;
+}
+
+export interface Store {
+  /**
+   * Runs `work` in one transaction: all of its writes are kept, or none. Use only the store it is
+   * given inside, and keep slow work (the coach) outside: the transaction holds the connection.
+   * Inside a transaction this runs `work` in the same one.
+   */
+  transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+
+  // Accounts
+
+  user(userId: string): Promise<User | null>;
+  /** The account a bearer token belongs to. */
+  userByToken(token: string): Promise<User | null>;
+  userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null>;
+  /** Null when the e-mail is taken (in any letter case). */
+  createEmailUser(email: string, passwordHash: string, name: string | null): Promise<User | null>;
+  /** The local learner of this name, made on first use (dev sign-in). */
+  devUser(name: string): Promise<User>;
+  /** The account of a Telegram user, made on first sign-in; the name follows Telegram's. */
+  telegramUser(telegramId: string, name: string): Promise<User>;
+  /** A new bearer token; only its hash is kept. */
+  issueToken(userId: string): Promise<string>;
+
+  // Telegram sign-in
+
+  newNonce(): Promise<string>;
+  nonceState(nonce: string): Promise<NonceState>;
+  /** Confirms a live nonce for a learner; false when it is unknown, expired or used. */
+  confirmNonce(nonce: string, userId: string): Promise<boolean>;
+  /** Hands out a token for a confirmed nonce exactly once. */
+  redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }>;
+
+  // Goals
+
+  /** The learner's goals, newest first. */
+  goals(userId: string): Promise<Goal[]>;
+  goal(goalId: string): Promise<GoalRecord | null>;
+  /** The goal when it belongs to the learner; an id that is not a UUID names none. */
+  goalOf(userId: string, goalId: string): Promise<GoalRecord | null>;
+  goalsWithStatus(status: GoalStatus): Promise<GoalRecord[]>;
+  createGoal(userId: string, lang: Lang): Promise<GoalRecord>;
+  deleteGoal(goalId: string): Promise<void>;
+  setGoalStatus(goalId: string, status: GoalStatus, error?: string | null): Promise<void>;
+  /** Marks a plan that is still being written as failed; false when it no longer was. */
+  failPlan(goalId: string, error: string): Promise<boolean>;
+  /** The GoalDetail as JSON text when the goal belongs to the learner; kept between changes. */
+  goalDetailJson(userId: string, goalId: string): Promise<string | null>;
+
+  // Discovery
+
+  discoveryMessages(goalId: string): Promise<DiscoveryMessage[]>;
+  /** Records one exchange of the interview and where it leaves the goal. */
+  saveDiscoveryTurn(
+    goalId: string,
+    userText: string,
+    reply: DiscoveryMessage,
+    state: { lang: Lang; intake: Intake; interview: InterviewState },
+  ): Promise<void>;
+
+  // Plans and steps
+
+  /** Stores a plan being written: the first step open, the others locked. False if it was not. */
+  savePlan(goalId: string, draft: PlanDraft): Promise<boolean>;
+  step(stepId: string): Promise<StepRecord | null>;
+  /** The step with its goal when both belong to the learner; an id that is not a UUID names none. */
+  stepOf(userId: string, stepId: string): Promise<{ step: StepRecord; goal: GoalRecord } | null>;
+  stage(stageId: string): Promise<StageRecord | null>;
+  /** The plan's steps in order. */
+  stepsOfGoal(goalId: string): Promise<StepRecord[]>;
+  stepsWithGuideStatus(status: GuideStatus): Promise<StepRecord[]>;
+  stepDetail(stepId: string): Promise<StepDetail | null>;
+  /** Marks the guide as being written when its status is one of `from`; false when it was not. */
+  startGuide(stepId: string, from: readonly GuideStatus[]): Promise<boolean>;
+  /** Stores the guide being written; false when it no longer was (the step is gone). */
+  finishGuide(stepId: string, guide: Guide): Promise<boolean>;
+  failGuide(stepId: string, error: string): Promise<boolean>;
+  /**
+   * Completes a step, opens the one after it and closes the goal after the last; answers the step
+   * to do next: the first open one after this step, else the first open one before it.
+   */
+  completeStep(step: StepRecord): Promise<{ nextStepId: string | null }>;
+
+  // Mentor
+
+  /** A conversation in order: the goal's own (no step) or that of one step. */
+  mentorMessages(goalId: string, stepId: string | null): Promise<MentorMessage[]>;
+  /** The last `count` messages of a conversation, in order. */
+  recentMentorMessages(
+    goalId: string,
+    stepId: string | null,
+    count: number,
+  ): Promise<MentorMessage[]>;
+  /** Stores a question and its answer together; false when the goal or step is gone. */
+  saveMentorExchange(
+    goalId: string,
+    stepId: string | null,
+    question: string,
+    answer: MentorAnswer,
+  ): Promise<boolean>;
+}

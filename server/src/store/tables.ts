@@ -1,0 +1,115 @@
+// The tables as the queries see them. Only the store reads these shapes: JSON columns are text
+// here and records everywhere else, and flags are 0/1 integers so that both engines agree.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  id: string;
+  name: string | null;
+  email: string;
+  /** The e-mail in lower case; unique, null for learners without one. */
+  email_key: string | null;
+  password_hash: string | null;
+  telegram_id: string | null;
+  /** The dev sign-in name in lower case. */
+  dev_name: string | null;
+  created_at: string;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the bearer token, hex. */
+  hash: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface LoginNoncesTable {
+  /** SHA-256 of the nonce, hex. */
+  hash: string;
+  created_ms: number;
+  user_id: string | null;
+  used: number;
+}
+
+export interface GoalsTable {
+  /** Creation order: goals are listed newest first. */
+  seq: Generated<number>;
+  id: string;
+  user_id: string;
+  status: string;
+  lang: string;
+  /** JSON of the Intake. */
+  intake: string;
+  /** JSON of the coach's InterviewState. */
+  interview: string;
+  /** JSON of the Plan summary. */
+  plan: string | null;
+  error: string | null;
+  created_at: string;
+  /** Raised by triggers on every change that shows in the goal's detail. */
+  revision: Generated<number>;
+}
+
+export interface StagesTable {
+  id: string;
+  goal_id: string;
+  position: number;
+  title: string;
+  description: string;
+  emoji: string;
+}
+
+export interface StepsTable {
+  id: string;
+  goal_id: string;
+  stage_id: string;
+  /** The step's number across the whole plan, from 0. */
+  position: number;
+  title: string;
+  summary: string;
+  outcome: string;
+  estimated_minutes: number;
+  status: string;
+  completed_at: string | null;
+  guide_status: string;
+  /** JSON of the Guide. */
+  guide: string | null;
+  guide_error: string | null;
+}
+
+export interface DiscoveryMessagesTable {
+  seq: Generated<number>;
+  id: string;
+  goal_id: string;
+  role: 'user' | 'assistant';
+  content: string;
+  /** JSON of the message meta (suggestions, ready) on the coach's replies. */
+  meta: string | null;
+}
+
+export interface MentorMessagesTable {
+  seq: Generated<number>;
+  id: string;
+  goal_id: string;
+  step_id: string | null;
+  role: 'user' | 'assistant';
+  content: string;
+  truncated: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface Tables {
+  users: UsersTable;
+  tokens: TokensTable;
+  login_nonces: LoginNoncesTable;
+  goals: GoalsTable;
+  stages: StagesTable;
+  steps: StepsTable;
+  discovery_messages: DiscoveryMessagesTable;
+  mentor_messages: MentorMessagesTable;
+  schema_migrations: SchemaMigrationsTable;
+}
