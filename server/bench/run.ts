@@ -1,8 +1,8 @@
 // The coach service under load, from a process of its own on loopback:
 // 1. 200 concurrent mentor streams: none dropped or mixed; p50/p99 time to the first event.
 // 2. Requests per second of GET /goals/{id} for a 40-step plan, beside a bare node:http server
-//    answering the same JSON.
-import { spawn, type ChildProcess } from 'node:child_process';
+//    answering the same JSON, and the CPU time each of the two spends per request.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -21,7 +21,12 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-bench-'));
 const dataFile = path.join(dir, 'bench.db');
 const children: ChildProcess[] = [];
 
-function launch(args: string[], env: Record<string, string>, pattern: RegExp): Promise<string> {
+interface Launched {
+  url: string;
+  pid: number;
+}
+
+function launch(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Launched> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -30,10 +35,10 @@ function launch(args: string[], env: Record<string, string>, pattern: RegExp): P
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
+    child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = out.match(pattern);
-      if (m) resolve(m[1]);
+      if (m) resolve({ url: m[1], pid: child.pid! });
     });
     child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
@@ -198,11 +203,39 @@ function stream(
   });
 }
 
+const clockTicks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/**
+ * CPU seconds (user and system) a process has used so far, from /proc; null where there is none.
+ * On a shared machine the CPU spent per request is steadier than requests per second.
+ */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+  } catch {
+    return null;
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function rps(url: string, token: string | null, expected: string): Promise<number> {
+async function rps(
+  server: Launched,
+  pathname: string,
+  token: string | null,
+  expected: string,
+): Promise<{ perSecond: number; cpuMicros: number | null }> {
+  const url = server.url + pathname;
   // Warm-up, then a fixed number of requests over a fixed number of keep-alive connections.
   const keepAlive = new http.Agent({ keepAlive: true, maxSockets: RPS_CONNECTIONS });
   const get = () =>
@@ -232,11 +265,16 @@ async function rps(url: string, token: string | null, expected: string): Promise
     return per * RPS_CONNECTIONS;
   };
   await run(2000);
+  const cpu0 = cpuSeconds(server.pid);
   const t0 = performance.now();
   const done = await run(RPS_REQUESTS);
   const seconds = (performance.now() - t0) / 1000;
+  const cpu1 = cpuSeconds(server.pid);
   keepAlive.destroy();
-  return done / seconds;
+  return {
+    perSecond: done / seconds,
+    cpuMicros: cpu0 === null || cpu1 === null ? null : ((cpu1 - cpu0) * 1e6) / done,
+  };
 }
 
 function fortyStepPlan(): PlanDraft {
@@ -268,7 +306,7 @@ async function main() {
   await store.savePlan(bigGoal.id, fortyStepPlan());
   await store.close();
 
-  const base = await launch(
+  const service = await launch(
     ['src/main.ts'],
     {
       KORVANTI_PORT: '0',
@@ -279,6 +317,7 @@ async function main() {
     },
     /on (http:\/\/127\.0\.0\.1:\d+)/,
   );
+  const base = service.url;
 
   console.log(`Setting up ${LEARNERS} learners with plans…`);
   const learners = await Promise.all(Array.from({ length: LEARNERS }, (_, i) => learner(base, i)));
@@ -334,11 +373,17 @@ async function main() {
   console.log(
     `GET /goals/{id} for a ${steps}-step plan (${detail.text.length} bytes), ${RPS_REQUESTS} requests over ${RPS_CONNECTIONS} connections…`,
   );
-  const service = await rps(`${base}/goals/${bigGoal.id}`, bigToken, detail.text);
-  const plain = await rps(`${bare}/`, null, detail.text);
-  console.log(`  coach service: ${service.toFixed(0)} req/s`);
-  console.log(`  bare node:http: ${plain.toFixed(0)} req/s`);
-  console.log(`  ratio service / bare: ${(service / plain).toFixed(2)}`);
+  const measured = await rps(service, `/goals/${bigGoal.id}`, bigToken, detail.text);
+  const plain = await rps(bare, '/', null, detail.text);
+  const cpu = (m: { cpuMicros: number | null }) =>
+    m.cpuMicros === null ? '' : `, ${m.cpuMicros.toFixed(0)} µs CPU per request`;
+  console.log(`  coach service: ${measured.perSecond.toFixed(0)} req/s${cpu(measured)}`);
+  console.log(`  bare node:http: ${plain.perSecond.toFixed(0)} req/s${cpu(plain)}`);
+  console.log(`  ratio service / bare: ${(measured.perSecond / plain.perSecond).toFixed(2)}`);
+  if (measured.cpuMicros !== null && plain.cpuMicros !== null)
+    console.log(
+      `  CPU per request, bare / service: ${(plain.cpuMicros / measured.cpuMicros).toFixed(2)}`,
+    );
 
   agent.destroy();
   if (bad > 0) process.exitCode = 1;
