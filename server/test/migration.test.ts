@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import type { GoalDetail } from '../../api/types';
+import { migrations } from '../src/store/migrations';
+import { call, start, tempDataFile } from './helpers';
+
+// A data file as the build before the migrations table wrote it (its schema counted in
+// user_version), with a learner half-way through a plan, both conversations, a ready guide and an
+// e-mail account; and what that build answered on it.
+const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
+const token = 'W4D0cOflIQeWTut36a4Q90C0tZ3-dBPAtfidP66qz_Y';
+const goalId = '9ffe9d3e-ae53-4040-9812-c1a75c4fa34c';
+const answers = JSON.parse(
+  fs.readFileSync(path.join(fixtures, 'schema-1-answers.json'), 'utf8'),
+) as Record<string, { status: number; body: unknown }>;
+
+function schemaOneFile(): string {
+  const file = tempDataFile();
+  const db = new Database(file);
+  db.exec(fs.readFileSync(path.join(fixtures, 'schema-1.sql'), 'utf8'));
+  db.close();
+  return file;
+}
+
+/** Columns of every table as SQLite sees them: name, type affinity, not null, default, key. */
+function shape(file: string): Record<string, string[]> {
+  const db = new Database(file, { readonly: true });
+  const affinity = (type: string) => (/INT/i.test(type) ? 'INTEGER' : type.toUpperCase());
+  const tables = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all();
+  const out: Record<string, string[]> = {};
+  for (const { name } of tables) {
+    out[name] = db
+      .prepare<
+        [],
+        { name: string; type: string; notnull: number; dflt_value: string | null; pk: number }
+      >(`PRAGMA table_info(${name})`)
+      .all()
+      .map((c) => [c.name, affinity(c.type), c.notnull, c.dflt_value, c.pk].join(' '));
+    for (const fk of db
+      .prepare<[], { from: string; table: string; to: string; on_delete: string }>(
+        `PRAGMA foreign_key_list(${name})`,
+      )
+      .all())
+      out[name].push(`${fk.from} -> ${fk.table}.${fk.to} on delete ${fk.on_delete}`);
+    for (const index of db
+      .prepare<[], { name: string; unique: number }>(`PRAGMA index_list(${name})`)
+      .all()) {
+      const columns = db
+        .prepare<[], { name: string }>(`PRAGMA index_info(${index.name})`)
+        .all()
+        .map((c) => c.name);
+      out[name].push(`${index.unique ? 'unique ' : ''}index (${columns.join(', ')})`);
+    }
+    out[name].sort();
+  }
+  const indexes = db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND sql IS NOT NULL ORDER BY name",
+    )
+    .all();
+  out['(indexes and triggers)'] = indexes.map((i) => i.name);
+  db.close();
+  return out;
+}
+
+test('a data file of the first schema is migrated with everything in it kept', async () => {
+  const dataFile = schemaOneFile();
+  let server = await start({ dataFile });
+  try {
+    for (const [pathname, before] of Object.entries(answers)) {
+      const now = await call(server.url, 'GET', pathname, { token });
+      assert.deepEqual({ status: now.status, body: now.body }, before, pathname);
+    }
+    const login = await call(server.url, 'POST', '/auth/login', {
+      body: { email: 'old@example.com', password: 'old-password' },
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.user.name, 'Старый');
+
+    // The goal's detail follows a change made after the migration.
+    const detail = answers[`/goals/${goalId}`].body as GoalDetail;
+    const next = detail.currentStepId!;
+    const done = await call(server.url, 'POST', `/steps/${next}/complete`, { token, body: {} });
+    assert.equal(done.status, 200);
+    const after = await call<GoalDetail>(server.url, 'GET', `/goals/${goalId}`, { token });
+    assert.equal(after.body.progress.completed, detail.progress.completed + 1);
+    assert.equal(after.body.currentStepId, done.body.nextStepId);
+  } finally {
+    await server.close();
+  }
+
+  const db = new Database(dataFile, { readonly: true });
+  assert.deepEqual(
+    db.prepare('SELECT version FROM schema_migrations ORDER BY version').all(),
+    migrations.map((m) => ({ version: m.version })),
+  );
+  // Builds from before the migrations table read user_version, and refuse a newer file by it.
+  assert.equal(db.pragma('user_version', { simple: true }), migrations.length);
+  db.close();
+
+  // A second start finds nothing to do and the data as it was left.
+  server = await start({ dataFile });
+  try {
+    const again = await call<GoalDetail>(server.url, 'GET', `/goals/${goalId}`, { token });
+    assert.equal(
+      again.body.progress.completed,
+      (answers[`/goals/${goalId}`].body as GoalDetail).progress.completed + 1,
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('a migrated file and a new one have the same tables, columns, indexes and triggers', async () => {
+  const migrated = schemaOneFile();
+  const fresh = tempDataFile();
+  for (const dataFile of [migrated, fresh]) await (await start({ dataFile })).close();
+  assert.deepEqual(shape(migrated), shape(fresh));
+});
+
+test('a data file from a newer build is refused, and left as it was', async () => {
+  for (const [what, prepare] of [
+    ['newer user_version', (db: Database.Database) => db.pragma('user_version = 99')],
+    [
+      'newer migration recorded',
+      (db: Database.Database) =>
+        db.exec(`CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL);
+          INSERT INTO schema_migrations VALUES (1, 'a', 'x'), (99, 'from the future', 'x');`),
+    ],
+  ] as const) {
+    const dataFile = tempDataFile();
+    const db = new Database(dataFile);
+    prepare(db);
+    db.close();
+    await assert.rejects(start({ dataFile }), /newer version of the service/, what);
+    const after = new Database(dataFile, { readonly: true });
+    const tables = after.prepare("SELECT name FROM sqlite_master WHERE name = 'goals'").all();
+    assert.deepEqual(tables, [], what);
+    after.close();
+  }
+});

@@ -1,0 +1,151 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { GoalDetail } from '../../api/types';
+import type { PlanDraft } from '../src/coach/types';
+import { openStore, type Store } from '../src/store';
+import { tempDataFile } from './helpers';
+
+const draft: PlanDraft = {
+  title: 'Гитара',
+  emoji: '🎸',
+  description: 'Первые аккорды.',
+  stages: [1, 2].map((s) => ({
+    title: `Этап ${s}`,
+    description: 'Описание.',
+    emoji: '🧭',
+    steps: [1, 2].map((i) => ({
+      title: `Шаг ${s}.${i}`,
+      summary: 'Что делаем.',
+      outcome: 'Что умеем.',
+      estimatedMinutes: 30,
+    })),
+  })),
+};
+
+let dataFile: string;
+let store: Store;
+let userId: string;
+let goalId: string;
+before(async () => {
+  dataFile = tempDataFile();
+  store = await openStore({ dataFile });
+  userId = (await store.devUser('Хранилище')).id;
+  goalId = (await store.createGoal(userId, 'ru')).id;
+  await store.setGoalStatus(goalId, 'generating');
+  assert.equal(await store.savePlan(goalId, draft), true);
+});
+after(() => store.close());
+
+async function detail(): Promise<GoalDetail> {
+  return JSON.parse((await store.goalDetailJson(userId, goalId))!) as GoalDetail;
+}
+
+describe('the goal detail kept between reads', () => {
+  test('is the same text until something in it changes', async () => {
+    const first = await store.goalDetailJson(userId, goalId);
+    assert.equal(await store.goalDetailJson(userId, goalId.toUpperCase()), first);
+    assert.equal(await store.goalDetailJson('someone-else', goalId), null);
+    assert.equal(await store.goalDetailJson(userId, 'not-a-goal'), null);
+  });
+
+  // Another process on the same file (or a write that forgot the cache) changes the data: the
+  // revision the database raises in the same transaction makes the next read see it.
+  test('follows a change written to the file from outside the store', async () => {
+    await detail();
+    const other = new Database(dataFile);
+    const cases: [string, string, (d: GoalDetail) => unknown, unknown][] = [
+      ['goal status', "UPDATE goals SET status = 'failed'", (d) => d.goal.status, 'failed'],
+      [
+        'step title',
+        "UPDATE steps SET title = 'Новое' WHERE position = 0",
+        (d) => d.stages[0].steps[0].title,
+        'Новое',
+      ],
+      [
+        'stage emoji',
+        "UPDATE stages SET emoji = '🎯' WHERE position = 1",
+        (d) => d.stages[1].emoji,
+        '🎯',
+      ],
+      ['a step gone', 'DELETE FROM steps WHERE position = 3', (d) => d.progress.total, 3],
+      ['the plan gone', 'DELETE FROM stages', (d) => d.stages.length, 0],
+    ];
+    try {
+      for (const [what, statement, read, expected] of cases) {
+        other.exec(statement);
+        assert.deepEqual(read(await detail()), expected, what);
+      }
+    } finally {
+      other.close();
+    }
+  });
+
+  test('ignores guide writes, which the detail does not show', async () => {
+    const fresh = (await store.createGoal(userId, 'ru')).id;
+    await store.setGoalStatus(fresh, 'generating');
+    await store.savePlan(fresh, draft);
+    const [step] = await store.stepsOfGoal(fresh);
+    const before = await store.goalDetailJson(userId, fresh);
+    assert.equal(await store.startGuide(step.id, ['pending']), true);
+    assert.equal(await store.failGuide(step.id, 'Не удалось подготовить гайд'), true);
+    assert.equal(await store.goalDetailJson(userId, fresh), before);
+  });
+});
+
+describe('transactions', () => {
+  test('keep all of their writes or none', async () => {
+    const goal = (await store.createGoal(userId, 'ru')).id;
+    await assert.rejects(
+      store.transaction(async (tx) => {
+        await tx.setGoalStatus(goal, 'generating');
+        await tx.saveMentorExchange(goal, null, 'Вопрос', {
+          id: crypto.randomUUID(),
+          content: 'Ответ',
+          truncated: false,
+        });
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    assert.equal((await store.goal(goal))?.status, 'discovery');
+    assert.deepEqual(await store.mentorMessages(goal, null), []);
+  });
+
+  test('are never seen half-way by a read running meanwhile', async () => {
+    const goal = (await store.createGoal(userId, 'ru')).id;
+    let seen: string | undefined;
+    await Promise.all([
+      store.transaction(async (tx) => {
+        await tx.setGoalStatus(goal, 'generating');
+        await new Promise((r) => setTimeout(r, 20));
+        await tx.setGoalStatus(goal, 'failed', 'нет');
+      }),
+      new Promise((r) => setTimeout(r, 5)).then(async () => {
+        seen = (await store.goal(goal))?.status;
+      }),
+    ]);
+    assert.ok(seen === 'discovery' || seen === 'failed', `the read saw ${seen}`);
+  });
+});
+
+test('the recent messages of a conversation are its last ones, in order', async () => {
+  const goal = (await store.createGoal(userId, 'ru')).id;
+  for (let i = 1; i <= 4; i++) {
+    await store.saveMentorExchange(goal, null, `Вопрос ${i}`, {
+      id: crypto.randomUUID(),
+      content: `Ответ ${i}`,
+      truncated: i === 4,
+    });
+  }
+  const recent = await store.recentMentorMessages(goal, null, 3);
+  assert.deepEqual(
+    recent.map((m) => [m.content, m.truncated ?? false]),
+    [
+      ['Ответ 3', false],
+      ['Вопрос 4', false],
+      ['Ответ 4', true],
+    ],
+  );
+  assert.equal((await store.mentorMessages(goal, null)).length, 8);
+});
