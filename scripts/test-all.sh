@@ -17,7 +17,7 @@ npm run typecheck
 # stores and statistics once more in Los Angeles.
 TZ=Europe/Moscow npx jest --ci
 TZ=America/Los_Angeles npx jest --ci state
-(cd server && npm test)
+(cd server && npm run check)
 npx tsx --test scripts/tests/*.ts
 
 # The phone bundles must build, though no test runs them: what only they compile (`.native.ts`

@@ -201,12 +201,12 @@ export async function spawnService(
   });
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       const m = out.match(/on (http:\/\/127\.0\.0\.1:\d+)/);
       if (m) resolve(m[1]);
     });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
   });
   return { child, url, output: () => out };

@@ -196,7 +196,7 @@ export function createOpenAiCoach(settings: Settings): Coach {
         signal,
       );
       if (!res.body) throw new Error('AI provider sent no stream');
-      const reader = res.body.getReader();
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
       const decoder = new TextDecoder();
       let buffer = '';
       try {
