@@ -7,7 +7,7 @@ import { detectLanguage } from '../language';
 import { msg } from '../messages';
 import type { Store } from '../store';
 import { openEventStream } from './event-stream';
-import { idParams, learnerText, ownGoal, ownStep, type RoutePlugin } from './services';
+import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 
 /** How many earlier messages of its conversation a question is answered with. */
 const CONTEXT_MESSAGES = 20;
@@ -21,15 +21,10 @@ const question = z.object({
 });
 
 /** The step a conversation is about: none, or one of the goal's own. */
-async function stepOfGoal(
-  store: Store,
-  userId: string,
-  goalId: string,
-  stepId: string | null | undefined,
-) {
+async function conversationStep(store: Store, goalId: string, stepId: string | null | undefined) {
   if (!stepId) return null;
-  const { step } = await ownStep(store, userId, stepId);
-  if (step.goalId !== goalId) throw new HttpError(404, msg.stepNotFound);
+  const step = await store.stepOfGoal(goalId, stepId);
+  if (!step) throw new HttpError(404, msg.stepNotFound);
   return step;
 }
 
@@ -39,7 +34,7 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach }) => {
     { schema: { params: idParams, querystring: historyQuery } },
     async (request) => {
       const goal = await ownGoal(store, request.user.id, request.params.id);
-      const step = await stepOfGoal(store, request.user.id, goal.id, request.query.stepId);
+      const step = await conversationStep(store, goal.id, request.query.stepId);
       return { messages: await store.mentorMessages(goal.id, step ? step.id : null) };
     },
   );
@@ -50,7 +45,7 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach }) => {
     async (request, reply) => {
       const { text, intent } = request.body;
       const goal = await ownGoal(store, request.user.id, request.params.id);
-      const step = await stepOfGoal(store, request.user.id, goal.id, request.body.stepId);
+      const step = await conversationStep(store, goal.id, request.body.stepId);
       const stepId = step ? step.id : null;
       const history = await store.recentMentorMessages(goal.id, stepId, CONTEXT_MESSAGES);
 

@@ -1,7 +1,7 @@
 // A database engine under the store: the connection and the few things that differ between
 // engines. Queries and migrations are written once against Kysely; what an engine must do its own
 // way is a member here, and every migration step that is written per engine switches on `name`.
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { Tables } from './tables';
 
 export type EngineName = 'sqlite';
@@ -18,6 +18,12 @@ export interface Engine {
   legacyVersion(trx: Transaction<Tables>): Promise<number>;
   /** Also writes the version where builds older than the migrations table look for it. */
   noteVersion(trx: Transaction<Tables>, version: number): Promise<void>;
+  /**
+   * Runs a compiled query on `db` (the engine's own or a transaction of it) and answers its rows.
+   * The store's queries of every request go through here, so that an engine can run them the
+   * cheapest way it safely can.
+   */
+  run<Row>(db: Kysely<Tables>, query: CompiledQuery<Row>): Promise<Row[]>;
   close(): Promise<void>;
 }
 

@@ -20,5 +20,5 @@ export async function openStore(settings: Pick<Settings, 'dataFile'>): Promise<S
     await engine.close();
     throw err;
   }
-  return SqlStore.open(engine.db, () => engine.close());
+  return SqlStore.open(engine);
 }

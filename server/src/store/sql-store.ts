@@ -20,6 +20,7 @@ import type {
 import type { InterviewState, PlanDraft } from '../coach/types';
 import type { Lang } from '../language';
 import { DetailCache } from './detail-cache';
+import type { Engine } from './engine';
 import type { GoalRecord, MentorAnswer, NonceState, StageRecord, StepRecord, Store } from './store';
 import type { GoalsTable, StagesTable, StepsTable, Tables, UsersTable } from './tables';
 
@@ -171,17 +172,21 @@ function toMentorMessage(row: {
  * A query compiled once and run with new values for its parameters, in the order the query takes
  * them: for the queries of every request, where building a query would cost more than running it.
  */
-function compiledOnce<Row>(query: Compilable<Row>, parameters: number) {
+function compiledOnce<Row>(engine: Engine, query: Compilable<Row>, parameters: number) {
   const compiled = query.compile();
   if (compiled.parameters.length !== parameters)
     throw new Error(`Expected ${parameters} parameters in ${compiled.sql}`);
-  return async (db: Kysely<Tables>, ...values: unknown[]): Promise<Row | undefined> =>
-    (await db.executeQuery<Row>({ ...compiled, parameters: values })).rows[0];
+  return (db: Kysely<Tables>, ...values: unknown[]): Promise<Row[]> =>
+    engine.run(db, { ...compiled, parameters: values });
 }
 
-function hotQueries(db: Kysely<Tables>) {
+const mentorColumns = ['id', 'role', 'content', 'truncated'] as const;
+
+function hotQueries(engine: Engine) {
+  const { db } = engine;
   return {
     userByTokenHash: compiledOnce(
+      engine,
       db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -190,8 +195,42 @@ function hotQueries(db: Kysely<Tables>) {
       1,
     ),
     goalRevision: compiledOnce(
+      engine,
       db.selectFrom('goals').select(['user_id', 'revision']).where('id', '=', ''),
       1,
+    ),
+    goalById: compiledOnce(
+      engine,
+      db.selectFrom('goals').select(goalColumns).where('id', '=', ''),
+      1,
+    ),
+    stepById: compiledOnce(
+      engine,
+      db.selectFrom('steps').select(stepColumns).where('id', '=', ''),
+      1,
+    ),
+    // A question's context: the newest messages of its conversation first.
+    recentOfGoal: compiledOnce(
+      engine,
+      db
+        .selectFrom('mentor_messages')
+        .select(mentorColumns)
+        .where('goal_id', '=', '')
+        .where('step_id', 'is', null)
+        .orderBy('seq', 'desc')
+        .limit(0),
+      2,
+    ),
+    recentOfStep: compiledOnce(
+      engine,
+      db
+        .selectFrom('mentor_messages')
+        .select(mentorColumns)
+        .where('goal_id', '=', '')
+        .where('step_id', '=', '')
+        .orderBy('seq', 'desc')
+        .limit(0),
+      3,
     ),
   };
 }
@@ -210,12 +249,12 @@ export class SqlStore implements Store {
     private readonly inTransaction: boolean,
   ) {}
 
-  static open(db: Kysely<Tables>, close: () => Promise<void>): SqlStore {
+  static open(engine: Engine): SqlStore {
     let closing: Promise<void> | null = null;
-    const once = () => (closing ??= close());
+    const close = () => (closing ??= engine.close());
     return new SqlStore(
-      db,
-      { details: new DetailCache(), hot: hotQueries(db), close: once },
+      engine.db,
+      { details: new DetailCache(), hot: hotQueries(engine), close },
       false,
     );
   }
@@ -245,7 +284,7 @@ export class SqlStore implements Store {
   }
 
   async userByToken(token: string): Promise<User | null> {
-    const row = await this.shared.hot.userByTokenHash(this.db, sha256(token));
+    const [row] = await this.shared.hot.userByTokenHash(this.db, sha256(token));
     return row ? toUser(row) : null;
   }
 
@@ -406,11 +445,7 @@ export class SqlStore implements Store {
   }
 
   async goal(goalId: string): Promise<GoalRecord | null> {
-    const row = await this.db
-      .selectFrom('goals')
-      .select(goalColumns)
-      .where('id', '=', goalId)
-      .executeTakeFirst();
+    const [row] = await this.shared.hot.goalById(this.db, goalId);
     return row ? toGoalRecord(row) : null;
   }
 
@@ -473,7 +508,7 @@ export class SqlStore implements Store {
   async goalDetailJson(userId: string, goalId: string): Promise<string | null> {
     const id = knownId(goalId);
     if (!id) return null;
-    const head = await this.shared.hot.goalRevision(this.db, id);
+    const [head] = await this.shared.hot.goalRevision(this.db, id);
     if (!head || head.user_id !== userId) return null;
     const kept = this.shared.details.get(id, head.revision);
     if (kept !== undefined) return kept;
@@ -627,12 +662,14 @@ export class SqlStore implements Store {
   }
 
   async step(stepId: string): Promise<StepRecord | null> {
-    const row = await this.db
-      .selectFrom('steps')
-      .select(stepColumns)
-      .where('id', '=', stepId)
-      .executeTakeFirst();
+    const [row] = await this.shared.hot.stepById(this.db, stepId);
     return row ? toStepRecord(row) : null;
+  }
+
+  async stepOfGoal(goalId: string, stepId: string): Promise<StepRecord | null> {
+    const id = knownId(stepId);
+    const step = id ? await this.step(id) : null;
+    return step && step.goalId === goalId ? step : null;
   }
 
   async stepOf(
@@ -762,7 +799,7 @@ export class SqlStore implements Store {
   async mentorMessages(goalId: string, stepId: string | null): Promise<MentorMessage[]> {
     const rows = await this.db
       .selectFrom('mentor_messages')
-      .select(['id', 'role', 'content', 'truncated'])
+      .select(mentorColumns)
       .where('goal_id', '=', goalId)
       .where('step_id', stepId ? '=' : 'is', stepId)
       .orderBy('seq')
@@ -775,14 +812,10 @@ export class SqlStore implements Store {
     stepId: string | null,
     count: number,
   ): Promise<MentorMessage[]> {
-    const rows = await this.db
-      .selectFrom('mentor_messages')
-      .select(['id', 'role', 'content', 'truncated'])
-      .where('goal_id', '=', goalId)
-      .where('step_id', stepId ? '=' : 'is', stepId)
-      .orderBy('seq', 'desc')
-      .limit(count)
-      .execute();
+    const { recentOfGoal, recentOfStep } = this.shared.hot;
+    const rows = stepId
+      ? await recentOfStep(this.db, goalId, stepId, count)
+      : await recentOfGoal(this.db, goalId, count);
     return rows.reverse().map(toMentorMessage);
   }
 

@@ -36,6 +36,10 @@ class Connection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute<R>(query);
+  }
+
+  execute<R>(query: CompiledQuery): QueryResult<R> {
     const statement = this.prepare(query.sql);
     const inTransaction = this.db.inTransaction;
     try {
@@ -57,8 +61,8 @@ class Connection implements DatabaseConnection {
 
 /**
  * Kysely's own SQLite driver guards the connection with a lock that wakes every waiter on each
- * release; under a few dozen concurrent requests that cost a third of the service's throughput.
- * Here the connection is handed to the next waiter in line, and taken at once when it is free.
+ * release, a cost that grows with the requests waiting. Here the connection is handed to the next
+ * waiter in line, and taken at once when it is free.
  */
 class QueuedDriver implements Driver {
   private readonly connection: Connection;
@@ -70,6 +74,14 @@ class QueuedDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /**
+   * Runs a query at once when nothing holds the connection (no transaction is open, none waits),
+   * so it sees only committed data and overtakes nobody; null when it has to wait its turn.
+   */
+  runIfFree<R>(query: CompiledQuery): QueryResult<R> | null {
+    return this.held ? null : this.connection.execute<R>(query);
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
@@ -100,9 +112,9 @@ class QueuedDriver implements Driver {
   }
 }
 
-function dialect(db: Database.Database): Dialect {
+function dialect(driver: QueuedDriver): Dialect {
   return {
-    createDriver: () => new QueuedDriver(db),
+    createDriver: () => driver,
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
@@ -119,10 +131,18 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: dialect(raw) });
+  const driver = new QueuedDriver(raw);
+  const db = new Kysely<Tables>({ dialect: dialect(driver) });
   return {
     name: 'sqlite',
     db,
+    // Kysely's way to a query costs more than SQLite takes to answer the small ones of every
+    // request: those run straight on the connection when it is free. This skips Kysely's plugins;
+    // the instance has none.
+    run: async <Row>(on: Kysely<Tables>, query: CompiledQuery<Row>): Promise<Row[]> => {
+      const now = on === db ? driver.runIfFree<Row>(query) : null;
+      return now ? now.rows : (await on.executeQuery(query)).rows;
+    },
     // The migration transaction holds the file's only connection: nothing else runs meanwhile.
     lockMigrations: async () => {},
     // Files from before the migrations table counted their migrations in user_version.

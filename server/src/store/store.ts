@@ -133,6 +133,8 @@ export interface Store {
   step(stepId: string): Promise<StepRecord | null>;
   /** The step with its goal when both belong to the learner; an id that is not a UUID names none. */
   stepOf(userId: string, stepId: string): Promise<{ step: StepRecord; goal: GoalRecord } | null>;
+  /** The step when it belongs to the goal; an id that is not a UUID names none. */
+  stepOfGoal(goalId: string, stepId: string): Promise<StepRecord | null>;
   stage(stageId: string): Promise<StageRecord | null>;
   /** The plan's steps in order. */
   stepsOfGoal(goalId: string): Promise<StepRecord[]>;
