@@ -20,6 +20,8 @@ export function Hero({ bubble }: HeroProps) {
   useEffect(() => {
     const ease = Easing.inOut(Easing.sin);
     const useNativeDriver = Platform.OS !== 'web';
+    // The pulse never ends: counted as an interaction, it would hold back for good all work that
+    // waits for interactions to end, such as the message list drawing the rows added below it.
     const pulse = Animated.loop(
       Animated.sequence([
         Animated.timing(scale, {
@@ -27,8 +29,15 @@ export function Hero({ bubble }: HeroProps) {
           duration: PULSE_MS,
           easing: ease,
           useNativeDriver,
+          isInteraction: false,
         }),
-        Animated.timing(scale, { toValue: 1, duration: PULSE_MS, easing: ease, useNativeDriver }),
+        Animated.timing(scale, {
+          toValue: 1,
+          duration: PULSE_MS,
+          easing: ease,
+          useNativeDriver,
+          isInteraction: false,
+        }),
       ]),
     );
     pulse.start();

@@ -20,14 +20,25 @@ export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
     const ease = Easing.inOut(Easing.ease);
-    // Each loop lasts 960 ms (wait, rise, fall, wait), so the dots stay 160 ms apart for good.
+    // Each loop lasts 960 ms (wait, rise, fall, wait), so the dots stay 160 ms apart for good. The
+    // dots are decoration: an endless loop counted as an interaction would hold back for good all
+    // work that waits for interactions to end, such as a list drawing its newly added rows.
+    const step = (dot: Animated.Value, toValue: number, duration: number, delay = 0) =>
+      Animated.timing(dot, {
+        toValue,
+        duration,
+        delay,
+        easing: ease,
+        useNativeDriver,
+        isInteraction: false,
+      });
     const loops = dots.map((dot, i) =>
       Animated.loop(
         Animated.sequence([
-          Animated.delay(i * STEP),
-          Animated.timing(dot, { toValue: 1, duration: FADE, easing: ease, useNativeDriver }),
-          Animated.timing(dot, { toValue: LOW, duration: FADE, easing: ease, useNativeDriver }),
-          Animated.delay((2 - i) * STEP),
+          step(dot, 1, FADE, i * STEP),
+          step(dot, LOW, FADE),
+          // The rest of the round is a pause at the low value.
+          step(dot, LOW, (2 - i) * STEP),
         ]),
       ),
     );
