@@ -21,6 +21,8 @@ export interface GoalValue {
   detail: GoalDetail | null;
   /** True when nobody is signed in, or once a load made for the signed-in learner has ended. */
   hydrated: boolean;
+  /** True once a load for the signed-in learner has succeeded; `startNewGoal` does not undo it. */
+  loaded: boolean;
   /** The message of the last failed load; cleared by the next successful one. */
   error: string | null;
   /** Loads the current goal, or joins the load already running; never fails. */
@@ -125,8 +127,8 @@ export function GoalProvider({ children }: { children: ReactNode }) {
   const hydrated = user === null || loadedUserId === user.id;
 
   const value = useMemo<GoalValue>(
-    () => ({ current, detail, hydrated, error, refresh, startNewGoal }),
-    [current, detail, hydrated, error, refresh, startNewGoal],
+    () => ({ current, detail, hydrated, loaded: mine, error, refresh, startNewGoal }),
+    [current, detail, hydrated, mine, error, refresh, startNewGoal],
   );
 
   return <GoalContext.Provider value={value}>{children}</GoalContext.Provider>;

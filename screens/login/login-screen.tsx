@@ -26,9 +26,10 @@ export function LoginScreen() {
   const router = useRouter();
   const { signingIn, errorText, login } = useTelegramLogin();
 
-  // Whichever sign-in lands first (the polling or an auth-callback link) leads on to discovery.
+  // Whichever sign-in lands first (the polling or an auth-callback link) leads on to the tab shell,
+  // which sends a returning learner to their plan and a new one to discovery.
   useEffect(() => {
-    if (user) router.replace('/discovery');
+    if (user) router.replace('/');
   }, [user, router]);
 
   return (

@@ -84,7 +84,7 @@ export function useTelegramLogin() {
         }
         if (signedIn) {
           if (pollTicket.current === ticket) pollTicket.current = null;
-          router.replace('/discovery');
+          router.replace('/');
           return;
         }
       }

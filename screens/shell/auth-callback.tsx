@@ -23,9 +23,10 @@ export function AuthCallback() {
           // Not shown: the learner simply meets the sign-in screen again.
         }
       }
-      // Discovery stays closed without a learner, so a failed token goes straight to sign-in
+      // The tab shell decides between the plan and discovery once the learner's goals are in. The
+      // signed-in routes stay closed without a learner, so a failed token goes straight to sign-in
       // rather than waiting on a route the guard refuses.
-      router.replace(signedIn ? '/discovery' : '/login');
+      router.replace(signedIn ? '/' : '/login');
     })();
   }, [token, acceptTelegramToken, router]);
 

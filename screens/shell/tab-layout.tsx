@@ -2,6 +2,7 @@ import { Redirect } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { hasPlan, useGoal } from '@/state/goal';
+import { EmptyState } from '@/ui/empty-state';
 import { colors } from '@/ui/tokens';
 
 // The router loads every layout at start, the sign-in screen's included; the bar and its icons are
@@ -14,8 +15,13 @@ function tabBar(props: BottomTabBarProps) {
 
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
 export function TabLayout() {
-  const { current } = useGoal();
+  const { current, hydrated, loaded, error, refresh } = useGoal();
 
+  // Only the learner's own goals decide: a learner who has just signed in waits for them, and one
+  // whose goals could not be loaded at all is offered a retry rather than a new conversation, which
+  // would start a new goal in place of the plan they have.
+  if (!hydrated) return <EmptyState />;
+  if (!loaded && error) return <EmptyState error={error} onRetry={() => void refresh()} />;
   if (!hasPlan(current)) return <Redirect href="/discovery" />;
 
   return (

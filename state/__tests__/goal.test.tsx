@@ -187,6 +187,11 @@ describe('loading for the signed-in learner', () => {
     await waitFor(() => expect(result.current.goal.hydrated).toBe(true));
     expect(result.current.goal.error).toBe('Сервис прилёг');
     expect(result.current.goal.current).toBeNull();
+    expect(result.current.goal.loaded).toBe(false);
+
+    failures.clear();
+    await act(() => result.current.goal.refresh());
+    expect(result.current.goal.loaded).toBe(true);
   });
 });
 
@@ -243,6 +248,8 @@ describe('refresh', () => {
     act(() => result.current.goal.startNewGoal());
     expect(result.current.goal.current).toBeNull();
     expect(result.current.goal.detail).toBeNull();
+    // The goals were loaded all the same: the tab shell sends the learner on to a new goal.
+    expect(result.current.goal.loaded).toBe(true);
     expect(seen.length).toBe(before);
     await act(() => result.current.goal.refresh());
     expect(result.current.goal.current?.id).toBe('g-ana');

@@ -31,7 +31,7 @@ let client: typeof import('@/api/client');
 
 function reply(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
+  res.end(body === undefined ? undefined : JSON.stringify(body));
 }
 
 function handle(req: IncomingMessage, res: ServerResponse) {
@@ -152,7 +152,7 @@ describe('LoginScreen', () => {
     await act(async () => {
       await realDelay(50);
     });
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/discovery'));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
     expect(openURL).toHaveBeenCalledWith(BOT_URL);
     expect(client.getToken()).toBe('tok-1');
     expect(polls).toBe(3);
@@ -174,7 +174,7 @@ describe('LoginScreen', () => {
     await act(async () => {
       await realDelay(50);
     });
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/discovery'));
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
     expect(screen.queryByText(FALLBACK)).toBeNull();
     expect(polls).toBe(5);
   });

@@ -63,6 +63,7 @@ export function loadedGoal(detail: GoalDetail | null, error: string | null = nul
     current: detail?.goal ?? null,
     detail,
     hydrated: true,
+    loaded: detail !== null,
     error,
     refresh: jest.fn(async () => {}),
     startNewGoal: jest.fn(),
