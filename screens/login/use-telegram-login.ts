@@ -61,6 +61,8 @@ export function useTelegramLogin() {
         const started = await api.telegramLoginStart();
         // A screen closed while the start was on its way polls for nobody: no link, no polling.
         if (!open.current) return;
+        // An answer without its nonce starts nothing to poll for; it has no text for the learner.
+        if (typeof started?.nonce !== 'string' || started.nonce === '') throw new Error('');
         ticket = { nonce: started.nonce };
         pollTicket.current = ticket;
         await openBotLink(started.botUrl);

@@ -222,6 +222,12 @@ describe('LoginScreen', () => {
   it.each([
     ['the service message', { status: 500, body: { error: 'Сервис прилёг' } }, 'Сервис прилёг'],
     ['the fallback for an empty message', { status: 500, body: { error: '' } }, FALLBACK],
+    ['the fallback for a success without a body', { status: 200, body: undefined }, FALLBACK],
+    [
+      'the fallback for a success without a nonce',
+      { status: 200, body: { botUrl: BOT_URL } },
+      FALLBACK,
+    ],
   ])('shows %s when the start fails', async (_name, answer, text) => {
     startAnswer = answer;
     await renderLogin();
