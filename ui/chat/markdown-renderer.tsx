@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
+  ScrollView,
+  StyleSheet,
   Text,
   View,
   type ImageStyle,
@@ -9,11 +11,25 @@ import {
 } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
+import { MarkdownImage } from './markdown-image';
+import { MarkdownSvg } from './markdown-svg';
 import { openSafeLink } from './safe-link';
+
+const SVG_PATH = /\.svg$/i;
+
+/** The alignment the parser gave a cell's pieces; nested texts cannot align, so the cell does. */
+function alignmentOf(pieces: ReactNode[]): TextStyle['textAlign'] {
+  const first = pieces.find((piece): piece is ReactElement<{ style?: TextStyle }> =>
+    isValidElement(piece),
+  );
+  return StyleSheet.flatten(first?.props.style)?.textAlign;
+}
 
 /**
  * The Markdown renderer with the app's own rules: links open only through the safe opener, raw
- * HTML is shown as the literal text it is, and a list's spacing sits around the whole list.
+ * HTML is shown as the literal text it is, a list's spacing sits around the whole list, images are
+ * asked for once and vanish when they fail, a code block's box stays in view while its text
+ * scrolls, and a table cell's pieces run on as one text.
  */
 export class SafeRenderer extends Renderer {
   private keyCount = 0;
@@ -54,6 +70,62 @@ export class SafeRenderer extends Renderer {
         {this.image(imageUrl, alt, style, title)}
       </Pressable>
     );
+  }
+
+  image(uri: string, alt?: string, style?: ImageStyle, title?: string): ReactNode {
+    const label = alt || title || undefined;
+    if (SVG_PATH.test(uri.replace(/[?#].*/, ''))) {
+      return <MarkdownSvg key={this.nextKey()} uri={uri} alt={label} />;
+    }
+    return <MarkdownImage key={this.nextKey()} uri={uri} alt={label} style={style} />;
+  }
+
+  code(
+    text: string,
+    _language?: string,
+    containerStyle?: ViewStyle,
+    textStyle?: TextStyle,
+  ): ReactNode {
+    // The box belongs to the visible part: a long line scrolls inside it instead of carrying the
+    // box's right edge out of sight.
+    const { padding, paddingHorizontal, paddingVertical, ...box } =
+      StyleSheet.flatten(containerStyle) ?? {};
+    return (
+      <ScrollView
+        key={this.nextKey()}
+        horizontal
+        style={box}
+        contentContainerStyle={{ padding, paddingHorizontal, paddingVertical }}
+      >
+        <Text selectable style={textStyle}>
+          {text}
+        </Text>
+      </ScrollView>
+    );
+  }
+
+  table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    // Inline pieces of a cell (code, links, bold text) run on as one text rather than each taking
+    // the cell's whole width.
+    const asText = (pieces: ReactNode[]) => [
+      <Text key={this.nextKey()} selectable style={{ textAlign: alignmentOf(pieces) }}>
+        {pieces}
+      </Text>,
+    ];
+    const table = super.table(
+      header.map(asText),
+      rows.map((row) => row.map(asText)),
+      tableStyle,
+      rowStyle,
+      cellStyle,
+    );
+    return isValidElement(table) ? cloneElement(table, { key: this.nextKey() }) : table;
   }
 
   html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
