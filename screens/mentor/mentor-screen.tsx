@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -17,13 +17,12 @@ import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
 import { colors, layout, spacing } from '@/ui/tokens';
 
+import { followsAfterScroll } from './follow-end';
+import { watchHandScroll } from './hand-scroll';
 import { IntroCard } from './intro-card';
 import { MessageRow } from './message-row';
 import { QuickActions } from './quick-actions';
 import { useMentorChat, type ChatMessage } from './use-mentor-chat';
-
-/** How close to the end of the list counts as reading the end. */
-const FOLLOW_SLACK = 80;
 
 const keyOf = (message: ChatMessage) => message.id;
 const renderMessage = ({ item }: { item: ChatMessage }) => <MessageRow message={item} />;
@@ -31,6 +30,13 @@ const renderMessage = ({ item }: { item: ChatMessage }) => <MessageRow message={
 function param(value: string | string[] | undefined): string | null {
   const first = Array.isArray(value) ? value[0] : value;
   return first === undefined || first === '' ? null : first;
+}
+
+function lastQuestionId(messages: ChatMessage[]): string | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    if (messages[i].role === 'user') return messages[i].id;
+  }
+  return null;
 }
 
 type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
@@ -59,6 +65,8 @@ export function MentorScreen() {
 
   const list = useRef<FlatList<ChatMessage>>(null);
   const followEnd = useRef(true);
+  // A finger on the list: the text never moves under it.
+  const held = useRef(false);
 
   const close = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -66,20 +74,50 @@ export function MentorScreen() {
   }, [router]);
 
   const lastOffset = useRef(0);
-  // Only a move up leaves the end: while the list itself scrolls down to text that keeps growing,
-  // its scroll events lag behind the new height and must not stop the following.
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-    const nearEnd = contentOffset.y + layoutMeasurement.height >= contentSize.height - FOLLOW_SLACK;
-    const movedUp = contentOffset.y < lastOffset.current;
+    followEnd.current = followsAfterScroll(followEnd.current, lastOffset.current, {
+      offset: contentOffset.y,
+      visible: layoutMeasurement.height,
+      content: contentSize.height,
+    });
     lastOffset.current = contentOffset.y;
-    followEnd.current = nearEnd || (followEnd.current && !movedUp);
+  }, []);
+
+  // The learner's own move counts from its first instant, before its scroll event comes in.
+  useEffect(
+    () =>
+      watchHandScroll(list.current?.getScrollableNode(), {
+        up: () => {
+          followEnd.current = false;
+        },
+        hold: (isHeld) => {
+          held.current = isHeld;
+        },
+      }),
+    [],
+  );
+  const grab = useCallback(() => {
+    held.current = true;
+  }, []);
+  const release = useCallback(() => {
+    held.current = false;
   }, []);
 
   // A learner who scrolled up to read is left there; near the end, the list follows the answer.
   const onContentSizeChange = useCallback(() => {
-    if (followEnd.current) scrollToEnd(list.current, !busy);
+    if (followEnd.current && !held.current) scrollToEnd(list.current, !busy);
   }, [busy]);
+
+  // A question of the learner's own (typed, a quick action, spoken or retried) always brings the
+  // end of the conversation into view, wherever they had scrolled to.
+  const lastQuestion = useRef<string | null>(null);
+  const question = lastQuestionId(messages);
+  useLayoutEffect(() => {
+    if (question === lastQuestion.current) return;
+    lastQuestion.current = question;
+    followEnd.current = true;
+  }, [question]);
 
   return (
     <Screen>
@@ -105,6 +143,8 @@ export function MentorScreen() {
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={100}
           onScroll={onScroll}
+          onScrollBeginDrag={grab}
+          onScrollEndDrag={release}
           onContentSizeChange={onContentSizeChange}
           ListHeaderComponent={IntroCard}
           ListFooterComponent={typing ? <TypingIndicator /> : null}

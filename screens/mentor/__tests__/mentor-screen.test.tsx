@@ -182,6 +182,48 @@ it('a learner scrolled up more than 80 from the end is not pulled down by new te
   scroller.mockRestore();
 });
 
+it('holds still under a finger, and brings the end into view for a question sent from far up', async () => {
+  const toEnd = jest.fn();
+  const scroller = jest
+    .spyOn(FlatList.prototype, 'getNativeScrollRef')
+    .mockReturnValue({ scrollToEnd: toEnd } as never);
+  mentor.stream = () => {};
+  renderWithProviders(<MentorScreen />);
+  const list = screen.UNSAFE_getByType(FlatList);
+  const scrollTo = (y: number, height = 2000) =>
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 390, height: 500 },
+        contentSize: { width: 390, height },
+      },
+    });
+  const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
+
+  scrollTo(1500);
+  fireEvent(list, 'scrollBeginDrag');
+  toEnd.mockClear();
+  grow(2100);
+  expect(toEnd).not.toHaveBeenCalled();
+  fireEvent(list, 'scrollEndDrag');
+  grow(2200);
+  expect(toEnd).toHaveBeenCalledTimes(1);
+
+  scrollTo(1000, 2200);
+  scrollTo(600, 2200);
+  toEnd.mockClear();
+  const opened = mentor.nextStream();
+  fireEvent.changeText(screen.getByLabelText('Напиши свой вопрос…'), 'А если не получается?');
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  const stream = await opened;
+  grow(2300);
+  expect(toEnd).toHaveBeenCalled();
+  stream.event({ type: 'done', message: { content: 'Попробуй ещё' } });
+  stream.end();
+  await until(() => screen.queryByText('Попробуй ещё') !== null);
+  scroller.mockRestore();
+});
+
 it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once', async () => {
   const pieces = Array.from({ length: 2000 }, (_, i) => `слово${i} `);
   mentor.stream = (open) => {

@@ -1,0 +1,16 @@
+/** What the learner's own hand does to the list, told before the platform reports the scroll. */
+export interface HandScroll {
+  /** The learner has begun moving the list up. */
+  up: () => void;
+  /** A finger is on the list (true) or has left it (false). */
+  hold: (held: boolean) => void;
+}
+
+/**
+ * Watches the scrolling node of a list for the learner's own moves. Phones report a drag through
+ * the list's own drag events, so there is nothing to watch here; the browser build watches the
+ * wheel and touches (hand-scroll.web.ts).
+ */
+export function watchHandScroll(_node: unknown, _hand: HandScroll): () => void {
+  return () => {};
+}
