@@ -69,6 +69,18 @@ export async function stopVoiceRecording(recorder: VoiceRecorder): Promise<Voice
   return { audio, format: 'm4a', durationMs };
 }
 
+// The players of service audio still playing, so that leaving a screen can silence them.
+const players = new Set<ReturnType<typeof createAudioPlayer>>();
+
+function release(player: ReturnType<typeof createAudioPlayer>): void {
+  players.delete(player);
+  try {
+    player.remove();
+  } catch {
+    // Already let go.
+  }
+}
+
 async function playServiceAudio(data: string): Promise<void> {
   const folder = new Directory(Paths.cache, 'tts');
   folder.create({ intermediates: true, idempotent: true });
@@ -79,15 +91,16 @@ async function playServiceAudio(data: string): Promise<void> {
   await setAudioModeAsync({ playsInSilentMode: true });
   const player = createAudioPlayer(file.uri);
   player.play();
+  players.add(player);
   try {
-    // Nobody holds the player, so it lets itself go once the audio has played out.
+    // The player lets itself go once the audio has played out.
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
       if (!status.didJustFinish) return;
       subscription.remove();
-      player.remove();
+      release(player);
     });
   } catch {
-    // Without status events the player simply stays until the app ends.
+    // Without status events the player stays until a screen stops the playback.
   }
 }
 
@@ -114,5 +127,28 @@ export async function stopSpeech(): Promise<void> {
     await Speech.stop();
   } catch {
     // Nothing was speaking.
+  }
+}
+
+/** Stops everything this module plays: on-device speech and the service's audio alike. */
+export async function stopPlayback(): Promise<void> {
+  for (const player of [...players]) {
+    try {
+      player.pause();
+    } catch {
+      // A player that cannot pause is let go all the same.
+    }
+    release(player);
+  }
+  await stopSpeech();
+}
+
+/** True while on-device speech or the service's audio plays. */
+export async function isPlaying(): Promise<boolean> {
+  if ([...players].some((player) => player.playing)) return true;
+  try {
+    return await Speech.isSpeakingAsync();
+  } catch {
+    return false;
   }
 }

@@ -137,12 +137,20 @@ function synthesis(): SpeechSynthesis | null {
   return typeof window !== 'undefined' && window.speechSynthesis ? window.speechSynthesis : null;
 }
 
+// The service's audio still playing, each with the release of its data, so that leaving a screen
+// can silence it.
+const playing = new Map<HTMLAudioElement, () => void>();
+
 async function playServiceAudio(data: string): Promise<void> {
   const bytes = decodeBase64(data);
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
   const element = new Audio(url);
-  const release = () => URL.revokeObjectURL(url);
+  const release = () => {
+    playing.delete(element);
+    URL.revokeObjectURL(url);
+  };
   element.addEventListener('ended', release, { once: true });
+  playing.set(element, release);
   try {
     // Resolves once playback runs; refuses for data the browser cannot decode.
     await element.play();
@@ -172,4 +180,20 @@ export function playAudioOrTts(text: string, audio?: SpokenAudio | null): Promis
 
 export async function stopSpeech(): Promise<void> {
   synthesis()?.cancel();
+}
+
+/** Stops everything this module plays: the browser's voice and the service's audio alike. */
+export async function stopPlayback(): Promise<void> {
+  for (const [element, release] of [...playing]) {
+    element.pause();
+    release();
+  }
+  synthesis()?.cancel();
+}
+
+/** True while the browser's voice or the service's audio plays. */
+export async function isPlaying(): Promise<boolean> {
+  if ([...playing.keys()].some((element) => !element.paused && !element.ended)) return true;
+  const speech = synthesis();
+  return speech !== null && (speech.speaking || speech.pending);
 }

@@ -6,7 +6,7 @@ import { api } from '@/api/client';
 import type { StepDetail } from '@/api/types';
 import { useGoal } from '@/state/goal';
 import { notify } from '@/ui';
-import { playAudioOrTts, stopSpeech, type SpokenAudio } from '@/voice';
+import { isPlaying, playAudioOrTts, stopPlayback, type SpokenAudio } from '@/voice';
 
 import { failureText } from './failure-text';
 import { listenText } from './listen-text';
@@ -37,15 +37,28 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
   const completingRef = useRef(false);
   const retryingRef = useRef(false);
   const listenSeq = useRef(0);
+  // Something of this screen's has started to play and may still be playing.
+  const played = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      listenSeq.current += 1;
     };
   }, []);
+
+  // The reading belongs to its step: leaving the screen, or moving on to another step, silences it
+  // and drops audio still being made.
+  useEffect(
+    () => () => {
+      listenSeq.current += 1;
+      if (played.current) void stopPlayback();
+      played.current = false;
+      setListening(false);
+    },
+    [id],
+  );
 
   const goBack = useCallback(() => {
     if (router.canGoBack()) router.back();
@@ -97,22 +110,31 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
   const listen = useCallback(async () => {
     const guide = detail?.step.guide;
     if (!guide) return;
+    // The button reads "Слушать" again once the reading has begun; a press while it goes on stops it
+    // rather than starting it over.
+    if (played.current && (await isPlaying())) {
+      listenSeq.current += 1;
+      played.current = false;
+      await stopPlayback();
+      return;
+    }
     listenSeq.current += 1;
     const seq = listenSeq.current;
     setListening(true);
     const text = listenText(guide);
     let audio: SpokenAudio | null = null;
     try {
-      if (text.trim() !== '') {
-        const answer = await api.speakText(text);
-        if (answer?.audioBase64) audio = { data: answer.audioBase64 };
-      }
+      const answer = await api.speakText(text);
+      if (answer?.audioBase64) audio = { data: answer.audioBase64 };
     } catch {
       // No service audio: the device reads the text itself.
     }
     try {
       // "Стоп" pressed while the audio was being made means the learner no longer wants it.
-      if (seq === listenSeq.current) await playAudioOrTts(text, audio);
+      if (seq === listenSeq.current) {
+        played.current = true;
+        await playAudioOrTts(text, audio);
+      }
     } catch {
       // Playback failures stay silent.
     } finally {
@@ -122,7 +144,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
 
   const stopListening = useCallback(() => {
     listenSeq.current += 1;
-    void stopSpeech();
+    void stopPlayback();
     setListening(false);
   }, []);
 

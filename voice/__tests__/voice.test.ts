@@ -3,7 +3,14 @@ import * as Speech from 'expo-speech';
 
 import { setCurrentLanguage } from '@/i18n';
 
-import { playAudioOrTts, startVoiceRecording, stopVoiceRecording, type VoiceRecorder } from '..';
+import {
+  isPlaying,
+  playAudioOrTts,
+  startVoiceRecording,
+  stopPlayback,
+  stopVoiceRecording,
+  type VoiceRecorder,
+} from '..';
 
 const mockWrites: { name: string; bytes: Uint8Array }[] = [];
 
@@ -82,6 +89,27 @@ describe('playAudioOrTts', () => {
     await playAudioOrTts('   ', null);
     expect(Speech.speak).not.toHaveBeenCalled();
     expect(createAudioPlayer).not.toHaveBeenCalled();
+  });
+});
+
+describe('stopPlayback', () => {
+  it('silences the service audio and on-device speech, and lets the players go', async () => {
+    const player = { play: jest.fn(), pause: jest.fn(), remove: jest.fn(), playing: true };
+    jest.mocked(createAudioPlayer).mockReturnValueOnce(player as never);
+    await playAudioOrTts('Привет', { data: 'SUQz' });
+    expect(await isPlaying()).toBe(true);
+
+    await stopPlayback();
+    expect(player.pause).toHaveBeenCalled();
+    expect(player.remove).toHaveBeenCalled();
+    expect(Speech.stop).toHaveBeenCalled();
+    expect(await isPlaying()).toBe(false);
+  });
+
+  it('tells whether the device is still speaking', async () => {
+    jest.mocked(Speech.isSpeakingAsync).mockResolvedValueOnce(true);
+    expect(await isPlaying()).toBe(true);
+    expect(await isPlaying()).toBe(false);
   });
 });
 

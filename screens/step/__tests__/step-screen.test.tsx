@@ -235,6 +235,54 @@ it('reads the guide on the device when the service has no audio', async () => {
   await screen.findByRole('button', { name: 'Слушать' });
 });
 
+describe('reading aloud', () => {
+  async function startReading() {
+    fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+    await waitFor(() => expect(Speech.speak).toHaveBeenCalledTimes(1));
+    await screen.findByRole('button', { name: 'Слушать' });
+  }
+
+  it('stops when the learner leaves the step', async () => {
+    const view = renderWithProviders(<StepScreen />);
+    await screen.findByText('Первые аккорды');
+    await startReading();
+    jest.mocked(Speech.stop).mockClear();
+    view.unmount();
+    expect(Speech.stop).toHaveBeenCalled();
+  });
+
+  it('stops rather than starting over when "Слушать" is pressed while it reads', async () => {
+    await openGuide();
+    await startReading();
+    jest.mocked(Speech.isSpeakingAsync).mockResolvedValueOnce(true);
+    jest.mocked(Speech.stop).mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+    await waitFor(() => expect(Speech.stop).toHaveBeenCalled());
+    expect(Speech.speak).toHaveBeenCalledTimes(1);
+    expect(seen.filter((line) => line === 'POST /voice/tts')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Слушать' })).toBeTruthy();
+  });
+
+  it('starts again once the reading has ended', async () => {
+    await openGuide();
+    await startReading();
+    jest.mocked(Speech.isSpeakingAsync).mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+    await waitFor(() => expect(Speech.speak).toHaveBeenCalledTimes(2));
+  });
+
+  it('asks the service for audio even for a guide with no text to read', async () => {
+    const blank = { ...guide, title: '', intro: '', outcome: '', sections: [] };
+    detail = stepDetail({ guide: blank });
+    renderWithProviders(<StepScreen />);
+    await screen.findByRole('button', { name: 'Слушать' });
+    fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
+    await waitFor(() => expect(seen).toContain('POST /voice/tts'));
+    await screen.findByRole('button', { name: 'Слушать' });
+    expect(Speech.speak).not.toHaveBeenCalled();
+  });
+});
+
 it('ticks checklist rows on the screen only and opens searches in the in-app browser', async () => {
   await openGuide();
   const row = screen.getByRole('checkbox', { name: 'Сыграл Am' });
