@@ -121,7 +121,10 @@ function Timeline({ detail }: { detail: GoalDetail }) {
               end={{ x: 1, y: 1 }}
               style={[StyleSheet.absoluteFill, styles.bannerFill]}
             />
-            <Sparkles size={24} color={colors.accentViolet} />
+            {/* In a view of its own, so that it draws above the gradient on web too. */}
+            <View>
+              <Sparkles size={24} color={colors.accentViolet} />
+            </View>
             <AppText color={colors.textSecondary} style={styles.bannerText}>
               {'«Большие достижения\nсостоят из маленьких шагов»'}
             </AppText>

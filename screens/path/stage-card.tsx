@@ -70,7 +70,8 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
           {`${completedCount(stage)} из ${stage.steps.length} шагов`}
         </AppText>
       </View>
-      {icon}
+      {/* In a view of its own, so that it draws above the gradient on web too. */}
+      <View>{icon}</View>
     </Pressable>
   );
 }

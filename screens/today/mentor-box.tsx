@@ -30,7 +30,10 @@ export function MentorBox({ quote, onPress }: MentorBoxProps) {
         <AppText>{`«${quote}»`}</AppText>
         <Overline color={colors.textMuted}>Твой AI наставник</Overline>
       </View>
-      <ChevronRight size={20} color={colors.textSecondary} />
+      {/* In a view of its own, so that it draws above the gradient on web too. */}
+      <View>
+        <ChevronRight size={20} color={colors.textSecondary} />
+      </View>
     </Pressable>
   );
 }
