@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   connectorAhead: { backgroundColor: colors.timelineFuture, opacity: 0.7 },
   column: { flex: 1, minWidth: 0, gap: spacing.sm, paddingBottom: spacing.lg },
   steps: {
-    borderRadius: radius.lg,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Step } from '@/api/types';
 import { AppText } from '@/ui';
-import { colors, spacing } from '@/ui/tokens';
+import { colors, radius, spacing } from '@/ui/tokens';
 
 export interface StepRowProps {
   step: Step;
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
   },
-  currentRow: { backgroundColor: colors.surfaceBlueTint },
+  currentRow: { backgroundColor: colors.surfaceBlueTint, borderRadius: radius.sm },
   pressed: { opacity: 0.7 },
   ring: {
     width: 22,

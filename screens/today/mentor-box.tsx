@@ -25,7 +25,7 @@ export function MentorBox({ quote, onPress }: MentorBoxProps) {
         end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
-      <MentorAvatar size={48} />
+      <MentorAvatar size={64} />
       <View style={styles.texts}>
         <AppText>{`«${quote}»`}</AppText>
         <Overline color={colors.textMuted}>Твой AI наставник</Overline>

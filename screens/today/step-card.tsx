@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   card: {
     gap: spacing.lg,
     padding: spacing.lg,
-    borderRadius: radius.xl,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,

@@ -1,8 +1,9 @@
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import type { GoalValue } from '@/state/goal';
 import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { radius } from '@/ui/tokens';
 
 import { PathScreen } from '../path-screen';
 import { loadedGoal, midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
@@ -56,6 +57,16 @@ describe('PathScreen', () => {
     expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([false, true, false]);
     expect(screen.getByText('4. Шаг b2')).toBeTruthy();
     expect(screen.queryByText('1. Шаг a1')).toBeNull();
+  });
+
+  it('rounds the step list of a stage and the current step row by the design’s radii', () => {
+    showing(midwayPlan());
+    renderWithProviders(<PathScreen />);
+    const row = screen.getByRole('button', { name: /4\. Шаг b2/ });
+    expect(StyleSheet.flatten(row.props.style).borderRadius).toBe(radius.sm);
+    let list = row.parent;
+    while (list && StyleSheet.flatten(list.props.style)?.borderWidth !== 1) list = list.parent;
+    expect(StyleSheet.flatten(list?.props.style).borderRadius).toBe(radius.md);
   });
 
   it('opens and closes stages only on taps, several at once, and keeps them over reloads', () => {

@@ -1,5 +1,9 @@
 import type { GoalValue } from '@/state/goal';
-import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { StyleSheet } from 'react-native';
+
+import { fireEvent, renderWithProviders, screen, within } from '@/test/test-utils';
+import { MentorAvatar } from '@/ui/mentor-avatar';
+import { radius } from '@/ui/tokens';
 
 import { TodayScreen } from '../today-screen';
 import { loadedGoal, midwayPlan, plan, stage, step } from '../__fixtures__/plan';
@@ -52,6 +56,17 @@ describe('TodayScreen', () => {
 
     fireEvent.press(screen.getByText('Испанский язык'));
     expect(mockRouter.navigate).toHaveBeenCalledWith('/path');
+  });
+
+  it('draws the mentor box with the 64 avatar and the step card with the cards’ corners', () => {
+    showing(midwayPlan());
+    renderWithProviders(<TodayScreen />);
+    const box = screen.getByRole('button', { name: 'Открыть чат с наставником' });
+    expect(within(box).UNSAFE_getByType(MentorAvatar).props.size).toBe(64);
+    // The card holding the step of the day is the nearest framed ancestor of its title.
+    let card = screen.getByText('Шаг 4 — Шаг b2').parent;
+    while (card && StyleSheet.flatten(card.props.style)?.borderWidth !== 1) card = card.parent;
+    expect(StyleSheet.flatten(card?.props.style).borderRadius).toBe(radius.lg);
   });
 
   it('keeps the step card for a current step whose stage is already all done', () => {
