@@ -12,7 +12,7 @@ export interface EmptyStateProps {
 
 /** The whole-screen state of a tab whose content is not there yet. */
 export function EmptyState({ error, onRetry }: EmptyStateProps) {
-  const failed = typeof error === 'string' && error.trim() !== '';
+  const failed = typeof error === 'string' && error !== '';
   return (
     <Screen>
       <View style={styles.content}>

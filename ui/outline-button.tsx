@@ -53,7 +53,6 @@ const styles = StyleSheet.create({
   button: {
     minHeight: layout.secondaryButtonHeight,
     paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.xl,
     borderRadius: derived.secondaryButtonRadius,
     borderWidth: 1.5,
     borderColor: colors.accentBlue,

@@ -73,6 +73,13 @@ describe('GradientButton looks by state', () => {
   });
 });
 
+it('OutlineButton keeps only its vertical inner margin: its content is centred in the row', () => {
+  render(<OutlineButton title="Ещё" />);
+  const style = flatStyle(screen.getByRole('button', { name: 'Ещё' }));
+  expect(style).toMatchObject({ minHeight: 52, paddingVertical: 8, borderRadius: 26 });
+  expect(style.paddingHorizontal).toBeUndefined();
+});
+
 describe('OutlineButton looks by state', () => {
   it.each([
     [{ disabled: true, loading: true }, 0.42],

@@ -25,15 +25,15 @@ const detail: GoalDetail = {
 } as unknown as GoalDetail;
 
 describe('EmptyState', () => {
-  it.each([[undefined], [null], [''], ['   ']])('shows the spinner for error %p', (error) => {
+  it.each([[undefined], [null], ['']])('shows the spinner for error %p', (error) => {
     render(<EmptyState error={error} onRetry={jest.fn()} />);
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
-  it('shows the failure with a retry', () => {
+  it.each([['Нет соединения'], ['   ']])('shows the failure %p with a retry', (error) => {
     const onRetry = jest.fn();
-    render(<EmptyState error="Нет соединения" onRetry={onRetry} />);
+    render(<EmptyState error={error} onRetry={onRetry} />);
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
