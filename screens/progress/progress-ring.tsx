@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
 import { AppText, useSvgId } from '@/ui';
 import { colors, gradients } from '@/ui/tokens';
@@ -14,6 +14,11 @@ const RADIUS = 56;
 const STROKE = 14;
 const CENTRE = BOX / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+// The whole circle as two half arcs from twelve o'clock, clockwise. Drawn from the top rather than
+// as a rotated circle: a rotation would turn the arc's gradient with it.
+const TOP = CENTRE - RADIUS;
+const BOTTOM = CENTRE + RADIUS;
+const ARC_PATH = `M ${CENTRE} ${TOP} A ${RADIUS} ${RADIUS} 0 1 1 ${CENTRE} ${BOTTOM} A ${RADIUS} ${RADIUS} 0 1 1 ${CENTRE} ${TOP}`;
 
 /** The share of the path done, as an arc from twelve o'clock clockwise, with the figure inside. */
 export function ProgressRing({ percent }: ProgressRingProps) {
@@ -45,17 +50,14 @@ export function ProgressRing({ percent }: ProgressRingProps) {
           fill="none"
         />
         {share > 0 ? (
-          <Circle
+          <Path
             testID="progress-arc"
-            cx={CENTRE}
-            cy={CENTRE}
-            r={RADIUS}
+            d={ARC_PATH}
             stroke={`url(#${id}arc)`}
             strokeWidth={STROKE}
             strokeLinecap="round"
             strokeDasharray={`${arc} ${CIRCUMFERENCE}`}
             fill="none"
-            transform={`rotate(-90 ${CENTRE} ${CENTRE})`}
           />
         ) : null}
       </Svg>
