@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect, useRouter } from 'expo-router';
 import Sparkles from 'lucide-react-native/icons/sparkles';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GoalDetail, Step } from '@/api/types';
@@ -19,6 +19,9 @@ import { StepRow } from './step-row';
 /** The whole plan as a timeline of stages that open to list their steps. */
 export function PathScreen() {
   const { detail, error, refresh } = useGoal();
+  // Chosen once, when the screen is created: later loads, even ones that move the current stage or
+  // that leave the screen without a plan for a while, leave the stages as the learner set them.
+  const [openStages, setOpenStages] = useState(() => initiallyOpen(detail));
 
   useFocusEffect(
     useCallback(() => {
@@ -27,20 +30,23 @@ export function PathScreen() {
   );
 
   if (detail === null) return <EmptyState error={error} onRetry={() => void refresh()} />;
-  return <Timeline detail={detail} />;
+  return <Timeline detail={detail} openStages={openStages} setOpenStages={setOpenStages} />;
 }
 
-function initiallyOpen(detail: GoalDetail): ReadonlySet<number> {
-  const stage = currentStage(detail);
+function initiallyOpen(detail: GoalDetail | null): ReadonlySet<number> {
+  const stage = detail === null ? null : currentStage(detail);
   return new Set(stage ? [stage.index] : []);
 }
 
-// Created with the first plan shown, so the open stages are chosen once; later loads, even ones
-// that move the current stage, leave them as the learner set them.
-function Timeline({ detail }: { detail: GoalDetail }) {
+interface TimelineProps {
+  detail: GoalDetail;
+  openStages: ReadonlySet<number>;
+  setOpenStages: Dispatch<SetStateAction<ReadonlySet<number>>>;
+}
+
+function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
   const router = useRouter();
   const clearance = useTabClearance();
-  const [openStages, setOpenStages] = useState(() => initiallyOpen(detail));
 
   const current = useMemo(() => currentStage(detail), [detail]);
   const states = useMemo(

@@ -99,6 +99,21 @@ describe('PathScreen', () => {
     expect(screen.getByText('Этап 3 из 3')).toBeTruthy();
     expect(screen.getByTestId('marker-current')).toBeTruthy();
     expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, false, false]);
+
+    // The plan goes for a while (a failed reload, a new goal) and comes back: nothing is chosen anew.
+    showing(null);
+    view.rerender(<PathScreen />);
+    showing(next);
+    view.rerender(<PathScreen />);
+    expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, false, false]);
+  });
+
+  it('chooses the open stages when the screen is created, even before the plan is there', () => {
+    showing(null);
+    const view = renderWithProviders(<PathScreen />);
+    showing(midwayPlan());
+    view.rerender(<PathScreen />);
+    expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([false, false, false]);
   });
 
   it('refuses a locked step with the dialog and opens open and completed ones', () => {
