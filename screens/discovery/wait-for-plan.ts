@@ -13,7 +13,10 @@ export interface PlanWaitTexts {
 
 export interface WaitForPlanOptions {
   goalId: string;
-  /** Aborting ends the wait quietly: no further poll, no refresh, no navigation. */
+  /**
+   * Aborting ends the wait quietly: no further poll and no navigation. A poll already on its way
+   * that finds the plan active still refreshes the goal store.
+   */
   signal: AbortSignal;
   fetchGoal: (goalId: string) => Promise<GoalDetail>;
   /** The goal store's refresh; awaited before `onReady`. */
@@ -75,14 +78,15 @@ export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
       if (expired()) throw new PlanWaitError(texts().planWaitFailed);
       continue;
     }
-    if (signal.aborted) return;
-
     const status = detail?.goal?.status;
     if (status === 'active') {
+      // The plan is there whoever still waits for it: the goal store learns of it all the same,
+      // and only a wait that has not been given up moves on.
       await refresh();
       if (!signal.aborted) onReady();
       return;
     }
+    if (signal.aborted) return;
     if (status === 'failed') {
       throw new PlanWaitError(detail.goal.error || texts().planFailed);
     }

@@ -139,6 +139,33 @@ it('an abort during the goal store refresh leaves the route alone', async () => 
   expect(run.settled).toHaveBeenCalledTimes(1);
 });
 
+it.each([
+  ['active', true],
+  ['failed', false],
+  ['generating', false],
+] as const)(
+  'an abort while the poll is on its way: a goal %s refreshes the store: %s; nothing else',
+  async (status, refreshed) => {
+    let answer!: (detail: GoalDetail) => void;
+    const run = setup(
+      () =>
+        new Promise<GoalDetail>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(run.fetch).toHaveBeenCalledTimes(1);
+    run.controller.abort();
+    answer(detail(status, 'сломалось'));
+    await jest.advanceTimersByTimeAsync(PLAN_DEADLINE_MS);
+    expect(run.refresh).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    expect(run.onReady).not.toHaveBeenCalled();
+    expect(run.failed).not.toHaveBeenCalled();
+    expect(run.settled).toHaveBeenCalledTimes(1);
+    expect(run.fetch).toHaveBeenCalledTimes(1);
+  },
+);
+
 it('an abort while a failing poll is in flight reports nothing', async () => {
   let reject!: (error: Error) => void;
   const run = setup(
