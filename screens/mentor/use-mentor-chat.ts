@@ -64,7 +64,6 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
   const ids = useRef({ goalId, stepId });
   const inFlight = useRef(false);
   const cancel = useRef<AbortController | null>(null);
-  const sends = useRef(0);
   const mic = useRef<'idle' | 'starting' | 'recording'>('idle');
 
   useLayoutEffect(() => {
@@ -74,11 +73,12 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
   useEffect(() => {
     if (goalId === null) return undefined;
     let live = true;
-    const sendsAtStart = sends.current;
     api.mentorHistory(goalId, stepId).then(
       (answer) => {
         const history = answer?.messages;
-        if (!live || !Array.isArray(history) || sends.current !== sendsAtStart) return;
+        if (!live || !Array.isArray(history)) return;
+        // Whatever the learner has asked meanwhile stays; a list that is empty again (a first
+        // question taken back when it failed) shows the history.
         setMessages((list) => (list.length === 0 ? history : list));
       },
       () => {
@@ -96,7 +96,6 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     const { goalId: goal, stepId: step } = ids.current;
     if (goal === null || inFlight.current) return;
     inFlight.current = true;
-    sends.current += 1;
     setError(null);
     setSending(true);
     setTyping(true);

@@ -125,6 +125,28 @@ it('a history that arrives after the first question is dropped; the ids carry th
   expect(result.current).toMatchObject({ busy: false, typing: false, error: null });
 });
 
+it('a history that arrives after a first question failed before any text fills the list', async () => {
+  let release = () => {};
+  mentor.history = () =>
+    new Promise((resolve) => {
+      release = () =>
+        resolve({
+          status: 200,
+          body: { messages: [{ id: 'old', role: 'user', content: 'Старое' }] },
+        });
+    });
+  mentor.stream = () => ({ status: 503, body: { error: 'Наставник устал' } });
+  const { result } = open();
+  await until(() => histories().length === 1);
+
+  await act(() => result.current.send('Как работает цикл?'));
+  expect(result.current.messages).toEqual([]);
+  expect(result.current.error?.text).toBe('Наставник устал');
+  release();
+  await until(() => result.current.messages.length === 1);
+  expect(shown(result)).toEqual([['user', 'Старое']]);
+});
+
 it('a history for a step left behind is dropped; a failed one leaves the list as it is', async () => {
   const releases: Record<string, () => void> = {};
   mentor.history = (asked) =>
