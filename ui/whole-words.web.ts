@@ -1,0 +1,56 @@
+import { useCallback, useState } from 'react';
+import type { LayoutChangeEvent, TextStyle } from 'react-native';
+
+import { nextScale, type WholeWords } from './word-fit';
+
+export type { WholeWords } from './word-fit';
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+type Font = Pick<TextStyle, 'fontSize' | 'fontFamily' | 'fontWeight' | 'letterSpacing'>;
+
+function widestWord(text: string, style: Font): number {
+  if (context === undefined) {
+    context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  }
+  if (context === null) return 0;
+  const size = style.fontSize ?? 16;
+  context.font = `${style.fontWeight ?? 'normal'} ${size}px "${style.fontFamily ?? 'sans-serif'}"`;
+  const spacing = style.letterSpacing ?? 0;
+  let widest = 0;
+  for (const word of text.split(/\s+/)) {
+    if (word === '') continue;
+    widest = Math.max(widest, context.measureText(word).width + spacing * word.length);
+  }
+  return widest;
+}
+
+/**
+ * Scales a title down just enough that its widest word fits its width: the browser would otherwise
+ * break that word in the middle ("Программиро|вать" on a narrow phone).
+ */
+export function useWholeWords(text: string | null, style: TextStyle | undefined): WholeWords {
+  const fontSize = style?.fontSize;
+  const fontFamily = style?.fontFamily;
+  const fontWeight = style?.fontWeight;
+  const letterSpacing = style?.letterSpacing;
+  const [held, setHeld] = useState({ text, scale: 1, width: 0 });
+  const current = held.text === text ? held : { text, scale: 1, width: 0 };
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (text === null) return;
+      const { width } = event.nativeEvent.layout;
+      const widest = widestWord(text, { fontSize, fontFamily, fontWeight, letterSpacing });
+      setHeld((before) => {
+        const from = before.text === text ? before : { text, scale: 1, width: 0 };
+        const next = nextScale(from, widest, width);
+        return next.scale === from.scale && next.width === from.width && from === before
+          ? before
+          : { text, ...next };
+      });
+    },
+    [text, fontSize, fontFamily, fontWeight, letterSpacing],
+  );
+  return { scale: current.scale, onLayout: text === null ? undefined : onLayout };
+}
