@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText, shadowStyle } from '@/ui';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
@@ -10,18 +10,45 @@ export interface StatProps {
   label: string;
 }
 
-/** One figure: its icon beside the value and the words that follow it. */
+// Below this width a tile has too little room beside its icon for a word like "пройдено".
+const NARROW_TILE = 110;
+
+/**
+ * One figure: its icon beside the value and the words that follow it. On a narrow phone the words
+ * go under the icon and the value, where they have the tile's whole width.
+ */
 export function Stat({ icon, value, label }: StatProps) {
+  const [narrow, setNarrow] = useState(false);
+  const onLayout = (event: LayoutChangeEvent) => {
+    setNarrow(event.nativeEvent.layout.width < NARROW_TILE);
+  };
+  const figure = (
+    <AppText variant="h3" style={styles.value}>
+      {value}
+    </AppText>
+  );
+  const words = (
+    <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+      {label}
+    </AppText>
+  );
+  if (narrow) {
+    return (
+      <View style={[styles.tile, styles.stacked]} onLayout={onLayout}>
+        <View style={styles.head}>
+          {icon}
+          {figure}
+        </View>
+        {words}
+      </View>
+    );
+  }
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, styles.beside]} onLayout={onLayout}>
       {icon}
       <View style={styles.texts}>
-        <AppText variant="h3" style={styles.value}>
-          {value}
-        </AppText>
-        <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
-          {label}
-        </AppText>
+        {figure}
+        {words}
       </View>
     </View>
   );
@@ -30,14 +57,15 @@ export function Stat({ icon, value, label }: StatProps) {
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
     gap: 6,
     padding: spacing.md,
     borderRadius: radius.lg,
     backgroundColor: colors.surface,
     ...shadowStyle(shadows.card),
   },
+  beside: { flexDirection: 'row', alignItems: 'flex-start' },
+  stacked: { gap: 2 },
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   texts: { flex: 1, minWidth: 0 },
   value: { fontVariant: ['tabular-nums'] },
 });
