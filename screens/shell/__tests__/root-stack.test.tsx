@@ -7,6 +7,7 @@ import type { Goal } from '@/api/types';
 import { AuthCallback } from '@/screens/shell/auth-callback';
 import { ErrorScreen } from '@/screens/shell/error-screen';
 import { LogoutScreen } from '@/screens/shell/logout-screen';
+import { NotFoundScreen } from '@/screens/shell/not-found-screen';
 import { RootStack } from '@/screens/shell/root-stack';
 import { TabLayout } from '@/screens/shell/tab-layout';
 
@@ -96,6 +97,7 @@ const ROUTES = {
   'auth-callback': AuthCallback,
   logout: LogoutScreen,
   broken: Broken,
+  '+not-found': NotFoundScreen,
 };
 
 let initialUrl: string | null = null;
@@ -314,4 +316,23 @@ describe('a screen that fails', () => {
     await settle();
     expect(screen.getByText('mended')).toBeTruthy();
   });
+});
+
+describe('an address with no screen', () => {
+  it.each([
+    ['signed in', LEARNER, goal('active', PLAN), 'today'],
+    ['signed out', null, null, 'login'],
+  ])(
+    'shows its own page %s, whose way home leads to the first screen',
+    async (_n, user, current, first) => {
+      mockStores.value = { user, loading: false, hydrated: true, current };
+      const view = await start('/no/such/page');
+      expect(screen.getByRole('header', { name: 'Такой страницы нет' })).toBeTruthy();
+      expect(screen.queryByText(/Unmatched/)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'На главную' }));
+      await settle();
+      expect(screen.getByText(first)).toBeTruthy();
+      expect(view.getPathname()).toBe(user ? '/' : '/login');
+    },
+  );
 });

@@ -1,0 +1,48 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/state/auth';
+import { AppText } from '@/ui/app-text';
+import { GradientButton } from '@/ui/gradient-button';
+import { MentorAvatar } from '@/ui/mentor-avatar';
+import { Screen } from '@/ui/screen';
+import { colors, layout, spacing } from '@/ui/tokens';
+
+/**
+ * Shown for an address the app has no screen for, such as an old or mistyped link. The way home
+ * leads to the tabs, which send a learner on to the plan or discovery, or to sign-in.
+ */
+export function NotFoundScreen() {
+  const router = useRouter();
+  const { user } = useAuth();
+  return (
+    <Screen>
+      <View style={styles.content}>
+        <MentorAvatar size={88} glow />
+        <AppText variant="h2" accessibilityRole="header" style={styles.text}>
+          Такой страницы нет
+        </AppText>
+        <AppText variant="body" color={colors.textSecondary} style={styles.text}>
+          Похоже, ссылка устарела или в адресе опечатка.
+        </AppText>
+        <GradientButton
+          title="На главную"
+          onPress={() => router.replace(user ? '/' : '/login')}
+          style={styles.button}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: layout.gutter + spacing.sm,
+    gap: spacing.md,
+  },
+  text: { textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: spacing.lg },
+});
