@@ -15,6 +15,7 @@ export { Overline, type OverlineProps } from './overline';
 export { useSvgId } from './use-svg-id';
 export { Background, type BackgroundProps } from './background';
 export { Screen, type ScreenProps } from './screen';
+export { useSideInset } from './use-side-inset';
 export { AppHeader, type AppHeaderProps, type HeaderButton } from './app-header';
 export { MentorAvatar, type MentorAvatarProps } from './mentor-avatar';
 export { EmptyState, type EmptyStateProps } from './empty-state';

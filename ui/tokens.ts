@@ -148,6 +148,8 @@ export const layout = {
   composerHeight: 56,
   /** Icon button edge; retry control height; header spacer width. */
   touchTarget: 44,
+  /** Widest the content of a screen grows; a wider window centres it. */
+  contentMaxWidth: 600,
 } as const;
 
 /** Font faces loaded at start-up; mono is the platform's monospaced family. */

@@ -23,6 +23,7 @@ import {
   LanguageSwitch,
   confirm,
   showAlert,
+  useSideInset,
 } from '@/ui';
 import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
 import { colors, dark, gradients, layout, spacing } from '@/ui/tokens';
@@ -41,6 +42,7 @@ export function DiscoveryScreen() {
   const { messages, chips, ready, sending, failure, generating, goalId } = discovery;
   const { sendMessage, requestPlan, restart, signOut } = discovery;
   const list = useRef<FlatList<DiscoveryMessage>>(null);
+  const side = useSideInset();
 
   const openMenu = useCallback(() => {
     const texts = t.discovery;
@@ -98,7 +100,7 @@ export function DiscoveryScreen() {
   const canCreatePlan = ready && goalId !== null && !sending;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View style={[styles.root, { paddingTop: insets.top, paddingHorizontal: side }]}>
       <Background theme="dark" />
       <View style={styles.header}>
         <LinearGradient

@@ -12,6 +12,7 @@ import { Background } from '@/ui/background';
 import { GradientButton } from '@/ui/gradient-button';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
+import { useSideInset } from '@/ui/use-side-inset';
 import { dark, layout, spacing } from '@/ui/tokens';
 
 import { useTelegramLogin } from './use-telegram-login';
@@ -25,6 +26,7 @@ export function LoginScreen() {
   const { user } = useAuth();
   const router = useRouter();
   const { signingIn, errorText, login } = useTelegramLogin();
+  const side = useSideInset();
 
   // Whichever sign-in lands first (the polling or an auth-callback link) leads on to the tab shell,
   // which sends a returning learner to their plan and a new one to discovery.
@@ -33,7 +35,7 @@ export function LoginScreen() {
   }, [user, router]);
 
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { paddingHorizontal: side }]}>
       <Background theme="dark" />
       <View
         style={[

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '@/ui/app-text';
 import { tapFeedback } from '@/ui/tap-feedback';
 import { colors, fonts, layout } from '@/ui/tokens';
+import { useSideInset } from '@/ui/use-side-inset';
 
 type TabIcon = ComponentType<{
   size?: number;
@@ -34,12 +35,18 @@ const TABS: Record<string, TabEntry> = {
 
 /** The app's own tab bar, lying over the bottom edge of the tab screens. */
 export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
+  // The bar spans the window; its items stay under the content on a wide window.
+  const side = useSideInset();
   return (
     <View
       role="tablist"
       style={[
         styles.bar,
-        { height: layout.bottomNavHeight + insets.bottom, paddingBottom: insets.bottom },
+        {
+          height: layout.bottomNavHeight + insets.bottom,
+          paddingBottom: insets.bottom,
+          paddingHorizontal: side,
+        },
       ]}
     >
       {state.routes.map((route, index) => {
