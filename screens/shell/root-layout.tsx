@@ -10,6 +10,7 @@ import { AuthProvider } from '@/state/auth';
 import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
 import { DialogHost } from '@/ui/dialogs';
+import { keepControlsUnselected } from '@/ui/press-selection';
 
 import { RootStack } from './root-stack';
 
@@ -20,6 +21,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 // The faces start loading with the code rather than after the first render; the hook below joins
 // these loads. A failure is no obstacle: the platform's fonts stand in.
 loadAsync(INTER).catch(() => {});
+keepControlsUnselected();
 
 /** The frame of the whole app: fonts first, then the three stores around the route table. */
 export function RootLayout() {
