@@ -8,6 +8,7 @@ import {
 
 import { colors, type, type TypeVariant } from './tokens';
 import { useWholeWords } from './whole-words';
+import { hasLongWord } from './word-fit';
 
 export interface AppTextProps extends TextProps {
   /** Text style from the type scale; "body" when absent. */
@@ -18,8 +19,11 @@ export interface AppTextProps extends TextProps {
 
 const variants: Record<string, TextStyle> = type;
 
-// Titles are set large in narrow columns, where a long word would not fit its line.
+// Titles are set large in narrow columns, where a long word would not fit its line; they may shrink
+// to half their size, other texts only a little before a word is broken after all.
 const TITLES: ReadonlySet<string> = new Set(['display', 'h1', 'h2', 'h3']);
+const TITLE_SMALLEST = 0.5;
+const TEXT_SMALLEST = 0.8;
 
 /** A text in one of the app's text styles; the caller's style is laid over it. */
 export function AppText({
@@ -32,9 +36,11 @@ export function AppText({
 }: AppTextProps) {
   const variantStyle = Object.hasOwn(variants, variant) ? variants[variant] : undefined;
   const title = TITLES.has(variant);
-  const words = title && (typeof children === 'string' || typeof children === 'number');
-  const flat = title ? StyleSheet.flatten([variantStyle, style]) : undefined;
-  const whole = useWholeWords(words ? String(children) : null, flat);
+  const text =
+    typeof children === 'string' || typeof children === 'number' ? String(children) : null;
+  const watched = text !== null && (title || hasLongWord(text)) ? text : null;
+  const flat = watched === null ? undefined : StyleSheet.flatten([variantStyle, style]);
+  const whole = useWholeWords(watched, flat, title ? TITLE_SMALLEST : TEXT_SMALLEST);
   const fitted =
     whole.scale < 1 && flat?.fontSize !== undefined
       ? {

@@ -27,10 +27,15 @@ function widestWord(text: string, style: Font): number {
 }
 
 /**
- * Scales a title down just enough that its widest word fits its width: the browser would otherwise
- * break that word in the middle ("Программиро|вать" on a narrow phone).
+ * Scales a text down just enough that its widest word fits its width, at most to `smallest` of its
+ * size: the browser would otherwise break that word in the middle ("Программиро|вать" on a narrow
+ * phone).
  */
-export function useWholeWords(text: string | null, style: TextStyle | undefined): WholeWords {
+export function useWholeWords(
+  text: string | null,
+  style: TextStyle | undefined,
+  smallest = 0.5,
+): WholeWords {
   const fontSize = style?.fontSize;
   const fontFamily = style?.fontFamily;
   const fontWeight = style?.fontWeight;
@@ -44,13 +49,13 @@ export function useWholeWords(text: string | null, style: TextStyle | undefined)
       const widest = widestWord(text, { fontSize, fontFamily, fontWeight, letterSpacing });
       setHeld((before) => {
         const from = before.text === text ? before : { text, scale: 1, width: 0 };
-        const next = nextScale(from, widest, width);
+        const next = nextScale(from, widest, width, smallest);
         return next.scale === from.scale && next.width === from.width && from === before
           ? before
           : { text, ...next };
       });
     },
-    [text, fontSize, fontFamily, fontWeight, letterSpacing],
+    [text, fontSize, fontFamily, fontWeight, letterSpacing, smallest],
   );
   return { scale: current.scale, onLayout: text === null ? undefined : onLayout };
 }

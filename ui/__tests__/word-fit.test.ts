@@ -1,4 +1,4 @@
-import { nextScale } from '../word-fit';
+import { hasLongWord, nextScale } from '../word-fit';
 
 const fresh = { scale: 1, width: 0 };
 
@@ -38,4 +38,16 @@ describe('scaling a title so that its widest word fits', () => {
   ])('%s', (_name, held, widest, width, expected) => {
     expect(nextScale(held, widest, width)).toEqual(expected);
   });
+});
+
+it('shrinks a text that is not a title at most to the smallest scale it is given', () => {
+  expect(nextScale(fresh, 200, 100, 0.8)).toEqual({ scale: 0.8, width: 100 });
+});
+
+it.each([
+  ['Шаг 1 — Карта темы', false],
+  ['тема «Программировать» и что', true],
+  ['', false],
+])('"%s" holds a word long enough to measure: %s', (text, expected) => {
+  expect(hasLongWord(text)).toBe(expected);
 });
