@@ -266,13 +266,15 @@ test('the mentor list holds where the learner scrolled it, and a question brings
     await expect(page.getByText(CURSOR).first()).toBeVisible();
     await page.waitForTimeout(300);
     await page.mouse.move(195, 300);
-    const before = await listScrollTop(page);
     await wheelUp(page, 500);
     await page.waitForTimeout(100);
     const held = await listScrollTop(page);
-    expect(before.top - held.top, 'the wheel moved the list up by its whole move').toBeGreaterThan(
-      480,
-    );
+    // Measured from the end, which the answer keeps moving: the whole move up stays, none of it
+    // undone while the wheel turned.
+    expect(
+      held.max - held.top,
+      'the list stays the whole wheel move above the end',
+    ).toBeGreaterThan(480);
     let streaming = true;
     while (streaming) {
       await page.waitForTimeout(100);
