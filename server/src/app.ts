@@ -7,7 +7,7 @@ import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
 import { answerErrorsInOneShape } from './errors';
-import { LocalJobs, type Jobs } from './jobs';
+import { QueuedJobs, type Jobs } from './jobs';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -62,8 +62,18 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
 
-  const store = await openStore(settings);
-  let jobs: LocalJobs | null = null;
+  const store = await openStore({
+    ...settings,
+    onListenerState: (up, err) => {
+      if (up) app.log.info('listening for changes made by other instances again');
+      else
+        app.log.warn(
+          { err: String(err) },
+          "lost the database connection that hears of other instances' changes; reading everything from the database until it is back",
+        );
+    },
+  });
+  let jobs: QueuedJobs | null = null;
   let bot: TelegramBot | null = null;
   app.addHook('onClose', async () => {
     await bot?.stop();
@@ -72,10 +82,15 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
   try {
     const coach = makeCoach(settings);
-    jobs = new LocalJobs(
+    jobs = new QueuedJobs(
       store,
       coach,
-      { planMs: settings.planDelayMs, guideMs: settings.guideDelayMs },
+      {
+        planMs: settings.planDelayMs,
+        guideMs: settings.guideDelayMs,
+        leaseMs: settings.jobLeaseMs,
+        pollMs: settings.jobPollMs,
+      },
       app.log,
     );
     if (settings.telegramBotToken) bot = startTelegramBot(settings, store, app.log);

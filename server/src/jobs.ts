@@ -1,70 +1,169 @@
 // Background work: plans and guides are written after the request that asked for them has been
-// answered. The store marks what is to be written (a goal "generating", a guide "generating")
-// before a job is asked for, so a job left half-done by a stop is found and started again.
+// answered. The store queues a job (in the same transaction as it marks a goal or a guide as being
+// written); any instance on the database claims due jobs with a lease, keeps the lease while it
+// writes, and drops the job when done. A job whose instance died is taken over when its lease runs
+// out; one whose instance stops is handed back at once. On SQLite the same runs with one instance.
+import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CoachError, type Coach } from './coach/types';
 import { msg } from './messages';
 import { sleep } from './sleep';
-import type { Store } from './store';
+import type { JobRecord, Store } from './store';
 
 /** What the routes ask of the background work. */
 export interface Jobs {
-  /** Writes the plan of a goal whose status is "generating". */
+  /** Writes the plan of a goal whose status is "generating" (its job is queued). */
   plan(goalId: string): void;
-  /** Writes the guide of a step whose guide status is "generating". */
+  /** Writes the guide of a step whose guide status is "generating" (its job is queued). */
   guide(stepId: string): void;
-  /** Starts again the plans and guides that were being written when the service last stopped. */
+  /** Queues what was marked as being written without a job, and starts claiming jobs. */
   resume(): Promise<void>;
-  /** Resolves once no job runs (tests). */
+  /** Resolves once this instance has no job to claim or running (tests). */
   idle(): Promise<void>;
-  /** Stops every job; what they had not stored yet is redone on the next start. */
+  /** Stops claiming; the jobs it was writing are handed back for another instance to take. */
   close(): Promise<void>;
 }
 
-/** The jobs of this process, each run at most once at a time. */
-export class LocalJobs implements Jobs {
+export interface JobSettings {
+  planMs: number;
+  guideMs: number;
+  /** How long a claim holds; renewed at a third of it while the job runs. */
+  leaseMs: number;
+  /** How often the queue is looked at for jobs nobody holds. */
+  pollMs: number;
+  /** Jobs this instance writes at once. */
+  concurrency?: number;
+}
+
+/** A job taken this many times without an end is failed, not taken again. */
+const MAX_ATTEMPTS = 5;
+
+/** This instance's share of the queued jobs. */
+export class QueuedJobs implements Jobs {
+  /** Names this instance in the leases it holds. */
+  readonly owner = randomUUID();
   private readonly running = new Map<string, Promise<void>>();
   private readonly stop = new AbortController();
+  private claiming: Promise<void> | null = null;
+  private again = false;
+  private poller: NodeJS.Timeout | null = null;
+  private readonly concurrency: number;
 
   constructor(
     private readonly store: Store,
     private readonly coach: Coach,
-    private readonly delays: { planMs: number; guideMs: number },
+    private readonly delays: JobSettings,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.concurrency = delays.concurrency ?? 16;
+  }
 
   async resume(): Promise<void> {
-    for (const goal of await this.store.goalsWithStatus('generating')) this.plan(goal.id);
-    for (const step of await this.store.stepsWithGuideStatus('generating')) this.guide(step.id);
+    if (this.store.singleInstance) await this.store.releaseAllJobs();
+    await this.store.queueMissingJobs();
+    this.poller = setInterval(() => this.wake(), this.delays.pollMs);
+    this.poller.unref();
+    this.wake();
   }
 
-  plan(goalId: string): void {
-    this.start(`plan:${goalId}`, () => this.writePlan(goalId));
+  plan(): void {
+    this.wake();
   }
 
-  guide(stepId: string): void {
-    this.start(`guide:${stepId}`, () => this.writeGuide(stepId));
+  guide(): void {
+    this.wake();
   }
 
   async close(): Promise<void> {
     this.stop.abort();
+    if (this.poller) clearInterval(this.poller);
+    await this.claiming;
     await Promise.allSettled([...this.running.values()]);
   }
 
   async idle(): Promise<void> {
-    while (this.running.size) await Promise.allSettled([...this.running.values()]);
+    while (this.claiming || this.running.size)
+      await Promise.allSettled([this.claiming, ...this.running.values()]);
   }
 
-  private start(key: string, work: () => Promise<void>): void {
-    if (this.running.has(key) || this.stop.signal.aborted) return;
-    const job = work()
+  /** Claims due jobs now; a wake during a claim claims once more after it. */
+  private wake(): void {
+    if (this.stop.signal.aborted) return;
+    if (this.claiming) {
+      this.again = true;
+      return;
+    }
+    this.claiming = this.claim()
       .catch((err: unknown) => {
-        // A job cut short by the stop is redone on the next start; its failure says nothing.
-        if (!this.stop.signal.aborted)
-          this.log.error({ err: String(err) }, `job ${key.split(':')[0]} failed`);
+        if (!this.stop.signal.aborted) this.log.warn({ err: String(err) }, 'claiming jobs failed');
       })
-      .finally(() => this.running.delete(key));
-    this.running.set(key, job);
+      .finally(() => {
+        this.claiming = null;
+        if (this.again) {
+          this.again = false;
+          this.wake();
+        }
+      });
+  }
+
+  private async claim(): Promise<void> {
+    while (!this.stop.signal.aborted) {
+      const room = this.concurrency - this.running.size;
+      if (room <= 0) return;
+      const jobs = await this.store.claimJobs(this.owner, this.delays.leaseMs, room);
+      if (this.stop.signal.aborted) {
+        for (const job of jobs) await this.store.releaseJob(job.id, this.owner);
+        return;
+      }
+      for (const job of jobs) this.start(job);
+      if (jobs.length < room) return;
+    }
+  }
+
+  private start(job: JobRecord): void {
+    const renew = setInterval(() => {
+      this.store.renewJob(job.id, this.owner, this.delays.leaseMs).then(
+        (held) => {
+          if (!held) this.log.warn(`job ${job.kind} lost its lease`);
+        },
+        (err: unknown) => this.log.warn({ err: String(err) }, 'renewing a job lease failed'),
+      );
+    }, this.delays.leaseMs / 3);
+    const run = async () => {
+      if (job.attempts > MAX_ATTEMPTS) {
+        await this.giveUp(job);
+        return;
+      }
+      if (job.kind === 'plan') await this.writePlan(job.target);
+      else await this.writeGuide(job.target);
+    };
+    const work = run()
+      .then(
+        async () => {
+          clearInterval(renew);
+          // Cut short by the stop: another instance (or the next start) writes it.
+          if (this.stop.signal.aborted) await this.store.releaseJob(job.id, this.owner);
+          else await this.store.finishJob(job.id, this.owner);
+        },
+        (err: unknown) => {
+          clearInterval(renew);
+          // Left to its lease: taken again once it runs out, up to MAX_ATTEMPTS times.
+          if (!this.stop.signal.aborted)
+            this.log.error({ err: String(err) }, `job ${job.kind} failed`);
+        },
+      )
+      .catch((err: unknown) => this.log.warn({ err: String(err) }, 'ending a job failed'))
+      .finally(() => {
+        this.running.delete(job.id);
+        this.wake();
+      });
+    this.running.set(job.id, work);
+  }
+
+  private async giveUp(job: JobRecord): Promise<void> {
+    this.log.error(`job ${job.kind} given up after ${MAX_ATTEMPTS} attempts`);
+    if (job.kind === 'plan') await this.store.failPlan(job.target, msg.planFailed);
+    else await this.store.failGuide(job.target, msg.guideFailed);
   }
 
   private async writePlan(goalId: string): Promise<void> {

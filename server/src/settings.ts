@@ -6,8 +6,16 @@ export type CoachKind = 'offline' | 'openai';
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file; ":memory:" keeps nothing. */
+  /** SQLite file; ":memory:" keeps nothing. Not used when `databaseUrl` is set. */
   dataFile: string;
+  /** A PostgreSQL database (postgres://…) shared by every instance; empty: the SQLite file. */
+  databaseUrl: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** How long an instance holds a plan or guide it writes before another may take it over. */
+  jobLeaseMs: number;
+  /** How often an instance looks for plans and guides nobody is writing. */
+  jobPollMs: number;
   /** Where a learner's browser reaches this service (the dev sign-in page link); empty: the address bound. */
   publicUrl: string;
   corsOrigins: string[];
@@ -34,6 +42,10 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 8787,
   dataFile: path.join(serverRoot, 'data', 'korvanti.db'),
+  databaseUrl: '',
+  databasePoolSize: 10,
+  jobLeaseMs: 30_000,
+  jobPollMs: 1000,
   publicUrl: '',
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   coach: 'offline',
@@ -71,10 +83,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (coach !== 'offline' && coach !== 'openai') {
     throw new Error('KORVANTI_COACH must be "offline" or "openai"');
   }
+  const databaseUrl = text(env.KORVANTI_DATABASE_URL, d.databaseUrl);
+  if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('KORVANTI_DATABASE_URL must be a postgres:// address');
+  }
+  const jobLeaseMs = int(env.KORVANTI_JOB_LEASE_MS, d.jobLeaseMs);
+  if (jobLeaseMs < 1000) throw new Error('KORVANTI_JOB_LEASE_MS must be at least 1000');
   return {
     host: text(env.KORVANTI_HOST, d.host),
     port,
     dataFile: text(env.KORVANTI_DATA, d.dataFile),
+    databaseUrl,
+    databasePoolSize: Math.max(1, int(env.KORVANTI_DATABASE_POOL, d.databasePoolSize)),
+    jobLeaseMs,
+    jobPollMs: Math.max(50, int(env.KORVANTI_JOB_POLL_MS, d.jobPollMs)),
     publicUrl: text(env.KORVANTI_PUBLIC_URL, ''),
     corsOrigins: text(env.KORVANTI_CORS_ORIGINS, d.corsOrigins.join(','))
       .split(',')

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { call, kill9, spawnService, tempDataFile, until } from './helpers';
+import { call, kill9, spawnService, tempDatabase, until } from './helpers';
 
 const BOT_TOKEN = '123456:FAKE-bot-token-never-logged';
 
@@ -49,7 +49,7 @@ let updateId = 100;
 before(async () => {
   await new Promise<void>((r) => fake.server.listen(0, '127.0.0.1', r));
   const api = `http://127.0.0.1:${(fake.server.address() as AddressInfo).port}`;
-  service = await spawnService(tempDataFile(), {
+  service = await spawnService(await tempDatabase(), {
     KORVANTI_TELEGRAM_BOT_TOKEN: BOT_TOKEN,
     KORVANTI_TELEGRAM_BOT_NAME: '@korvanti_test_bot',
     KORVANTI_TELEGRAM_API: api,

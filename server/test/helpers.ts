@@ -13,22 +13,81 @@ export interface StreamEvent {
   truncated?: boolean;
   error?: string;
 }
+import pg from 'pg';
 import { startServer, type RunningServer } from '../src/app';
 import type { Settings } from '../src/settings';
+
+/**
+ * The suite runs once on SQLite and once on PostgreSQL: with-postgres.ts starts a throw-away
+ * cluster and names it here; each test's database is then a database of its own on it.
+ */
+const postgresAdmin = process.env.KORVANTI_TEST_POSTGRES ?? '';
+export const engine: 'sqlite' | 'postgres' = postgresAdmin ? 'postgres' : 'sqlite';
+
+/** Where one test keeps its data: a SQLite file, or a PostgreSQL database. */
+export interface TestDatabase {
+  dataFile: string;
+  databaseUrl: string;
+}
 
 export function tempDataFile(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-test-'));
   return path.join(dir, 'korvanti.db');
 }
 
-export function start(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+let databases = 0;
+
+/** A new, empty database of the engine under test. */
+export async function tempDatabase(): Promise<TestDatabase> {
+  const dataFile = tempDataFile();
+  if (!postgresAdmin) return { dataFile, databaseUrl: '' };
+  const name = `t_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: postgresAdmin });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresAdmin);
+  url.pathname = `/${name}`;
+  return { dataFile, databaseUrl: url.toString() };
+}
+
+/** Runs SQL on a test's database from outside the service, as another program would. */
+export async function outsideSql(database: TestDatabase, statement: string): Promise<unknown[]> {
+  if (!database.databaseUrl) {
+    const { default: Database } = await import('better-sqlite3');
+    const db = new Database(database.dataFile);
+    try {
+      const prepared = db.prepare(statement);
+      return prepared.reader ? prepared.all() : (prepared.run(), []);
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: database.databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query(statement)).rows as unknown[];
+  } finally {
+    await client.end();
+  }
+}
+
+/** Job timings short enough for a test to see a lease run out. */
+export const testJobTimings = { jobLeaseMs: 1500, jobPollMs: 100 };
+
+export async function start(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const database = overrides.dataFile || overrides.databaseUrl ? {} : await tempDatabase();
   return startServer({
     port: 0,
-    dataFile: tempDataFile(),
     planDelayMs: 0,
     guideDelayMs: 0,
     mentorDelayMs: 0,
     logLevel: 'silent',
+    ...testJobTimings,
+    ...database,
     ...overrides,
   });
 }
@@ -182,7 +241,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The service as its own process, the way `npm start` runs it; `output` collects its logs. */
 export async function spawnService(
-  dataFile: string,
+  database: TestDatabase,
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; url: string; output: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -190,7 +249,10 @@ export async function spawnService(
     env: {
       ...process.env,
       KORVANTI_PORT: '0',
-      KORVANTI_DATA: dataFile,
+      KORVANTI_DATA: database.dataFile,
+      KORVANTI_DATABASE_URL: database.databaseUrl,
+      KORVANTI_JOB_LEASE_MS: String(testJobTimings.jobLeaseMs),
+      KORVANTI_JOB_POLL_MS: String(testJobTimings.jobPollMs),
       KORVANTI_LOG_LEVEL: 'silent',
       KORVANTI_PLAN_DELAY_MS: '0',
       KORVANTI_GUIDE_DELAY_MS: '0',

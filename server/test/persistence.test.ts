@@ -10,13 +10,13 @@ import {
   signIn,
   spawnService,
   start,
-  tempDataFile,
+  tempDatabase,
   until,
 } from './helpers';
 
 test('everything survives a restart', async () => {
-  const dataFile = tempDataFile();
-  let server = await start({ dataFile });
+  const database = await tempDatabase();
+  let server = await start(database);
   const { token, goalId, detail } = await learnerWithPlan(server.url, 'Рестарт');
   const stepId = detail.currentStepId!;
   await call(server.url, 'GET', `/steps/${stepId}`, { token });
@@ -24,7 +24,7 @@ test('everything survives a restart', async () => {
   await call(server.url, 'POST', `/steps/${stepId}/complete`, { token, body: {} });
   await server.close();
 
-  server = await start({ dataFile });
+  server = await start(database);
   try {
     const after = await call<GoalDetail>(server.url, 'GET', `/goals/${goalId}`, { token });
     assert.equal(after.status, 200);
@@ -43,8 +43,8 @@ test('everything survives a restart', async () => {
 });
 
 test('a kill -9 loses nothing that was answered with 2xx', async () => {
-  const dataFile = tempDataFile();
-  let { child, url } = await spawnService(dataFile);
+  const database = await tempDatabase();
+  let { child, url } = await spawnService(database);
   const { token, goalId, detail } = await learnerWithPlan(url, 'Девять');
   const stepId = detail.currentStepId!;
   const done = await call(url, 'POST', `/steps/${stepId}/complete`, { token, body: {} });
@@ -58,7 +58,7 @@ test('a kill -9 loses nothing that was answered with 2xx', async () => {
   assert.equal(late.status, 200);
   await kill9(child);
 
-  ({ child, url } = await spawnService(dataFile));
+  ({ child, url } = await spawnService(database));
   try {
     assert.equal((await call(url, 'GET', '/me', { token })).status, 200);
     const goals = await call(url, 'GET', '/goals', { token });
@@ -80,8 +80,8 @@ test('a kill -9 loses nothing that was answered with 2xx', async () => {
 });
 
 test('a plan being written when the service is killed is written after the restart', async () => {
-  const dataFile = tempDataFile();
-  let { child, url } = await spawnService(dataFile, { KORVANTI_PLAN_DELAY_MS: '60000' });
+  const database = await tempDatabase();
+  let { child, url } = await spawnService(database, { KORVANTI_PLAN_DELAY_MS: '60000' });
   const token = await signIn(url, 'Прерванный');
   const { goalId } = await interview(url, token);
   assert.equal((await call(url, 'POST', `/goals/${goalId}/plan`, { token, body: {} })).status, 202);
@@ -91,7 +91,7 @@ test('a plan being written when the service is killed is written after the resta
   );
   await kill9(child);
 
-  ({ child, url } = await spawnService(dataFile));
+  ({ child, url } = await spawnService(database));
   try {
     await until(
       async () =>

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { GoalDetail } from '../../api/types';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore, type Store } from '../src/store';
-import { tempDataFile } from './helpers';
+import { engine, outsideSql, tempDatabase, until, type TestDatabase } from './helpers';
 
 const draft: PlanDraft = {
   title: 'Гитара',
@@ -23,19 +22,35 @@ const draft: PlanDraft = {
   })),
 };
 
-let dataFile: string;
+let database: TestDatabase;
 let store: Store;
 let userId: string;
 let goalId: string;
 before(async () => {
-  dataFile = tempDataFile();
-  store = await openStore({ dataFile });
+  database = await tempDatabase();
+  store = await openStore(database);
   userId = (await store.devUser('Хранилище')).id;
   goalId = (await store.createGoal(userId, 'ru')).id;
   await store.setGoalStatus(goalId, 'generating');
   assert.equal(await store.savePlan(goalId, draft), true);
 });
 after(() => store.close());
+
+/** A value read after a change from outside: at once on SQLite, after the notice on PostgreSQL. */
+async function seen(read: () => Promise<unknown>, expected: unknown, what: string): Promise<void> {
+  if (engine === 'sqlite') {
+    assert.deepEqual(await read(), expected, what);
+    return;
+  }
+  await until(
+    async () => {
+      const value = await read();
+      return JSON.stringify(value) === JSON.stringify(expected);
+    },
+    what,
+    2000,
+  );
+}
 
 async function detail(): Promise<GoalDetail> {
   return JSON.parse((await store.goalDetailJson(userId, goalId))!) as GoalDetail;
@@ -49,11 +64,11 @@ describe('the goal detail kept between reads', () => {
     assert.equal(await store.goalDetailJson(userId, 'not-a-goal'), null);
   });
 
-  // Another process on the same file (or a write that forgot the cache) changes the data: the
-  // revision the database raises in the same transaction makes the next read see it.
-  test('follows a change written to the file from outside the store', async () => {
+  // Another process on the same file or database (or a write that forgot the cache) changes the
+  // data: the revision the database raises in the same transaction makes the next read see it. On
+  // SQLite the very next read; on PostgreSQL as soon as the change's notice has arrived.
+  test('follows a change written to the database from outside the store', async () => {
     await detail();
-    const other = new Database(dataFile);
     const cases: [string, string, (d: GoalDetail) => unknown, unknown][] = [
       ['goal status', "UPDATE goals SET status = 'failed'", (d) => d.goal.status, 'failed'],
       [
@@ -71,14 +86,20 @@ describe('the goal detail kept between reads', () => {
       ['a step gone', 'DELETE FROM steps WHERE position = 3', (d) => d.progress.total, 3],
       ['the plan gone', 'DELETE FROM stages', (d) => d.stages.length, 0],
     ];
-    try {
-      for (const [what, statement, read, expected] of cases) {
-        other.exec(statement);
-        assert.deepEqual(read(await detail()), expected, what);
-      }
-    } finally {
-      other.close();
+    for (const [what, statement, read, expected] of cases) {
+      await outsideSql(database, statement);
+      await seen(async () => read(await detail()), expected, what);
     }
+  });
+
+  test('a token revoked from outside the store is refused', async () => {
+    const token = await store.issueToken(userId);
+    assert.equal((await store.userByToken(token))?.id, userId);
+    assert.equal((await store.userByToken(token))?.id, userId, 'kept between reads');
+    await outsideSql(database, `UPDATE users SET name = 'Другое имя' WHERE id = '${userId}'`);
+    await seen(async () => (await store.userByToken(token))?.name, 'Другое имя', 'renamed');
+    await outsideSql(database, `DELETE FROM tokens WHERE user_id = '${userId}'`);
+    await seen(async () => await store.userByToken(token), null, 'revoked');
   });
 
   test('ignores guide writes, which the detail does not show', async () => {

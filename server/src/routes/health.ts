@@ -1,5 +1,26 @@
+// Liveness and readiness: the process answers, and says whether its database does. A load balancer
+// sends learners only to instances that answer 200.
 import { anyone, type RoutePlugin } from './services';
 
-export const healthRoutes: RoutePlugin = async (app) => {
-  app.get('/health', { config: anyone }, async () => ({ ok: true }));
+/** How long the database may take to answer before the instance reports itself not ready. */
+const DATABASE_TIMEOUT_MS = 2000;
+
+export const healthRoutes: RoutePlugin = async (app, { store }) => {
+  app.get('/health', { config: anyone }, async (request, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      await Promise.race([
+        store.ping(),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('no answer in time')), DATABASE_TIMEOUT_MS);
+        }),
+      ]);
+      return { ok: true, database: 'ok' };
+    } catch (err) {
+      request.log.warn({ err: String(err) }, 'the database does not answer');
+      return reply.code(503).send({ ok: false, database: 'unavailable' });
+    } finally {
+      clearTimeout(timer);
+    }
+  });
 };

@@ -4,7 +4,10 @@
 import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { Tables } from './tables';
 
-export type EngineName = 'sqlite';
+export type EngineName = 'sqlite' | 'postgres';
+
+/** The channel PostgreSQL's change triggers notify on (see the migrations). */
+export const CHANGES_CHANNEL = 'korvanti_changes';
 
 export interface Engine {
   readonly name: EngineName;
@@ -24,7 +27,25 @@ export interface Engine {
    * cheapest way it safely can.
    */
   run<Row>(db: Kysely<Tables>, query: CompiledQuery<Row>): Promise<Row[]>;
+  /**
+   * A count that moves whenever something the store keeps in memory (accounts, tokens, goals and
+   * their plans) may have changed in the database: through this engine, through another process
+   * or, on a database server, through another instance of the service. An entry kept while the
+   * count stood still is served without asking the database. NaN while the engine cannot tell
+   * (then nothing kept is trusted).
+   */
+  changeCount(): number;
   close(): Promise<void>;
+}
+
+// Writes that no kept entry reads from: they leave the change count alone, so that a mentor
+// conversation, a sign-in start or the job queue does not send every request to the database.
+const unkeptWrite =
+  /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(?:mentor_messages|discovery_messages|login_nonces|jobs)"?\s/i;
+
+/** Whether a statement that wrote rows may have changed what the store keeps in memory. */
+export function touchesKeptData(statement: string): boolean {
+  return !unkeptWrite.test(statement);
 }
 
 /** Fails to compile when an engine is added and a per-engine step does not handle it yet. */

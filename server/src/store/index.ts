@@ -2,18 +2,38 @@
 import type { Settings } from '../settings';
 import type { Engine } from './engine';
 import { migrate } from './migrations';
+import { openPostgres, type PostgresOptions } from './postgres';
 import { SqlStore } from './sql-store';
 import { openSqlite } from './sqlite';
 import type { Store } from './store';
 
-export type { GoalRecord, MentorAnswer, NonceState, StageRecord, StepRecord, Store } from './store';
+export type {
+  GoalRecord,
+  JobKind,
+  JobRecord,
+  MentorAnswer,
+  NonceState,
+  StageRecord,
+  StepRecord,
+  Store,
+} from './store';
 
-export function openEngine(settings: Pick<Settings, 'dataFile'>): Engine {
-  return openSqlite(settings.dataFile);
+export type StoreSettings = Pick<Settings, 'dataFile'> &
+  Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize'>> & {
+    onListenerState?: PostgresOptions['onListenerState'];
+  };
+
+export function openEngine(settings: StoreSettings): Promise<Engine> {
+  if (settings.databaseUrl)
+    return openPostgres(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize ?? 10,
+      onListenerState: settings.onListenerState,
+    });
+  return Promise.resolve(openSqlite(settings.dataFile));
 }
 
-export async function openStore(settings: Pick<Settings, 'dataFile'>): Promise<Store> {
-  const engine = openEngine(settings);
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  const engine = await openEngine(settings);
   try {
     await migrate(engine);
   } catch (err) {

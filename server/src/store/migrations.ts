@@ -3,7 +3,7 @@
 // next version; never edit one that has shipped. Write it with Kysely's schema builder where that
 // is the same on every engine, and switch on the engine only for what is not (see engine.ts).
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Transaction } from 'kysely';
-import { unknownEngine, type Engine, type EngineName } from './engine';
+import { CHANGES_CHANNEL, unknownEngine, type Engine, type EngineName } from './engine';
 import type { Tables } from './tables';
 
 export interface Migration {
@@ -20,6 +20,8 @@ function serial(engine: EngineName) {
     switch (engine) {
       case 'sqlite':
         return column.primaryKey().autoIncrement();
+      case 'postgres':
+        return column.primaryKey().generatedAlwaysAsIdentity();
       default:
         return unknownEngine(engine);
     }
@@ -46,6 +48,55 @@ function sqliteRevisionTriggers(): string[] {
       `CREATE TRIGGER ${table}_revision_delete AFTER DELETE ON ${table}
        BEGIN ${raise('OLD.goal_id')} END`,
     ]),
+  ];
+}
+
+/** The same in PL/pgSQL: the goal's own columns in a BEFORE trigger, its plan's rows after. */
+function postgresRevisionTriggers(): string[] {
+  const stepColumns =
+    'goal_id, stage_id, position, title, summary, outcome, estimated_minutes, status, completed_at';
+  return [
+    `CREATE FUNCTION goals_raise_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       NEW.revision := OLD.revision + 1;
+       RETURN NEW;
+     END $$`,
+    `CREATE TRIGGER goals_revision BEFORE UPDATE OF user_id, status, lang, intake, plan, error
+     ON goals FOR EACH ROW EXECUTE FUNCTION goals_raise_revision()`,
+    `CREATE FUNCTION plan_raise_revision() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       IF TG_OP <> 'INSERT' THEN
+         UPDATE goals SET revision = revision + 1 WHERE id = OLD.goal_id;
+       END IF;
+       IF TG_OP = 'INSERT' OR (TG_OP = 'UPDATE' AND NEW.goal_id IS DISTINCT FROM OLD.goal_id) THEN
+         UPDATE goals SET revision = revision + 1 WHERE id = NEW.goal_id;
+       END IF;
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER stages_revision AFTER INSERT OR UPDATE OR DELETE
+     ON stages FOR EACH ROW EXECUTE FUNCTION plan_raise_revision()`,
+    `CREATE TRIGGER steps_revision AFTER INSERT OR DELETE OR UPDATE OF ${stepColumns}
+     ON steps FOR EACH ROW EXECUTE FUNCTION plan_raise_revision()`,
+  ];
+}
+
+/**
+ * Every instance listens on one channel and drops what it keeps when a table it keeps rows of
+ * changes: accounts, tokens and goals (a plan's change reaches its goal through the revision).
+ */
+function postgresChangeNotices(channel: string): string[] {
+  return [
+    `CREATE FUNCTION notify_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     BEGIN
+       PERFORM pg_notify('${channel}', TG_TABLE_NAME);
+       RETURN NULL;
+     END $$`,
+    `CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
+    `CREATE TRIGGER tokens_changed AFTER UPDATE OR DELETE ON tokens
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
+    `CREATE TRIGGER goals_changed AFTER INSERT OR UPDATE OR DELETE ON goals
+     FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
   ];
 }
 
@@ -172,6 +223,42 @@ export const migrations: readonly Migration[] = [
       switch (engine) {
         case 'sqlite':
           for (const trigger of sqliteRevisionTriggers()) await sql.raw(trigger).execute(db);
+          break;
+        case 'postgres':
+          for (const trigger of postgresRevisionTriggers()) await sql.raw(trigger).execute(db);
+          break;
+        default:
+          unknownEngine(engine);
+      }
+    },
+  },
+  {
+    version: 3,
+    name: 'a queue of plans and guides to write, each leased to one instance at a time',
+    async up(db, engine) {
+      await db.schema
+        .createTable('jobs')
+        // "plan:<goal id>" or "guide:<step id>": one job per thing to write.
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('target', 'text', (c) => c.notNull())
+        .addColumn('owner', 'text')
+        .addColumn('lease_until_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('jobs_due')
+        .on('jobs')
+        .columns(['lease_until_ms', 'created_ms'])
+        .execute();
+      switch (engine) {
+        case 'sqlite':
+          // One process writes the file: it knows its own changes, and sees others' by the file.
+          break;
+        case 'postgres':
+          for (const step of postgresChangeNotices(CHANGES_CHANNEL))
+            await sql.raw(step).execute(db);
           break;
         default:
           unknownEngine(engine);

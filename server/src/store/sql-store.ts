@@ -1,7 +1,7 @@
 // The store over Kysely: the same queries for every engine. Rows become records here and nowhere
 // else; every method that writes more than one row runs in one transaction.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Compilable, Kysely, Selectable } from 'kysely';
+import { sql, type Compilable, type Kysely, type Selectable } from 'kysely';
 import type {
   DiscoveryMessage,
   Goal,
@@ -20,8 +20,17 @@ import type {
 import type { InterviewState, PlanDraft } from '../coach/types';
 import type { Lang } from '../language';
 import { DetailCache } from './detail-cache';
-import type { Engine } from './engine';
-import type { GoalRecord, MentorAnswer, NonceState, StageRecord, StepRecord, Store } from './store';
+import type { Engine, EngineName } from './engine';
+import type {
+  GoalRecord,
+  JobKind,
+  JobRecord,
+  MentorAnswer,
+  NonceState,
+  StageRecord,
+  StepRecord,
+  Store,
+} from './store';
 import type { GoalsTable, StagesTable, StepsTable, Tables, UsersTable } from './tables';
 
 export const NONCE_TTL_MS = 10 * 60 * 1000;
@@ -199,6 +208,11 @@ function hotQueries(engine: Engine) {
       db.selectFrom('goals').select(['user_id', 'revision']).where('id', '=', ''),
       1,
     ),
+    goalsOfUser: compiledOnce(
+      engine,
+      db.selectFrom('goals').select(goalColumns).where('user_id', '=', '').orderBy('seq', 'desc'),
+      1,
+    ),
     goalById: compiledOnce(
       engine,
       db.selectFrom('goals').select(goalColumns).where('id', '=', ''),
@@ -237,10 +251,40 @@ function hotQueries(engine: Engine) {
 
 /** What one store and the stores of its transactions share. */
 interface Shared {
+  engine: EngineName;
+  /** The engine's change count (see Engine.changeCount). */
+  changes(): number;
   details: DetailCache;
+  /** The learner of each token hash, with the change count it was read at. */
+  tokens: KeptMap<User>;
+  /** Each learner's goals, newest first, with the change count they were read at. */
+  lists: KeptMap<Goal[]>;
   hot: ReturnType<typeof hotQueries>;
   close(): Promise<void>;
 }
+
+/** Entries read at a change count; one is good while the count has not moved since. */
+class KeptMap<T> {
+  private readonly entries = new Map<string, { value: T; seen: number }>();
+
+  constructor(private readonly limit: number) {}
+
+  get(key: string, count: number): T | undefined {
+    const entry = this.entries.get(key);
+    return entry && entry.seen === count ? entry.value : undefined;
+  }
+
+  set(key: string, value: T, seen: number): void {
+    if (!this.entries.has(key) && this.entries.size >= this.limit) this.entries.clear();
+    this.entries.set(key, { value, seen });
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+const jobId = (kind: JobKind, target: string) => `${kind}:${target}`;
 
 export class SqlStore implements Store {
   private constructor(
@@ -254,9 +298,40 @@ export class SqlStore implements Store {
     const close = () => (closing ??= engine.close());
     return new SqlStore(
       engine.db,
-      { details: new DetailCache(), hot: hotQueries(engine), close },
+      {
+        engine: engine.name,
+        changes: () => engine.changeCount(),
+        details: new DetailCache(),
+        tokens: new KeptMap(10_000),
+        lists: new KeptMap(2000),
+        hot: hotQueries(engine),
+        close,
+      },
       false,
     );
+  }
+
+  /** Reads as of one moment: a transaction that sees nothing committed after it began. */
+  private snapshot<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute((trx) => work(new SqlStore(trx, this.shared, true)));
+  }
+
+  /** The change count to read kept entries at; NaN (nothing is kept) inside a transaction. */
+  private changeCount(): number {
+    return this.inTransaction ? NaN : this.shared.changes();
+  }
+
+  get singleInstance(): boolean {
+    return this.shared.engine === 'sqlite';
+  }
+
+  async ping(): Promise<void> {
+    await sql`SELECT 1`.execute(this.db);
   }
 
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {
@@ -283,9 +358,21 @@ export class SqlStore implements Store {
     return row ? toUser(row) : null;
   }
 
+  // Asked by every request: answered from memory while nothing that could change the answer (a
+  // token revoked, an account changed, here or on another instance) has happened since.
   async userByToken(token: string): Promise<User | null> {
-    const [row] = await this.shared.hot.userByTokenHash(this.db, sha256(token));
-    return row ? toUser(row) : null;
+    const hash = sha256(token);
+    const count = this.changeCount();
+    const kept = this.shared.tokens.get(hash, count);
+    if (kept) return kept;
+    const [row] = await this.shared.hot.userByTokenHash(this.db, hash);
+    if (!row) {
+      this.shared.tokens.delete(hash);
+      return null;
+    }
+    const user = toUser(row);
+    if (!this.inTransaction) this.shared.tokens.set(hash, user, count);
+    return user;
   }
 
   async userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null> {
@@ -435,13 +522,13 @@ export class SqlStore implements Store {
   // Goals
 
   async goals(userId: string): Promise<Goal[]> {
-    const rows = await this.db
-      .selectFrom('goals')
-      .select(goalColumns)
-      .where('user_id', '=', userId)
-      .orderBy('seq', 'desc')
-      .execute();
-    return rows.map((row) => toGoal(toGoalRecord(row)));
+    const count = this.changeCount();
+    const kept = this.shared.lists.get(userId, count);
+    if (kept) return kept;
+    const rows = await this.shared.hot.goalsOfUser(this.db, userId);
+    const goals = rows.map((row) => toGoal(toGoalRecord(row)));
+    if (!this.inTransaction) this.shared.lists.set(userId, goals, count);
+    return goals;
   }
 
   async goal(goalId: string): Promise<GoalRecord | null> {
@@ -487,12 +574,17 @@ export class SqlStore implements Store {
     await this.db.deleteFrom('goals').where('id', '=', goalId).execute();
   }
 
-  async setGoalStatus(
-    goalId: string,
-    status: GoalStatus,
-    error: string | null = null,
-  ): Promise<void> {
-    await this.db.updateTable('goals').set({ status, error }).where('id', '=', goalId).execute();
+  setGoalStatus(goalId: string, status: GoalStatus, error: string | null = null): Promise<void> {
+    return this.atomically(async (tx) => {
+      const result = await tx.db
+        .updateTable('goals')
+        .set({ status, error })
+        .where('id', '=', goalId)
+        .executeTakeFirst();
+      // A plan to write is a job in the same transaction: no stop in between can lose it.
+      if (status === 'generating' && result.numUpdatedRows === 1n)
+        await tx.queueJob('plan', goalId);
+    });
   }
 
   async failPlan(goalId: string, error: string): Promise<boolean> {
@@ -508,12 +600,20 @@ export class SqlStore implements Store {
   async goalDetailJson(userId: string, goalId: string): Promise<string | null> {
     const id = knownId(goalId);
     if (!id) return null;
+    const { details } = this.shared;
+    const count = this.changeCount();
+    const kept = details.get(id);
+    // Nothing changed since the entry was last checked: no need to ask the database.
+    if (kept && kept.seen === count) return kept.userId === userId ? kept.json : null;
     const [head] = await this.shared.hot.goalRevision(this.db, id);
+    if (!head) details.delete(id);
     if (!head || head.user_id !== userId) return null;
-    const kept = this.shared.details.get(id, head.revision);
-    if (kept !== undefined) return kept;
-    // One transaction, so that the goal, its stages and its steps are read as of one moment.
-    return this.atomically(async (tx) => {
+    if (kept && kept.revision === head.revision && kept.userId === head.user_id) {
+      if (!this.inTransaction) kept.seen = count;
+      return kept.json;
+    }
+    // The goal, its stages and its steps are read as of one moment.
+    return this.snapshot(async (tx) => {
       const db = tx.db;
       const row = await db
         .selectFrom('goals')
@@ -522,8 +622,8 @@ export class SqlStore implements Store {
         .executeTakeFirst();
       if (!row) return null;
       const json = JSON.stringify(await tx.detailOf(toGoalRecord(row)));
-      this.shared.details.set(id, row.revision, json);
-      return json;
+      details.set(id, { userId: row.user_id, revision: row.revision, json, seen: count });
+      return row.user_id === userId ? json : null;
     });
   }
 
@@ -606,12 +706,9 @@ export class SqlStore implements Store {
   savePlan(goalId: string, draft: PlanDraft): Promise<boolean> {
     return this.atomically(async (tx) => {
       const db = tx.db;
-      const goal = await db
-        .selectFrom('goals')
-        .select('status')
-        .where('id', '=', goalId)
-        .executeTakeFirst();
-      if (!goal || goal.status !== 'generating') return false;
+      // Taking the goal's row first makes a second writer of the same plan (another instance that
+      // took the job over) wait here, and then find the plan written.
+      if (!(await tx.lockGoal(goalId, 'generating'))) return false;
       await db.deleteFrom('stages').where('goal_id', '=', goalId).execute();
       const stages = draft.stages.map((stage, position) => ({ id: randomUUID(), stage, position }));
       if (stages.length) {
@@ -711,7 +808,7 @@ export class SqlStore implements Store {
   }
 
   stepDetail(stepId: string): Promise<StepDetail | null> {
-    return this.atomically(async (tx) => {
+    return this.snapshot(async (tx) => {
       const db = tx.db;
       const row = await db
         .selectFrom('steps')
@@ -735,15 +832,19 @@ export class SqlStore implements Store {
     });
   }
 
-  async startGuide(stepId: string, from: readonly GuideStatus[]): Promise<boolean> {
-    if (from.length === 0) return false;
-    const result = await this.db
-      .updateTable('steps')
-      .set({ guide_status: 'generating', guide_error: null })
-      .where('id', '=', stepId)
-      .where('guide_status', 'in', from)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+  startGuide(stepId: string, from: readonly GuideStatus[]): Promise<boolean> {
+    if (from.length === 0) return Promise.resolve(false);
+    return this.atomically(async (tx) => {
+      const result = await tx.db
+        .updateTable('steps')
+        .set({ guide_status: 'generating', guide_error: null })
+        .where('id', '=', stepId)
+        .where('guide_status', 'in', from)
+        .executeTakeFirst();
+      if (result.numUpdatedRows !== 1n) return false;
+      await tx.queueJob('guide', stepId);
+      return true;
+    });
   }
 
   async finishGuide(stepId: string, guide: Guide): Promise<boolean> {
@@ -770,6 +871,9 @@ export class SqlStore implements Store {
   completeStep(step: StepRecord): Promise<{ nextStepId: string | null }> {
     return this.atomically(async (tx) => {
       const db = tx.db;
+      // One completion of a goal's steps at a time, whichever instance it reaches: the second
+      // waits here and then sees the first one's changes.
+      await tx.lockGoal(step.goalId);
       await db
         .updateTable('steps')
         .set({ status: 'completed', completed_at: now() })
@@ -851,5 +955,116 @@ export class SqlStore implements Store {
         .execute();
       return true;
     });
+  }
+
+  /**
+   * Raises the goal's revision, which takes its row until the transaction ends; with `status`, only
+   * while the goal has that status. False when no goal was taken.
+   */
+  private async lockGoal(goalId: string, status?: GoalStatus): Promise<boolean> {
+    const result = await this.db
+      .updateTable('goals')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', goalId)
+      .$if(status !== undefined, (q) => q.where('status', '=', status!))
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  // Jobs
+
+  private async queueJob(kind: JobKind, target: string): Promise<void> {
+    await this.db
+      .insertInto('jobs')
+      .values({ id: jobId(kind, target), kind, target, created_ms: Date.now() })
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .execute();
+  }
+
+  async queueMissingJobs(): Promise<number> {
+    const at = Date.now();
+    const plans = await this.db
+      .insertInto('jobs')
+      .columns(['id', 'kind', 'target', 'created_ms'])
+      .expression((eb) =>
+        eb
+          .selectFrom('goals')
+          .select([
+            sql<string>`'plan:' || id`.as('id'),
+            sql<'plan'>`'plan'`.as('kind'),
+            'id as target',
+            sql<number>`${at}`.as('created_ms'),
+          ])
+          .where('status', '=', 'generating'),
+      )
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .executeTakeFirst();
+    const guides = await this.db
+      .insertInto('jobs')
+      .columns(['id', 'kind', 'target', 'created_ms'])
+      .expression((eb) =>
+        eb
+          .selectFrom('steps')
+          .select([
+            sql<string>`'guide:' || id`.as('id'),
+            sql<'guide'>`'guide'`.as('kind'),
+            'id as target',
+            sql<number>`${at}`.as('created_ms'),
+          ])
+          .where('guide_status', '=', 'generating'),
+      )
+      .onConflict((conflict) => conflict.column('id').doNothing())
+      .executeTakeFirst();
+    return (
+      Number(plans.numInsertedOrUpdatedRows ?? 0n) + Number(guides.numInsertedOrUpdatedRows ?? 0n)
+    );
+  }
+
+  async claimJobs(owner: string, leaseMs: number, limit: number): Promise<JobRecord[]> {
+    const at = Date.now();
+    // On a database server every instance claims at once: each skips the rows another has taken
+    // and not yet committed, rather than waiting for them.
+    const due = this.db
+      .selectFrom('jobs')
+      .select('id')
+      .where('lease_until_ms', '<=', at)
+      .orderBy('created_ms')
+      .limit(limit)
+      .$if(this.shared.engine === 'postgres', (q) => q.forUpdate().skipLocked());
+    const rows = await this.db
+      .updateTable('jobs')
+      .set((eb) => ({ owner, lease_until_ms: at + leaseMs, attempts: eb('attempts', '+', 1) }))
+      .where('id', 'in', due)
+      .where('lease_until_ms', '<=', at)
+      .returning(['id', 'kind', 'target', 'attempts'])
+      .execute();
+    return rows.map((r) => ({ id: r.id, kind: r.kind, target: r.target, attempts: r.attempts }));
+  }
+
+  async renewJob(id: string, owner: string, leaseMs: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('jobs')
+      .set({ lease_until_ms: Date.now() + leaseMs })
+      .where('id', '=', id)
+      .where('owner', '=', owner)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async finishJob(id: string, owner: string): Promise<void> {
+    await this.db.deleteFrom('jobs').where('id', '=', id).where('owner', '=', owner).execute();
+  }
+
+  async releaseAllJobs(): Promise<void> {
+    await this.db.updateTable('jobs').set({ owner: null, lease_until_ms: 0 }).execute();
+  }
+
+  async releaseJob(id: string, owner: string): Promise<void> {
+    await this.db
+      .updateTable('jobs')
+      .set({ owner: null, lease_until_ms: 0 })
+      .where('id', '=', id)
+      .where('owner', '=', owner)
+      .execute();
   }
 }

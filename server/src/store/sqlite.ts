@@ -15,15 +15,38 @@ import {
   type Dialect,
   type Driver,
   type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
-import type { Engine } from './engine';
+import { touchesKeptData, type Engine } from './engine';
 import type { Tables } from './tables';
 
 /** The file's one connection; each prepared statement is kept for its SQL text. */
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Raised by every write of kept data, when it is committed. */
+  writes = 0;
+  /** A write of kept data in the open transaction, counted when it commits or rolls back. */
+  private pendingWrite = false;
 
   constructor(private readonly db: Database.Database) {}
+
+  /** Runs begin, commit or rollback; what the transaction wrote counts once it has ended. */
+  control(statement: 'begin' | 'begin immediate' | 'commit' | 'rollback'): void {
+    try {
+      this.db.exec(statement);
+    } finally {
+      if (!this.db.inTransaction && this.pendingWrite) {
+        this.pendingWrite = false;
+        this.writes++;
+      }
+    }
+  }
+
+  private wrote(text: string, rows: number): void {
+    if (rows === 0 || !touchesKeptData(text)) return;
+    if (this.db.inTransaction) this.pendingWrite = true;
+    else this.writes++;
+  }
 
   private prepare(text: string): Database.Statement {
     let statement = this.statements.get(text);
@@ -43,12 +66,26 @@ class Connection implements DatabaseConnection {
     const statement = this.prepare(query.sql);
     const inTransaction = this.db.inTransaction;
     try {
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      if (statement.reader) {
+        const rows = statement.all(query.parameters) as R[];
+        // A write with RETURNING reads back what it wrote.
+        if (!statement.readonly) this.wrote(query.sql, rows.length);
+        return { rows };
+      }
       const { changes, lastInsertRowid } = statement.run(query.parameters);
+      // A schema change counts whatever it reports; a row write only when it wrote rows.
+      const dml = /^\s*(?:insert|update|delete)\b/i.test(query.sql);
+      this.wrote(query.sql, statement.readonly ? 0 : dml ? changes : 1);
       return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
     } catch (err) {
       // SQLite rolled the transaction back itself: Kysely must not try to.
-      if (inTransaction && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(err);
+      if (inTransaction && !this.db.inTransaction) {
+        if (this.pendingWrite) {
+          this.pendingWrite = false;
+          this.writes++;
+        }
+        markAsAbortedTransactionErrorOrThrow(err);
+      }
       throw err;
     }
   }
@@ -75,6 +112,10 @@ class QueuedDriver implements Driver {
 
   async init(): Promise<void> {}
 
+  writes(): number {
+    return this.connection.writes;
+  }
+
   /**
    * Runs a query at once when nothing holds the connection (no transaction is open, none waits),
    * so it sees only committed data and overtakes nobody; null when it has to wait its turn.
@@ -95,16 +136,18 @@ class QueuedDriver implements Driver {
     else this.held = false;
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+  // A transaction that may write takes the file's write lock as it begins: one that first read and
+  // then wrote could find another process had written meanwhile, and fail instead of waiting.
+  async beginTransaction(_: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    this.connection.control(settings.accessMode === 'read only' ? 'begin' : 'begin immediate');
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+  async commitTransaction(): Promise<void> {
+    this.connection.control('commit');
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  async rollbackTransaction(): Promise<void> {
+    this.connection.control('rollback');
   }
 
   async destroy(): Promise<void> {
@@ -133,6 +176,10 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   const driver = new QueuedDriver(raw);
   const db = new Kysely<Tables>({ dialect: dialect(driver) });
+  // Moves when another connection (another process on the file) has committed since the last look.
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck();
+  let seenVersion = dataVersion.get() as number;
+  let outside = 0;
   return {
     name: 'sqlite',
     db,
@@ -143,7 +190,16 @@ export function openSqlite(file: string): Engine {
       const now = on === db ? driver.runIfFree<Row>(query) : null;
       return now ? now.rows : (await on.executeQuery(query)).rows;
     },
-    // The migration transaction holds the file's only connection: nothing else runs meanwhile.
+    changeCount: () => {
+      const version = dataVersion.get() as number;
+      if (version !== seenVersion) {
+        seenVersion = version;
+        outside++;
+      }
+      return driver.writes() + outside;
+    },
+    // The migration transaction holds the file's only connection and, from its begin, the file's
+    // write lock: another process starting on the file waits for it, then finds nothing to do.
     lockMigrations: async () => {},
     // Files from before the migrations table counted their migrations in user_version.
     legacyVersion: async (trx) => {

@@ -66,6 +66,18 @@ export interface MentorAnswer {
   truncated: boolean;
 }
 
+export type JobKind = 'plan' | 'guide';
+
+/** A plan or guide to write, leased to one instance. */
+export interface JobRecord {
+  id: string;
+  kind: JobKind;
+  /** The goal (plan) or step (guide). */
+  target: string;
+  /** How many times it was taken, this time included. */
+  attempts: number;
+}
+
 export interface Store {
   /**
    * Runs `work` in one transaction: all of its writes are kept, or none. Use only the store it is
@@ -74,6 +86,13 @@ export interface Store {
    */
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
+  /**
+   * True on an engine that one instance uses alone (SQLite): a lease found at its start belongs to
+   * a process that has died.
+   */
+  readonly singleInstance: boolean;
 
   // Accounts
 
@@ -101,7 +120,7 @@ export interface Store {
 
   // Goals
 
-  /** The learner's goals, newest first. */
+  /** The learner's goals, newest first; the answer may be shared: do not change it. */
   goals(userId: string): Promise<Goal[]>;
   goal(goalId: string): Promise<GoalRecord | null>;
   /** The goal when it belongs to the learner; an id that is not a UUID names none. */
@@ -109,6 +128,7 @@ export interface Store {
   goalsWithStatus(status: GoalStatus): Promise<GoalRecord[]>;
   createGoal(userId: string, lang: Lang): Promise<GoalRecord>;
   deleteGoal(goalId: string): Promise<void>;
+  /** Setting "generating" also queues the plan's job, in the same transaction. */
   setGoalStatus(goalId: string, status: GoalStatus, error?: string | null): Promise<void>;
   /** Marks a plan that is still being written as failed; false when it no longer was. */
   failPlan(goalId: string, error: string): Promise<boolean>;
@@ -140,7 +160,10 @@ export interface Store {
   stepsOfGoal(goalId: string): Promise<StepRecord[]>;
   stepsWithGuideStatus(status: GuideStatus): Promise<StepRecord[]>;
   stepDetail(stepId: string): Promise<StepDetail | null>;
-  /** Marks the guide as being written when its status is one of `from`; false when it was not. */
+  /**
+   * Marks the guide as being written when its status is one of `from`, and queues its job in the
+   * same transaction; false when it was not.
+   */
   startGuide(stepId: string, from: readonly GuideStatus[]): Promise<boolean>;
   /** Stores the guide being written; false when it no longer was (the step is gone). */
   finishGuide(stepId: string, guide: Guide): Promise<boolean>;
@@ -168,4 +191,19 @@ export interface Store {
     question: string,
     answer: MentorAnswer,
   ): Promise<boolean>;
+
+  // Jobs: plans and guides to write, claimed by whichever instance is free
+
+  /** Queues a job for every plan and guide marked as being written that has none. */
+  queueMissingJobs(): Promise<number>;
+  /** Leases up to `limit` due jobs (never taken, released, or their lease run out) to `owner`. */
+  claimJobs(owner: string, leaseMs: number, limit: number): Promise<JobRecord[]>;
+  /** Extends a lease; false when the job is no longer this owner's. */
+  renewJob(id: string, owner: string, leaseMs: number): Promise<boolean>;
+  /** Drops a job that is done, while it is still this owner's. */
+  finishJob(id: string, owner: string): Promise<void>;
+  /** Hands a job back at once (the instance is stopping), while it is still this owner's. */
+  releaseJob(id: string, owner: string): Promise<void>;
+  /** Hands every job back (see `singleInstance`). */
+  releaseAllJobs(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 // The tables as the queries see them. Only the store reads these shapes: JSON columns are text
 // here and records everywhere else, and flags are 0/1 integers so that both engines agree.
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -96,6 +96,21 @@ export interface MentorMessagesTable {
   truncated: number;
 }
 
+export interface JobsTable {
+  /** "plan:<goal id>" or "guide:<step id>". */
+  id: string;
+  kind: 'plan' | 'guide';
+  /** The goal (plan) or step (guide) to write. */
+  target: string;
+  /** The instance holding the lease; null when none does. */
+  owner: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Until when (ms since 1970) the owner holds it; due for anyone after. */
+  lease_until_ms: Generated<number>;
+  /** How many times it was taken. */
+  attempts: Generated<number>;
+  created_ms: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -111,5 +126,6 @@ export interface Tables {
   steps: StepsTable;
   discovery_messages: DiscoveryMessagesTable;
   mentor_messages: MentorMessagesTable;
+  jobs: JobsTable;
   schema_migrations: SchemaMigrationsTable;
 }
