@@ -9,6 +9,7 @@ export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1 CI=1
 npm ci --no-audit --no-fund
 (cd server && npm ci --no-audit --no-fund)
 bash scripts/ensure-chromium.sh
+bash scripts/ensure-postgres.sh
 
 npm run lint
 npx prettier --check .
@@ -17,6 +18,7 @@ npm run typecheck
 # stores and statistics once more in Los Angeles.
 TZ=Europe/Moscow npx jest --ci
 TZ=America/Los_Angeles npx jest --ci state
+# The service's suite runs twice: on SQLite, and on a throw-away PostgreSQL cluster.
 (cd server && npm run check)
 npx tsx --test scripts/tests/*.ts
 

@@ -170,3 +170,17 @@ test('the recent messages of a conversation are its last ones, in order', async 
   );
   assert.equal((await store.mentorMessages(goal, null)).length, 8);
 });
+
+test('a plan written by two writers at once is stored once', async () => {
+  const goal = (await store.createGoal(userId, 'ru')).id;
+  await store.setGoalStatus(goal, 'generating');
+  const written = await Promise.all([store.savePlan(goal, draft), store.savePlan(goal, draft)]);
+  assert.deepEqual(written.sort(), [false, true]);
+  const steps = await store.stepsOfGoal(goal);
+  assert.deepEqual(
+    steps.map((s) => s.position),
+    [0, 1, 2, 3],
+  );
+  const detail = JSON.parse((await store.goalDetailJson(userId, goal))!) as GoalDetail;
+  assert.equal(detail.stages.length, 2);
+});
