@@ -1,9 +1,19 @@
-// A bare node:http server answering one fixed JSON body: the yardstick for GET /goals/{id}.
+// A bare node:http server answering fixed JSON bodies by path: the yardstick for the service's
+// small reads. Arguments: path=file pairs, e.g. /me=me.json.
 import fs from 'node:fs';
 import http from 'node:http';
 
-const body = fs.readFileSync(process.argv[2]);
+const bodies = new Map<string, Buffer>();
+for (const pair of process.argv.slice(2)) {
+  const at = pair.indexOf('=');
+  bodies.set(pair.slice(0, at), fs.readFileSync(pair.slice(at + 1)));
+}
 const server = http.createServer((req, res) => {
+  const body = bodies.get(req.url ?? '');
+  if (!body) {
+    res.writeHead(404).end();
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,

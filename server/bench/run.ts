@@ -1,29 +1,40 @@
-// The coach service under load, from a process of its own on loopback:
-// 1. 200 concurrent mentor streams: none dropped or mixed; p50/p99 time to the first event.
-// 2. Requests per second of GET /goals/{id} for a 40-step plan, beside a bare node:http server
-//    answering the same JSON, and the CPU time each of the two spends per request.
+// The coach service under load, from processes of its own on loopback, for SQLite with one
+// instance, PostgreSQL with one instance and PostgreSQL with two instances on one database (the
+// clients spread over both, as a round-robin balancer would):
+// 1. 1,000 concurrent mentor streams: none dropped or mixed; p50/p99 time to the first event.
+// 2. Requests per second of GET /goals/{id} for a 40-step plan, GET /me and GET /goals, each
+//    beside a bare node:http server answering the same JSON over the same connections, loaded by
+//    autocannon from several worker threads so that the bare server is the limit, not the client;
+//    and the CPU time the service spends per request.
+// Run by `npm run bench`, beside a throw-away PostgreSQL cluster (test/with-postgres.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore } from '../src/store';
 
-const STREAMS = 200;
-const LEARNERS = 20;
-const RPS_REQUESTS = 20_000;
-const RPS_CONNECTIONS = 32;
+const STREAMS = 1000;
+const LEARNERS = 50;
+/** Requests per measurement, per instance. */
+const REQUESTS = 150_000;
+const CONNECTIONS = 64;
+/** Client threads per loaded server. */
+const WORKERS = 4;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-bench-'));
-const dataFile = path.join(dir, 'bench.db');
 const children: ChildProcess[] = [];
+const postgresAdmin = process.env.KORVANTI_TEST_POSTGRES ?? '';
 
 interface Launched {
   url: string;
   pid: number;
+  child: ChildProcess;
 }
 
 function launch(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Launched> {
@@ -38,13 +49,13 @@ function launch(args: string[], env: Record<string, string>, pattern: RegExp): P
     child.stdout.on('data', (c: Buffer) => {
       out += c.toString();
       const m = out.match(pattern);
-      if (m) resolve({ url: m[1], pid: child.pid! });
+      if (m) resolve({ url: m[1], pid: child.pid!, child });
     });
     child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
 function request(
   url: string,
@@ -229,54 +240,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function rps(
-  server: Launched,
-  pathname: string,
-  token: string | null,
-  expected: string,
-): Promise<{ perSecond: number; cpuMicros: number | null }> {
-  const url = server.url + pathname;
-  // Warm-up, then a fixed number of requests over a fixed number of keep-alive connections.
-  const keepAlive = new http.Agent({ keepAlive: true, maxSockets: RPS_CONNECTIONS });
-  const get = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get(
-        url,
-        { agent: keepAlive, headers: token ? { Authorization: `Bearer ${token}` } : {} },
-        (res) => {
-          let size = 0;
-          res.on('data', (c: Buffer) => (size += c.length));
-          res.on('end', () =>
-            res.statusCode === 200 && size === Buffer.byteLength(expected)
-              ? resolve()
-              : reject(new Error(`bad answer ${res.statusCode} ${size}`)),
-          );
-        },
-      );
-      req.on('error', reject);
-    });
-  const run = async (count: number) => {
-    const per = Math.ceil(count / RPS_CONNECTIONS);
-    await Promise.all(
-      Array.from({ length: RPS_CONNECTIONS }, async () => {
-        for (let i = 0; i < per; i++) await get();
-      }),
-    );
-    return per * RPS_CONNECTIONS;
-  };
-  await run(2000);
-  const cpu0 = cpuSeconds(server.pid);
-  const t0 = performance.now();
-  const done = await run(RPS_REQUESTS);
-  const seconds = (performance.now() - t0) / 1000;
-  const cpu1 = cpuSeconds(server.pid);
-  keepAlive.destroy();
-  return {
-    perSecond: done / seconds,
-    cpuMicros: cpu0 === null || cpu1 === null ? null : ((cpu1 - cpu0) * 1e6) / done,
-  };
-}
-
 function fortyStepPlan(): PlanDraft {
   return {
     title: 'План на сорок шагов',
@@ -296,9 +259,98 @@ function fortyStepPlan(): PlanDraft {
   };
 }
 
-async function main() {
-  // A learner with a 40-step plan, written straight into the data file before the service starts.
-  const store = await openStore({ dataFile });
+interface Load {
+  perSecond: number;
+  cpuMicros: number | null;
+}
+
+/**
+ * Loads each server with its own autocannon (several worker threads each) at once, and answers
+ * the requests per second of all of them together, and the CPU time per request they spent.
+ */
+async function load(
+  servers: Launched[],
+  pathname: string,
+  token: string | null,
+  expected: string,
+): Promise<Load> {
+  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
+  // What is measured must be the answer itself.
+  for (const server of servers) {
+    const check = await request(server.url + pathname, 'GET', token);
+    if (check.status !== 200 || check.text !== expected)
+      throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
+  }
+  const fire = (amount: number) =>
+    Promise.all(
+      servers.map((server) =>
+        autocannon({
+          url: server.url + pathname,
+          headers,
+          connections: CONNECTIONS,
+          amount,
+          workers: WORKERS,
+        }),
+      ),
+    );
+  await fire(REQUESTS / 5);
+  const cpu0 = servers.map((server) => cpuSeconds(server.pid));
+  const results = await fire(REQUESTS);
+  const cpu1 = servers.map((server) => cpuSeconds(server.pid));
+  let perSecond = 0;
+  let done = 0;
+  for (const r of results) {
+    if (r.non2xx || r.errors || r.timeouts)
+      throw new Error(
+        `${pathname}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`,
+      );
+    perSecond += r.requests.total / r.duration;
+    done += r.requests.total;
+  }
+  const spent =
+    cpu0.every((c) => c !== null) && cpu1.every((c) => c !== null)
+      ? cpu1.reduce((sum, c, i) => sum + c - cpu0[i], 0)
+      : null;
+  return { perSecond, cpuMicros: spent === null ? null : (spent * 1e6) / done };
+}
+
+interface Setup {
+  name: string;
+  env: Record<string, string>;
+  dataFile: string;
+  databaseUrl: string;
+  instances: number;
+}
+
+interface Figures {
+  name: string;
+  streams: number;
+  bad: number;
+  p50: number;
+  p99: number;
+  detail: Load;
+  me: Load;
+  goals: Load;
+  bodies: { detail: string; me: string; goals: string; goalId: string };
+}
+
+async function newPostgresDatabase(name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: postgresAdmin });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresAdmin);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function measure(setup: Setup): Promise<Figures> {
+  console.log(`\n${setup.name}`);
+  // A learner with a 40-step plan, written straight into the database before the service starts.
+  const store = await openStore(setup);
   const big = await store.devUser('Большой план');
   const bigToken = await store.issueToken(big.id);
   const bigGoal = await store.createGoal(big.id, 'ru');
@@ -306,23 +358,26 @@ async function main() {
   await store.savePlan(bigGoal.id, fortyStepPlan());
   await store.close();
 
-  const service = await launch(
-    ['src/main.ts'],
-    {
-      KORVANTI_PORT: '0',
-      KORVANTI_DATA: dataFile,
-      KORVANTI_LOG_LEVEL: 'warn',
-      KORVANTI_PLAN_DELAY_MS: '0',
-      KORVANTI_GUIDE_DELAY_MS: '0',
-    },
-    /on (http:\/\/127\.0\.0\.1:\d+)/,
+  const env = {
+    KORVANTI_PORT: '0',
+    KORVANTI_DATA: setup.dataFile,
+    KORVANTI_DATABASE_URL: setup.databaseUrl,
+    KORVANTI_LOG_LEVEL: 'warn',
+    KORVANTI_PLAN_DELAY_MS: '0',
+    KORVANTI_GUIDE_DELAY_MS: '0',
+    ...setup.env,
+  };
+  const instances = await Promise.all(
+    Array.from({ length: setup.instances }, () =>
+      launch(['src/main.ts'], env, /on (http:\/\/127\.0\.0\.1:\d+)/),
+    ),
   );
-  const base = service.url;
+  const at = (i: number) => instances[i % instances.length].url;
 
-  console.log(`Setting up ${LEARNERS} learners with plans…`);
-  const learners = await Promise.all(Array.from({ length: LEARNERS }, (_, i) => learner(base, i)));
+  console.log(`  setting up ${LEARNERS} learners with plans…`);
+  const learners = await Promise.all(Array.from({ length: LEARNERS }, (_, i) => learner(at(i), i)));
 
-  console.log(`${STREAMS} concurrent mentor streams…`);
+  console.log(`  ${STREAMS} concurrent mentor streams…`);
   const questions = Array.from(
     { length: STREAMS },
     (_, i) => `Вопрос номер ${i} про аккорды: как держать гриф?`,
@@ -331,7 +386,13 @@ async function main() {
   const results = await Promise.all(
     questions.map((q, i) => {
       const l = learners[i % LEARNERS];
-      return stream(base, l.token, l.goalId, l.stepId, q);
+      return stream(at(i), l.token, l.goalId, l.stepId, q).catch((err: unknown): StreamResult => ({
+        firstEventMs: -1,
+        deltas: '',
+        done: null,
+        events: 0,
+        error: String(err),
+      }));
     }),
   );
   const wall = performance.now() - t0;
@@ -349,44 +410,133 @@ async function main() {
     )
       bad++;
   });
-  const ttfe = results.map((r) => r.firstEventMs).sort((a, b) => a - b);
+  const ttfe = results
+    .map((r) => r.firstEventMs)
+    .filter((ms) => ms >= 0)
+    .sort((a, b) => a - b);
+  const p50 = ttfe.length ? percentile(ttfe, 50) : NaN;
+  const p99 = ttfe.length ? percentile(ttfe, 99) : NaN;
   console.log(
     `  streams: ${STREAMS}, complete and own: ${STREAMS - bad}, dropped or mixed: ${bad}`,
   );
   console.log(
-    `  time to first event: p50 ${percentile(ttfe, 50).toFixed(1)} ms, p99 ${percentile(ttfe, 99).toFixed(1)} ms, max ${ttfe.at(-1)!.toFixed(1)} ms`,
-  );
-  console.log(
-    `  all ${STREAMS} streams finished in ${(wall / 1000).toFixed(2)} s (the offline coach paces its pieces)`,
+    `  time to first event: p50 ${p50.toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (all finished in ${(wall / 1000).toFixed(2)} s; the offline coach paces its pieces)`,
   );
 
-  const detail = await request(`${base}/goals/${bigGoal.id}`, 'GET', bigToken);
-  const steps = (JSON.parse(detail.text) as { progress: { total: number } }).progress.total;
-  const bodyFile = path.join(dir, 'detail.json');
-  fs.writeFileSync(bodyFile, detail.text);
+  const detailPath = `/goals/${bigGoal.id}`;
+  const bodies = {
+    goalId: bigGoal.id,
+    detail: (await request(at(0) + detailPath, 'GET', bigToken)).text,
+    me: (await request(`${at(0)}/me`, 'GET', bigToken)).text,
+    goals: (await request(`${at(0)}/goals`, 'GET', bigToken)).text,
+  };
+  console.log(`  GET /goals/{id}, GET /me, GET /goals…`);
+  const detail = await load(instances, detailPath, bigToken, bodies.detail);
+  const me = await load(instances, '/me', bigToken, bodies.me);
+  const goals = await load(instances, '/goals', bigToken, bodies.goals);
+  for (const [what, m] of [
+    ['GET /goals/{id}', detail],
+    ['GET /me', me],
+    ['GET /goals', goals],
+  ] as const)
+    console.log(
+      `  ${what}: ${m.perSecond.toFixed(0)} req/s${m.cpuMicros === null ? '' : `, ${m.cpuMicros.toFixed(0)} µs CPU per request`}`,
+    );
+  for (const instance of instances) instance.child.kill('SIGTERM');
+  return { name: setup.name, streams: STREAMS, bad, p50, p99, detail, me, goals, bodies };
+}
+
+async function main() {
+  const setups: Setup[] = [
+    {
+      name: 'SQLite, one instance',
+      env: {},
+      dataFile: path.join(dir, 'bench.db'),
+      databaseUrl: '',
+      instances: 1,
+    },
+  ];
+  if (postgresAdmin) {
+    for (const [name, instances] of [
+      ['PostgreSQL, one instance', 1],
+      ['PostgreSQL, two instances', 2],
+    ] as const)
+      setups.push({
+        name,
+        env: {},
+        dataFile: path.join(dir, 'unused.db'),
+        databaseUrl: await newPostgresDatabase(`bench_${instances}`),
+        instances,
+      });
+  } else console.log('No PostgreSQL cluster (run through npm run bench): SQLite only.');
+
+  const figures: Figures[] = [];
+  for (const setup of setups) figures.push(await measure(setup));
+
+  // The same bodies from a bare node:http server, loaded the same way.
+  const { bodies } = figures[0];
+  const files = (['detail', 'me', 'goals'] as const).map((what) => {
+    const file = path.join(dir, `${what}.json`);
+    fs.writeFileSync(file, bodies[what]);
+    return file;
+  });
   const bare = await launch(
-    ['bench/bare-server.ts', bodyFile],
+    [
+      'bench/bare-server.ts',
+      `/goals/${bodies.goalId}=${files[0]}`,
+      `/me=${files[1]}`,
+      `/goals=${files[2]}`,
+    ],
     {},
     /on (http:\/\/127\.0\.0\.1:\d+)/,
   );
+  console.log('\nbare node:http, one process, the same bodies…');
+  const plain = {
+    detail: await load([bare], `/goals/${bodies.goalId}`, null, bodies.detail),
+    me: await load([bare], '/me', null, bodies.me),
+    goals: await load([bare], '/goals', null, bodies.goals),
+  };
 
-  console.log(
-    `GET /goals/{id} for a ${steps}-step plan (${detail.text.length} bytes), ${RPS_REQUESTS} requests over ${RPS_CONNECTIONS} connections…`,
-  );
-  const measured = await rps(service, `/goals/${bigGoal.id}`, bigToken, detail.text);
-  const plain = await rps(bare, '/', null, detail.text);
-  const cpu = (m: { cpuMicros: number | null }) =>
-    m.cpuMicros === null ? '' : `, ${m.cpuMicros.toFixed(0)} µs CPU per request`;
-  console.log(`  coach service: ${measured.perSecond.toFixed(0)} req/s${cpu(measured)}`);
-  console.log(`  bare node:http: ${plain.perSecond.toFixed(0)} req/s${cpu(plain)}`);
-  console.log(`  ratio service / bare: ${(measured.perSecond / plain.perSecond).toFixed(2)}`);
-  if (measured.cpuMicros !== null && plain.cpuMicros !== null)
+  const rows: string[][] = [
+    ['', ...figures.map((f) => f.name), 'bare node:http'],
+    ['streams dropped or mixed', ...figures.map((f) => `${f.bad} of ${f.streams}`), ''],
+    [
+      'first event p50 / p99 (ms)',
+      ...figures.map((f) => `${f.p50.toFixed(0)} / ${f.p99.toFixed(0)}`),
+      '',
+    ],
+  ];
+  const cpu = (m: Load) => (m.cpuMicros === null ? '' : ` (${m.cpuMicros.toFixed(0)} µs)`);
+  for (const [label, key] of [
+    ['GET /goals/{id} req/s', 'detail'],
+    ['GET /me req/s', 'me'],
+    ['GET /goals req/s', 'goals'],
+  ] as const) {
+    rows.push([
+      label,
+      ...figures.map((f) => `${f[key].perSecond.toFixed(0)}${cpu(f[key])}`),
+      `${plain[key].perSecond.toFixed(0)}${cpu(plain[key])}`,
+    ]);
+    rows.push([
+      `  per instance / bare`,
+      ...figures.map((f, i) =>
+        (f[key].perSecond / setups[i].instances / plain[key].perSecond).toFixed(2),
+      ),
+      '',
+    ]);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  console.log(`\nSummary (µs: CPU per request)`);
+  for (const r of rows) console.log(`  ${r.map((cell, c) => cell.padEnd(widths[c])).join('  ')}`);
+  const one = figures.find((f) => f.name === 'PostgreSQL, one instance');
+  const two = figures.find((f) => f.name === 'PostgreSQL, two instances');
+  if (one && two)
     console.log(
-      `  CPU per request, bare / service: ${(plain.cpuMicros / measured.cpuMicros).toFixed(2)}`,
+      `  PostgreSQL two instances / one, GET /goals/{id}: ${(two.detail.perSecond / one.detail.perSecond).toFixed(2)}`,
     );
-
+  console.log(`  (${os.cpus().length} cores; client threads: ${WORKERS} per loaded server)`);
   agent.destroy();
-  if (bad > 0) process.exitCode = 1;
+  if (figures.some((f) => f.bad > 0)) process.exitCode = 1;
 }
 
 main()

@@ -36,9 +36,13 @@ before(async () => {
 });
 after(() => store.close());
 
-/** A value read after a change from outside: at once on SQLite, after the notice on PostgreSQL. */
+/**
+ * A value read after a change from outside: on SQLite from the next turn of the event loop, on
+ * PostgreSQL once the change's notice has arrived.
+ */
 async function seen(read: () => Promise<unknown>, expected: unknown, what: string): Promise<void> {
   if (engine === 'sqlite') {
+    await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(await read(), expected, what);
     return;
   }
@@ -53,13 +57,13 @@ async function seen(read: () => Promise<unknown>, expected: unknown, what: strin
 }
 
 async function detail(): Promise<GoalDetail> {
-  return JSON.parse((await store.goalDetailJson(userId, goalId))!) as GoalDetail;
+  return JSON.parse((await store.goalDetailJson(userId, goalId))!.toString()) as GoalDetail;
 }
 
 describe('the goal detail kept between reads', () => {
   test('is the same text until something in it changes', async () => {
     const first = await store.goalDetailJson(userId, goalId);
-    assert.equal(await store.goalDetailJson(userId, goalId.toUpperCase()), first);
+    assert.deepEqual(await store.goalDetailJson(userId, goalId.toUpperCase()), first);
     assert.equal(await store.goalDetailJson('someone-else', goalId), null);
     assert.equal(await store.goalDetailJson(userId, 'not-a-goal'), null);
   });
@@ -110,7 +114,7 @@ describe('the goal detail kept between reads', () => {
     const before = await store.goalDetailJson(userId, fresh);
     assert.equal(await store.startGuide(step.id, ['pending']), true);
     assert.equal(await store.failGuide(step.id, 'Не удалось подготовить гайд'), true);
-    assert.equal(await store.goalDetailJson(userId, fresh), before);
+    assert.deepEqual(await store.goalDetailJson(userId, fresh), before);
   });
 });
 
@@ -181,6 +185,6 @@ test('a plan written by two writers at once is stored once', async () => {
     steps.map((s) => s.position),
     [0, 1, 2, 3],
   );
-  const detail = JSON.parse((await store.goalDetailJson(userId, goal))!) as GoalDetail;
+  const detail = JSON.parse((await store.goalDetailJson(userId, goal))!.toString()) as GoalDetail;
   assert.equal(detail.stages.length, 2);
 });

@@ -2,7 +2,8 @@
 export interface KeptDetail {
   userId: string;
   revision: number;
-  json: string;
+  /** The detail's JSON in UTF-8, as it goes out. */
+  json: Buffer;
   /** The engine's change count when the revision was last checked. */
   seen: number;
 }

@@ -597,7 +597,7 @@ export class SqlStore implements Store {
     return result.numUpdatedRows === 1n;
   }
 
-  async goalDetailJson(userId: string, goalId: string): Promise<string | null> {
+  async goalDetailJson(userId: string, goalId: string): Promise<Buffer | null> {
     const id = knownId(goalId);
     if (!id) return null;
     const { details } = this.shared;
@@ -621,7 +621,7 @@ export class SqlStore implements Store {
         .where('id', '=', id)
         .executeTakeFirst();
       if (!row) return null;
-      const json = JSON.stringify(await tx.detailOf(toGoalRecord(row)));
+      const json = Buffer.from(JSON.stringify(await tx.detailOf(toGoalRecord(row))));
       details.set(id, { userId: row.user_id, revision: row.revision, json, seen: count });
       return row.user_id === userId ? json : null;
     });

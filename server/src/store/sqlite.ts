@@ -180,6 +180,7 @@ export function openSqlite(file: string): Engine {
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get() as number;
   let outside = 0;
+  let lookedOutside = false;
   return {
     name: 'sqlite',
     db,
@@ -190,11 +191,17 @@ export function openSqlite(file: string): Engine {
       const now = on === db ? driver.runIfFree<Row>(query) : null;
       return now ? now.rows : (await on.executeQuery(query)).rows;
     },
+    // Another process's commit is looked for once per turn of the event loop, not per read: a
+    // request that arrives after it is read in a later turn.
     changeCount: () => {
-      const version = dataVersion.get() as number;
-      if (version !== seenVersion) {
-        seenVersion = version;
-        outside++;
+      if (!lookedOutside) {
+        lookedOutside = true;
+        setImmediate(() => (lookedOutside = false));
+        const version = dataVersion.get() as number;
+        if (version !== seenVersion) {
+          seenVersion = version;
+          outside++;
+        }
       }
       return driver.writes() + outside;
     },

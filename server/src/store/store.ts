@@ -132,8 +132,11 @@ export interface Store {
   setGoalStatus(goalId: string, status: GoalStatus, error?: string | null): Promise<void>;
   /** Marks a plan that is still being written as failed; false when it no longer was. */
   failPlan(goalId: string, error: string): Promise<boolean>;
-  /** The GoalDetail as JSON text when the goal belongs to the learner; kept between changes. */
-  goalDetailJson(userId: string, goalId: string): Promise<string | null>;
+  /**
+   * The GoalDetail as JSON in UTF-8 when the goal belongs to the learner; kept between changes,
+   * in the bytes that are sent (shared: do not change them).
+   */
+  goalDetailJson(userId: string, goalId: string): Promise<Buffer | null>;
 
   // Discovery
 
