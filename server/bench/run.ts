@@ -295,18 +295,20 @@ async function load(
     );
   await fire(REQUESTS / 5);
   const cpu0 = servers.map((server) => cpuSeconds(server.pid));
+  // Timed here: autocannon's own duration ends on its one-second ticks.
+  const t0 = performance.now();
   const results = await fire(REQUESTS);
+  const seconds = (performance.now() - t0) / 1000;
   const cpu1 = servers.map((server) => cpuSeconds(server.pid));
-  let perSecond = 0;
   let done = 0;
   for (const r of results) {
     if (r.non2xx || r.errors || r.timeouts)
       throw new Error(
         `${pathname}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`,
       );
-    perSecond += r.requests.total / r.duration;
     done += r.requests.total;
   }
+  const perSecond = done / seconds;
   const spent =
     cpu0.every((c) => c !== null) && cpu1.every((c) => c !== null)
       ? cpu1.reduce((sum, c, i) => sum + c - cpu0[i], 0)

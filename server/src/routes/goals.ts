@@ -4,7 +4,9 @@ import { msg } from '../messages';
 import { idParams, ownGoal, type RoutePlugin } from './services';
 
 export const goalRoutes: RoutePlugin = async (app, { store, jobs }) => {
-  app.get('/goals', async (request) => ({ goals: await store.goals(request.user.id) }));
+  app.get('/goals', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await store.goalsJson(request.user.id)),
+  );
 
   app.get('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
     const json = await store.goalDetailJson(request.user.id, request.params.id);

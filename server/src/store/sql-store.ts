@@ -255,10 +255,10 @@ interface Shared {
   /** The engine's change count (see Engine.changeCount). */
   changes(): number;
   details: DetailCache;
-  /** The learner of each token hash, with the change count it was read at. */
+  /** The learner of each token, with the change count it was read at. */
   tokens: KeptMap<User>;
-  /** Each learner's goals, newest first, with the change count they were read at. */
-  lists: KeptMap<Goal[]>;
+  /** Each learner's list of goals as it goes out, with the change count it was read at. */
+  lists: KeptMap<Buffer>;
   hot: ReturnType<typeof hotQueries>;
   close(): Promise<void>;
 }
@@ -359,19 +359,20 @@ export class SqlStore implements Store {
   }
 
   // Asked by every request: answered from memory while nothing that could change the answer (a
-  // token revoked, an account changed, here or on another instance) has happened since.
+  // token revoked, an account changed, here or on another instance) has happened since. Kept by
+  // the token itself, which is in this process's memory with every request anyway, so that a kept
+  // answer costs no hashing either; the database only ever sees the hash.
   async userByToken(token: string): Promise<User | null> {
-    const hash = sha256(token);
     const count = this.changeCount();
-    const kept = this.shared.tokens.get(hash, count);
+    const kept = this.shared.tokens.get(token, count);
     if (kept) return kept;
-    const [row] = await this.shared.hot.userByTokenHash(this.db, hash);
+    const [row] = await this.shared.hot.userByTokenHash(this.db, sha256(token));
     if (!row) {
-      this.shared.tokens.delete(hash);
+      this.shared.tokens.delete(token);
       return null;
     }
     const user = toUser(row);
-    if (!this.inTransaction) this.shared.tokens.set(hash, user, count);
+    if (!this.inTransaction) this.shared.tokens.set(token, user, count);
     return user;
   }
 
@@ -522,13 +523,17 @@ export class SqlStore implements Store {
   // Goals
 
   async goals(userId: string): Promise<Goal[]> {
+    const rows = await this.shared.hot.goalsOfUser(this.db, userId);
+    return rows.map((row) => toGoal(toGoalRecord(row)));
+  }
+
+  async goalsJson(userId: string): Promise<Buffer> {
     const count = this.changeCount();
     const kept = this.shared.lists.get(userId, count);
     if (kept) return kept;
-    const rows = await this.shared.hot.goalsOfUser(this.db, userId);
-    const goals = rows.map((row) => toGoal(toGoalRecord(row)));
-    if (!this.inTransaction) this.shared.lists.set(userId, goals, count);
-    return goals;
+    const json = Buffer.from(JSON.stringify({ goals: await this.goals(userId) }));
+    if (!this.inTransaction) this.shared.lists.set(userId, json, count);
+    return json;
   }
 
   async goal(goalId: string): Promise<GoalRecord | null> {

@@ -120,8 +120,13 @@ export interface Store {
 
   // Goals
 
-  /** The learner's goals, newest first; the answer may be shared: do not change it. */
+  /** The learner's goals, newest first. */
   goals(userId: string): Promise<Goal[]>;
+  /**
+   * `{"goals": [...]}` in UTF-8, as GET /goals answers; kept between changes (shared: do not
+   * change the bytes).
+   */
+  goalsJson(userId: string): Promise<Buffer>;
   goal(goalId: string): Promise<GoalRecord | null>;
   /** The goal when it belongs to the learner; an id that is not a UUID names none. */
   goalOf(userId: string, goalId: string): Promise<GoalRecord | null>;
