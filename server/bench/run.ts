@@ -20,8 +20,8 @@ import { openStore } from '../src/store';
 
 const STREAMS = 1000;
 const LEARNERS = 50;
-/** Requests per measurement, per instance. */
-const REQUESTS = 150_000;
+/** Seconds of each measurement, after a warm-up of a third of it. */
+const SECONDS = 6;
 const CONNECTIONS = 64;
 /** Client threads per loaded server. */
 const WORKERS = 4;
@@ -281,34 +281,33 @@ async function load(
     if (check.status !== 200 || check.text !== expected)
       throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
   }
-  const fire = (amount: number) =>
+  const fire = (duration: number) =>
     Promise.all(
       servers.map((server) =>
         autocannon({
           url: server.url + pathname,
           headers,
           connections: CONNECTIONS,
-          amount,
+          duration,
           workers: WORKERS,
         }),
       ),
     );
-  await fire(REQUESTS / 5);
+  await fire(SECONDS / 3);
   const cpu0 = servers.map((server) => cpuSeconds(server.pid));
-  // Timed here: autocannon's own duration ends on its one-second ticks.
-  const t0 = performance.now();
-  const results = await fire(REQUESTS);
-  const seconds = (performance.now() - t0) / 1000;
+  // A fixed time, not a number of requests: autocannon ends a run on its one-second ticks.
+  const results = await fire(SECONDS);
   const cpu1 = servers.map((server) => cpuSeconds(server.pid));
   let done = 0;
+  let perSecond = 0;
   for (const r of results) {
     if (r.non2xx || r.errors || r.timeouts)
       throw new Error(
         `${pathname}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`,
       );
     done += r.requests.total;
+    perSecond += r.requests.total / r.duration;
   }
-  const perSecond = done / seconds;
   const spent =
     cpu0.every((c) => c !== null) && cpu1.every((c) => c !== null)
       ? cpu1.reduce((sum, c, i) => sum + c - cpu0[i], 0)
