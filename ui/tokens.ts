@@ -1,5 +1,28 @@
+import type { TextStyle } from 'react-native';
+
+import { lineHeightValue, startupLook } from './startup-look';
+
+/**
+ * The look every token below is built with, chosen once as the app starts: the standard colours,
+ * or the high-contrast ones when the system asks for more contrast (every text at 4.5:1 or more),
+ * and on the web the browser's text size. The components make their styles from the tokens as
+ * their modules load, so a change of the system setting while the app runs shows from its next
+ * start.
+ */
+const look = startupLook();
+
+/** The high-contrast look is drawn. */
+export const highContrast = look.highContrast;
+
+/** One value for the standard look and another for the high-contrast one. */
+export function byContrast<T>(standard: T, more: T): T {
+  return highContrast ? more : standard;
+}
+
+type Palette<T> = { readonly [K in keyof T]: string };
+
 /** Light theme colours: tabs, step screen, mentor screen. */
-export const colors = {
+const standardColors = {
   /** Page background; light background of the frame. */
   bg: '#F7F9FF',
   /** Solid panels. */
@@ -52,8 +75,29 @@ export const colors = {
   white: '#FFFFFF',
 } as const;
 
+/** The light colours with more contrast: darker text and accents, firmer borders and rings. */
+const moreColors: Palette<typeof standardColors> = {
+  ...standardColors,
+  textSecondary: '#3D4F8A',
+  textMuted: '#475790',
+  border: '#7C8DBF',
+  borderActive: '#1536CE',
+  accentBlue: '#1536CE',
+  accentBlueText: '#0F2A9E',
+  accentCyan: '#0A6A99',
+  accentViolet: '#5B2ED6',
+  success: '#0B7A45',
+  warning: '#8A5300',
+  danger: '#B3261E',
+  track: '#C9D2EC',
+  iconInactive: '#4A5A8E',
+  timelineFuture: '#6B7BA8',
+};
+
+export const colors: Palette<typeof standardColors> = byContrast(standardColors, moreColors);
+
 /** Dark theme colours: sign-in, callback, sign-out, discovery. */
-export const dark = {
+const standardDark = {
   /** Base colour of the dark background. */
   bg: '#0E1534',
   /** Part of the palette; not read by any component. */
@@ -86,8 +130,27 @@ export const dark = {
   glowViolet: '#7750FF',
 } as const;
 
+/** The dark colours with more contrast: white text, near-opaque panels, brighter borders. */
+const moreDark: Palette<typeof standardDark> = {
+  ...standardDark,
+  glass: 'rgba(24,34,80,0.94)',
+  glassBorder: 'rgba(143,176,255,0.8)',
+  text: '#FFFFFF',
+  textSecondary: '#C5D0F5',
+  placeholder: '#A9B7E8',
+  border: 'rgba(143,176,255,0.85)',
+  chipBorder: '#8FB0FF',
+  chipSelected: 'rgba(65,102,210,0.6)',
+  glowCyan: '#7FE8FF',
+};
+
+export const dark: Palette<typeof standardDark> = byContrast(standardDark, moreDark);
+
+/** A gradient: two or three colours from start to end. */
+export type Gradient = readonly [string, string, ...string[]];
+
 /** Gradients as colour lists from start to end; direction is chosen where used. */
-export const gradients = {
+const standardGradients = {
   /** Fill of the gradient button. */
   primaryCTA: ['#5A56FF', '#2F61FF', '#2BC8F4'],
   /** Part of the palette; not read by any component. */
@@ -107,6 +170,23 @@ export const gradients = {
   /** Quote card on the Today tab. */
   quote: ['#EAF0FF', '#F1ECFF'],
 } as const;
+
+/** Fills under white text with more contrast: every colour of them holds white at 4.5:1. */
+const moreGradients: { readonly [K in keyof typeof standardGradients]: Gradient } = {
+  ...standardGradients,
+  primaryCTA: ['#3F35D6', '#1F47D6', '#0A6A99'],
+  secondaryCTA: ['#0A6A99', '#1F47D6', '#5A33D6'],
+  selectedStage: ['#0B6A99', '#2340D0', '#5A33D6'],
+  progress: ['#1536CE', '#0A6A99'],
+  progressArc: ['#0A6A99', '#1536CE'],
+  send: ['#5B2ED6', '#1F47D6'],
+  logo: ['#5B2ED6', '#0A6A99'],
+};
+
+export const gradients: { readonly [K in keyof typeof standardGradients]: Gradient } = byContrast(
+  standardGradients,
+  moreGradients,
+);
 
 /** Spacing steps; md is the usual gap, lg the inner margin of cards. */
 export const spacing = {
@@ -161,27 +241,41 @@ export const fonts = {
   mono: 'monospace',
 } as const;
 
+/**
+ * A text size with its line height, both in logical pixels as designed. On phones they stay as
+ * given (the system scales text by the learner's setting); in the browser the size follows the
+ * browser's text size and the line height becomes a multiple of the size, so that text raised to
+ * a minimum font size keeps its lines apart.
+ */
+export function textSize(
+  fontSize: number,
+  lineHeight?: number,
+): Pick<TextStyle, 'fontSize' | 'lineHeight'> {
+  const size = fontSize * look.textScale;
+  if (lineHeight === undefined) return { fontSize: size };
+  return { fontSize: size, lineHeight: lineHeightValue(lineHeight * look.textScale, size) };
+}
+
 /** Text styles applied whole by AppText. */
 export const type = {
-  display: { fontSize: 32, lineHeight: 36, fontFamily: fonts.bold },
-  h1: { fontSize: 28, lineHeight: 32, fontFamily: fonts.bold },
-  h2: { fontSize: 22, lineHeight: 27, fontFamily: fonts.bold },
-  h3: { fontSize: 18, lineHeight: 23, fontFamily: fonts.bold },
-  bodyLarge: { fontSize: 17, lineHeight: 23, fontFamily: fonts.regular },
-  body: { fontSize: 15, lineHeight: 21, fontFamily: fonts.regular },
-  bodyMedium: { fontSize: 15, lineHeight: 20, fontFamily: fonts.semibold },
-  label: { fontSize: 14, lineHeight: 18, fontFamily: fonts.medium },
-  caption: { fontSize: 13, lineHeight: 18, fontFamily: fonts.regular },
-  captionMedium: { fontSize: 12, lineHeight: 16, fontFamily: fonts.semibold },
+  display: { ...textSize(32, 36), fontFamily: fonts.bold },
+  h1: { ...textSize(28, 32), fontFamily: fonts.bold },
+  h2: { ...textSize(22, 27), fontFamily: fonts.bold },
+  h3: { ...textSize(18, 23), fontFamily: fonts.bold },
+  bodyLarge: { ...textSize(17, 23), fontFamily: fonts.regular },
+  body: { ...textSize(15, 21), fontFamily: fonts.regular },
+  bodyMedium: { ...textSize(15, 20), fontFamily: fonts.semibold },
+  label: { ...textSize(14, 18), fontFamily: fonts.medium },
+  caption: { ...textSize(13, 18), fontFamily: fonts.regular },
+  captionMedium: { ...textSize(12, 16), fontFamily: fonts.semibold },
   overline: {
-    fontSize: 11,
-    lineHeight: 14,
+    ...textSize(11, 14),
     fontFamily: fonts.bold,
-    letterSpacing: 1.2,
+    letterSpacing: 1.2 * look.textScale,
     textTransform: 'uppercase',
   },
-  button: { fontSize: 17, lineHeight: 22, fontFamily: fonts.bold },
-} as const;
+  button: { ...textSize(17, 22), fontFamily: fonts.bold },
+} as const satisfies Record<string, TextStyle>;
 
 /** Box shadows in CSS form; shadowStyle() turns them into platform styles. */
 export const shadows = {

@@ -1,0 +1,8 @@
+// The app's entry: expo-router's own, behind a gate that first reads the system's contrast setting.
+// `@expo/metro-runtime` must come first for Fast Refresh on the web.
+import '@expo/metro-runtime';
+import { renderRootComponent } from 'expo-router/build/renderRootComponent';
+
+import { StartupGate } from './screens/shell/startup-gate';
+
+renderRootComponent(StartupGate);

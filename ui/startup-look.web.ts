@@ -1,0 +1,50 @@
+import type { StartupLook } from './startup-look-types';
+
+export type { StartupLook } from './startup-look-types';
+
+/** Browsers start at 16 px unless the learner asked for larger (or smaller) text. */
+const BROWSER_STANDARD_PX = 16;
+
+let read: StartupLook | null = null;
+
+function readLook(): StartupLook {
+  if (typeof window === 'undefined' || typeof document === 'undefined') {
+    return { highContrast: false, textScale: 1 };
+  }
+  const highContrast =
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-contrast: more)').matches;
+  const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const scale = Number.isFinite(rootPx) && rootPx > 0 ? rootPx / BROWSER_STANDARD_PX : 1;
+  // Text smaller than designed is not offered; more than four times would not fit a phone.
+  return { highContrast, textScale: Math.min(4, Math.max(1, scale)) };
+}
+
+/**
+ * The look the design tokens are built with, read from the browser when first asked. The styles
+ * of every component are made from the tokens as their modules load, so a change of the setting
+ * while the page is open shows from the next page load.
+ */
+export function startupLook(): StartupLook {
+  read ??= readLook();
+  return read;
+}
+
+/** The browser answers at once: nothing to wait for. */
+export function startupLookSettled(): boolean {
+  return true;
+}
+
+export async function settleStartupLook(): Promise<StartupLook> {
+  return startupLook();
+}
+
+/**
+ * A line height as a multiple of the font size rather than a length: browsers raise small text to
+ * the learner's minimum font size, and a fixed line height would then print lines over each other.
+ */
+export function lineHeightValue(lineHeight: number, fontSize: number): number {
+  const ratio = Math.round((lineHeight / fontSize) * 1000) / 1000;
+  // The web renderer passes a text straight through to CSS, where a bare number is a multiple.
+  return String(ratio) as unknown as number;
+}
