@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ErrorBanner } from './error-banner';
 import { Screen } from './screen';
+import { Spinner } from './spinner';
 import { colors, layout } from './tokens';
 
 export interface EmptyStateProps {
@@ -19,7 +20,7 @@ export function EmptyState({ error, onRetry }: EmptyStateProps) {
         {failed ? (
           <ErrorBanner message={error} onRetry={onRetry} />
         ) : (
-          <ActivityIndicator size="large" color={colors.accentBlue} />
+          <Spinner size="large" color={colors.accentBlue} />
         )}
       </View>
     </Screen>

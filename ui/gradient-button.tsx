@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
 import { withTapFeedback, type PillButtonProps } from './press-feedback';
 import { shadowStyle } from './shadow';
+import { Spinner } from './spinner';
 import { colors, derived, gradients, layout, shadows, spacing } from './tokens';
 
 export type GradientButtonProps = PillButtonProps;
@@ -45,7 +46,7 @@ export function GradientButton({
       />
       <View style={styles.content}>
         {loading ? (
-          <ActivityIndicator color={colors.white} />
+          <Spinner color={colors.white} />
         ) : (
           <>
             <AppText variant="button" color={colors.white}>

@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
 import { withTapFeedback, type PillButtonProps } from './press-feedback';
+import { Spinner } from './spinner';
 import { colors, derived, layout, spacing } from './tokens';
 
 export type OutlineButtonProps = PillButtonProps;
@@ -32,7 +33,7 @@ export function OutlineButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={colors.accentBlue} />
+        <Spinner color={colors.accentBlue} />
       ) : (
         <>
           {Icon ? (

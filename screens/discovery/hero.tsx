@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppText, MentorAvatar } from '@/ui';
+import { useReducedMotion } from '@/ui/reduced-motion';
 import { dark, spacing } from '@/ui/tokens';
 
 const AVATAR_SIZE = 150;
@@ -13,11 +14,19 @@ export interface HeroProps {
   bubble: string;
 }
 
-/** The coach greeting at the head of the conversation: the pulsing avatar and its speech bubble. */
+/**
+ * The coach greeting at the head of the conversation: the pulsing avatar and its speech bubble.
+ * With reduced motion the avatar stands still.
+ */
 export function Hero({ bubble }: HeroProps) {
   const [scale] = useState(() => new Animated.Value(1));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
+    if (reduced) {
+      scale.setValue(1);
+      return undefined;
+    }
     const ease = Easing.inOut(Easing.sin);
     const useNativeDriver = Platform.OS !== 'web';
     // The pulse never ends: counted as an interaction, it would hold back for good all work that
@@ -42,7 +51,7 @@ export function Hero({ bubble }: HeroProps) {
     );
     pulse.start();
     return () => pulse.stop();
-  }, [scale]);
+  }, [scale, reduced]);
 
   return (
     <View style={styles.row}>

@@ -3,7 +3,6 @@ import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import Send from 'lucide-react-native/icons/send';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   Platform,
   Pressable,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { Spinner } from '../spinner';
 import { tapFeedback } from '../tap-feedback';
 import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tokens';
 
@@ -146,7 +146,7 @@ export function Composer({
         {/* The glyph sits in its own view so that it draws above the gradient on web too. */}
         <View style={styles.glyph}>
           {busy ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <Spinner size="small" color={colors.white} />
           ) : isDark ? (
             <ArrowUp size={22} color={colors.white} strokeWidth={2.4} />
           ) : (
