@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { MentorAvatar } from '../mentor-avatar';
+import { useReducedMotion } from '../reduced-motion';
 import { colors, dark, radius, spacing } from '../tokens';
+import { useAnnounce } from '../use-announce';
 
 export interface TypingIndicatorProps {
   theme?: 'light' | 'dark';
@@ -11,13 +13,25 @@ export interface TypingIndicatorProps {
 const STEP = 160;
 const FADE = 320;
 const LOW = 0.3;
+/** With reduced motion the dots stand still, fading from the first to the last. */
+const STILL = [1, 0.65, LOW];
+const LABEL = 'Наставник печатает';
 
-/** Three dots pulsing one after another: the mentor is writing an answer. */
+/**
+ * Three dots pulsing one after another: the mentor is writing an answer. Screen readers hear it
+ * once as it appears; with reduced motion the dots stand still.
+ */
 export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
   const isDark = theme === 'dark';
   const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(LOW)));
+  const reduced = useReducedMotion();
+  useAnnounce(LABEL);
 
   useEffect(() => {
+    if (reduced) {
+      dots.forEach((dot, i) => dot.setValue(STILL[i]));
+      return undefined;
+    }
     const useNativeDriver = Platform.OS !== 'web';
     const ease = Easing.inOut(Easing.ease);
     // Each loop lasts 960 ms (wait, rise, fall, wait), so the dots stay 160 ms apart for good. The
@@ -44,11 +58,11 @@ export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
     );
     loops.forEach((loop) => loop.start());
     return () => loops.forEach((loop) => loop.stop());
-  }, [dots]);
+  }, [dots, reduced]);
 
   const dotColor = isDark ? dark.textSecondary : colors.textMuted;
   return (
-    <View accessibilityLabel="Наставник печатает" style={styles.row}>
+    <View accessible accessibilityRole="image" accessibilityLabel={LABEL} style={styles.row}>
       <MentorAvatar size={40} />
       <View style={[styles.bubble, isDark ? styles.bubbleDark : styles.bubbleLight]}>
         {dots.map((opacity, i) => (

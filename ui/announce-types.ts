@@ -1,0 +1,2 @@
+/** How urgently a screen reader should say something: "assertive" interrupts. */
+export type Politeness = 'polite' | 'assertive';
