@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useReducedMotion } from './reduced-motion';
 import { colors, gradients } from './tokens';
 
 export interface ProgressBarProps {
@@ -9,6 +10,8 @@ export interface ProgressBarProps {
   value: number;
   /** Track height; 9 when absent. */
   height?: number;
+  /** What the bar measures, for screen readers; "Прогресс" when absent. */
+  label?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -19,12 +22,18 @@ function clampPercent(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-/** A horizontal bar that eases to its percentage. */
-export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
+/** A horizontal bar that eases to its percentage, or jumps there with reduced motion. */
+export function ProgressBar({ value, height = 9, label = 'Прогресс', style }: ProgressBarProps) {
   const [percent] = useState(() => new Animated.Value(0));
   const target = clampPercent(value);
+  const reduced = useReducedMotion();
 
   useEffect(() => {
+    if (reduced) {
+      percent.stopAnimation();
+      percent.setValue(target);
+      return undefined;
+    }
     // A run still going is stopped on change or removal; the next one starts where it stopped.
     const run = Animated.timing(percent, {
       toValue: target,
@@ -34,7 +43,7 @@ export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
     });
     run.start();
     return () => run.stop();
-  }, [percent, target]);
+  }, [percent, target, reduced]);
 
   const width = useMemo(
     () =>
@@ -51,6 +60,7 @@ export function ProgressBar({ value, height = 9, style }: ProgressBarProps) {
     <View
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(target)}

@@ -3,6 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { ProgressBar } from '../progress-bar';
 
+let mockReduced = false;
+jest.mock('../reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
+
 function fillPercent(): number {
   const width = StyleSheet.flatten(screen.getByTestId('progress-fill').props.style).width;
   return parseFloat(String(width));
@@ -14,7 +17,10 @@ function advance(ms: number) {
   });
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  mockReduced = false;
+  jest.useFakeTimers();
+});
 afterEach(() => jest.useRealTimers());
 
 it.each([
@@ -47,4 +53,25 @@ it('restarts from the position reached when the value changes mid-run', () => {
 
   advance(1000);
   expect(fillPercent()).toBeCloseTo(80, 5);
+});
+
+describe('for screen readers and with reduced motion', () => {
+  it('names what it measures, "Прогресс" unless told', () => {
+    render(
+      <>
+        <ProgressBar value={10} />
+        <ProgressBar value={20} label="Этап: Основы" />
+      </>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Прогресс' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Этап: Основы' })).toBeTruthy();
+  });
+
+  it('stands at its value at once, also after a change, when the system asks for less motion', () => {
+    mockReduced = true;
+    const { rerender } = render(<ProgressBar value={40} />);
+    expect(fillPercent()).toBe(40);
+    rerender(<ProgressBar value={60} />);
+    expect(fillPercent()).toBe(60);
+  });
 });
