@@ -4,6 +4,7 @@ import { LANGUAGES, type Lang } from '@/i18n';
 import { useI18n } from '@/state/language';
 
 import { AppText } from './app-text';
+import { useRovingFocus } from './keyboard';
 import { tapFeedback } from './tap-feedback';
 import { colors, dark, radius } from './tokens';
 
@@ -13,7 +14,10 @@ export interface LanguageSwitchProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Two pill options, each language named in itself; picking one changes the interface language. */
+/**
+ * Two pill options, each language named in itself; picking one changes the interface language.
+ * From the keyboard it is a radio group: one stop, and the arrows pick the other language.
+ */
 export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) {
   const { lang, t, setLang } = useI18n();
   const isDark = theme === 'dark';
@@ -23,6 +27,10 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
     tapFeedback();
     setLang(code);
   };
+  const roving = useRovingFocus(LANGUAGES.length, LANGUAGES.indexOf(lang), {
+    orientation: 'both',
+    onMove: (index) => pick(LANGUAGES[index]),
+  });
 
   return (
     <View
@@ -30,7 +38,7 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
       accessibilityLabel={t.language.title}
       style={[styles.group, isDark ? styles.groupDark : styles.groupLight, style]}
     >
-      {LANGUAGES.map((code) => {
+      {LANGUAGES.map((code, index) => {
         const selected = code === lang;
         const textColor = selected
           ? isDark
@@ -47,6 +55,7 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
             // The browser build reads a radio's state only from its aria form.
             aria-checked={selected}
             accessibilityLabel={t.language.names[code]}
+            {...roving.itemProps(index, () => pick(code))}
             onPress={() => pick(code)}
             style={[
               styles.option,

@@ -2,6 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, tapFeedback } from '@/ui';
+import { keyActivation } from '@/ui/keyboard';
 import { colors, spacing } from '@/ui/tokens';
 
 export interface ChecklistProps {
@@ -16,16 +17,19 @@ export function Checklist({ items, ticked, onToggle }: ChecklistProps) {
     <View style={styles.list}>
       {items.map((item, position) => {
         const on = ticked.has(position);
+        const toggle = () => {
+          tapFeedback();
+          onToggle(position);
+        };
         return (
           <Pressable
             key={position}
             accessibilityRole="checkbox"
             accessibilityLabel={item}
             aria-checked={on}
-            onPress={() => {
-              tapFeedback();
-              onToggle(position);
-            }}
+            // A checkbox ticks with Space in the browser, as a native one does.
+            {...keyActivation([' '], toggle)}
+            onPress={toggle}
             style={styles.row}
           >
             <View style={[styles.box, on && styles.boxOn]}>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GuideQuiz } from '@/api/types';
 import { AppText } from '@/ui';
+import { useRovingFocus } from '@/ui/keyboard';
 import { colors, radius, spacing } from '@/ui/tokens';
 
 export interface QuizProps {
@@ -25,10 +26,15 @@ function buzz(right: boolean): void {
   }
 }
 
-/** One multiple-choice question; the first answer stays. */
+/**
+ * One multiple-choice question; the first answer stays. From the keyboard the options are a radio
+ * group whose arrows only move the focus (an answer cannot be taken back, so looking at the
+ * options must not give one); Space or Enter answers.
+ */
 export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
   const answered = answer !== null;
   const right = answered && answer === quiz.correctIndex;
+  const roving = useRovingFocus(quiz.options.length, answer ?? 0, { orientation: 'both' });
 
   const choose = (position: number) => {
     if (answered) return;
@@ -51,6 +57,7 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
               aria-checked={answer === position}
               aria-disabled={answered}
               disabled={answered}
+              {...roving.itemProps(position, () => choose(position))}
               onPress={() => choose(position)}
               style={[styles.option, correct && styles.correct, wrong && styles.wrong]}
             >

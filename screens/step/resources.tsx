@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GuideResource } from '@/api/types';
 import { AppText } from '@/ui';
+import { keyActivation } from '@/ui/keyboard';
 import { colors, spacing } from '@/ui/tokens';
 
 import { youtubeSearchUrl } from './youtube';
@@ -23,6 +24,8 @@ export function Resources({ items }: { items: GuideResource[] }) {
           accessibilityRole="link"
           accessibilityLabel={item.title}
           accessibilityHint={item.query}
+          // The web renderer leaves Enter on a link to the browser, which knows no address here.
+          {...keyActivation(['Enter'], () => openSearch(item.query))}
           onPress={() => openSearch(item.query)}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
