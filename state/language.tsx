@@ -12,6 +12,7 @@ import {
   type Lang,
 } from '@/i18n';
 import { storageGet, storagePeek, storageSet } from '@/state/storage';
+import { setDocumentLanguage } from '@/ui/document';
 
 export { getLanguage, translations };
 export type { Catalogue, Lang };
@@ -69,6 +70,9 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     // The change holds for this run even when the write fails.
     storageSet(LANGUAGE_KEY, next).catch(() => {});
   }, []);
+
+  // Screen readers in the browser choose their voice by the page's language.
+  useEffect(() => setDocumentLanguage(lang), [lang]);
 
   const value = useMemo<LanguageValue>(
     () => ({ lang, t: catalogues[lang], setLang }),

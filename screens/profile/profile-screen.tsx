@@ -22,13 +22,14 @@ import {
   OutlineButton,
   Screen,
 } from '@/ui';
+import { langProps } from '@/ui/document';
 import { colors, layout, spacing, tabContentBottom } from '@/ui/tokens';
 
 import { intakeRows } from './intake-rows';
 
 /** Who is signed in, what the coach learned about the goal, the language, and the way out. */
 export function ProfileScreen() {
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { user, signOut } = useAuth();
   const { current, startNewGoal, refresh } = useGoal();
   const router = useRouter();
@@ -72,11 +73,11 @@ export function ProfileScreen() {
   };
 
   return (
-    <View style={styles.tab}>
+    <View role="main" {...langProps(lang)} style={styles.tab}>
       <View style={[styles.switchBar, { paddingTop: insets.top + spacing.sm }]}>
         <LanguageSwitch theme="light" />
       </View>
-      <Screen style={styles.frame}>
+      <Screen main={false} lang={lang} style={styles.frame}>
         <ScrollView contentContainerStyle={{ paddingBottom: tabContentBottom(insets.bottom) }}>
           <AppHeader large title={t.profile.title} />
           <View style={styles.body}>

@@ -7,6 +7,8 @@ import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/app-text';
+import { langProps } from '@/ui/document';
+import { useRovingFocus } from '@/ui/keyboard';
 import { tapFeedback } from '@/ui/tap-feedback';
 import { colors, fonts, layout } from '@/ui/tokens';
 import { useSideInset } from '@/ui/use-side-inset';
@@ -33,13 +35,19 @@ const TABS: Record<string, TabEntry> = {
   profile: { label: 'Профиль', Icon: UserRound, fills: false },
 };
 
-/** The app's own tab bar, lying over the bottom edge of the tab screens. */
+/**
+ * The app's own tab bar, lying over the bottom edge of the tab screens: the page's navigation
+ * region. From the keyboard it is one stop: arrows move between the tabs, Enter or Space opens one.
+ */
 export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   // The bar spans the window; its items stay under the content on a wide window.
   const side = useSideInset();
+  const roving = useRovingFocus(state.routes.length, state.index, { orientation: 'horizontal' });
   return (
     <View
-      role="tablist"
+      role="navigation"
+      aria-label="Разделы"
+      {...langProps('ru')}
       style={[
         styles.bar,
         {
@@ -49,49 +57,52 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
         },
       ]}
     >
-      {state.routes.map((route, index) => {
-        const entry = Object.hasOwn(TABS, route.name) ? TABS[route.name] : undefined;
-        if (!entry) return null;
-        const selected = index === state.index;
-        const tint = selected ? colors.accentBlue : colors.iconInactive;
-        const { Icon } = entry;
+      <View role="tablist" style={styles.list}>
+        {state.routes.map((route, index) => {
+          const entry = Object.hasOwn(TABS, route.name) ? TABS[route.name] : undefined;
+          if (!entry) return null;
+          const selected = index === state.index;
+          const tint = selected ? colors.accentBlue : colors.iconInactive;
+          const { Icon } = entry;
 
-        const press = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (selected || event.defaultPrevented) return;
-          tapFeedback();
-          navigation.navigate(route.name, route.params);
-        };
+          const press = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (selected || event.defaultPrevented) return;
+            tapFeedback();
+            navigation.navigate(route.name, route.params);
+          };
 
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            aria-label={entry.label}
-            aria-selected={selected}
-            onPress={press}
-            style={styles.item}
-          >
-            <Icon
-              size={25}
-              color={tint}
-              strokeWidth={selected ? 2.3 : 1.9}
-              fill={entry.fills && selected ? colors.accentBlue : 'none'}
-            />
-            <AppText
-              variant="caption"
-              color={tint}
-              style={[styles.label, { fontFamily: selected ? fonts.semibold : fonts.regular }]}
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-label={entry.label}
+              aria-selected={selected}
+              {...roving.itemProps(index, press)}
+              onPress={press}
+              style={styles.item}
             >
-              {entry.label}
-            </AppText>
-          </Pressable>
-        );
-      })}
+              <Icon
+                size={25}
+                color={tint}
+                strokeWidth={selected ? 2.3 : 1.9}
+                fill={entry.fills && selected ? colors.accentBlue : 'none'}
+              />
+              <AppText
+                variant="caption"
+                color={tint}
+                style={[styles.label, { fontFamily: selected ? fonts.semibold : fonts.regular }]}
+              >
+                {entry.label}
+              </AppText>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -107,6 +118,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
+  list: { flex: 1, flexDirection: 'row' },
   item: {
     flex: 1,
     alignItems: 'center',

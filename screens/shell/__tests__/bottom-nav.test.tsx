@@ -81,7 +81,7 @@ describe('BottomNav', () => {
 
   it('adds the bottom inset to the bar height and keeps the items above it', () => {
     renderNav(0, { bottom: 24 });
-    const bar = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'tablist' }).props.style);
+    const bar = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'navigation' }).props.style);
     expect(bar.height).toBe(layout.bottomNavHeight + 24);
     expect(bar.paddingBottom).toBe(24);
   });
