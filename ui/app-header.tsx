@@ -1,9 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
+import { screenHeadingProps } from './heading';
 import type { AppIcon } from './icon';
 import { IconButton } from './icon-button';
 import { colors, layout, spacing } from './tokens';
+import { useScreenHeading } from './use-screen-heading';
 
 /** A header button: its icon, its accessibility label and its action. */
 export interface HeaderButton {
@@ -21,8 +23,12 @@ export interface AppHeaderProps {
   large?: boolean;
 }
 
-/** The screen header: optional buttons around a centred or large title. */
+/**
+ * The screen header: optional buttons around a centred or large title. The title is the screen's
+ * heading: it names the window and takes the focus when the screen comes into view.
+ */
 export function AppHeader({ title, subtitle, leading, trailing, large = false }: AppHeaderProps) {
+  const headingRef = useScreenHeading(title);
   const align = large ? styles.start : styles.centre;
   const textAlign = large ? styles.textStart : styles.textCentre;
   return (
@@ -32,7 +38,8 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
       ) : null}
       <View testID="header-title-group" style={[styles.group, align]}>
         <AppText
-          accessibilityRole="header"
+          {...screenHeadingProps()}
+          ref={headingRef}
           variant={large ? 'h1' : 'h2'}
           numberOfLines={1}
           ellipsizeMode="tail"

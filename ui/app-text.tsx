@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import {
   StyleSheet,
   Text,
@@ -15,6 +16,7 @@ export interface AppTextProps extends TextProps {
   variant?: TypeVariant;
   /** Text colour; colors.text when absent. */
   color?: string;
+  ref?: Ref<Text>;
 }
 
 const variants: Record<string, TextStyle> = type;
