@@ -1,6 +1,9 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { announceAlert } from './announce';
 import { AppText } from './app-text';
+import { langProps } from './document';
 import { colors, layout, radius, spacing } from './tokens';
 
 export interface ErrorBannerProps {
@@ -11,16 +14,27 @@ export interface ErrorBannerProps {
 
 const RETRY_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
-/** A failure shown in place of content, with an optional retry. */
+/**
+ * A failure shown in place of content, with an optional retry. Its text is an alert: screen readers
+ * say it as it appears and whenever it changes.
+ */
 export function ErrorBanner({ message, onRetry, style }: ErrorBannerProps) {
+  useEffect(() => announceAlert(message), [message]);
   return (
     <View style={[styles.banner, style]}>
-      <AppText variant="caption" color={colors.danger} style={styles.message}>
+      <AppText
+        accessibilityRole="alert"
+        variant="caption"
+        color={colors.danger}
+        style={styles.message}
+      >
         {message}
       </AppText>
       {onRetry ? (
         <Pressable
           accessibilityRole="button"
+          // Fixed Russian whatever the interface language.
+          {...langProps('ru')}
           hitSlop={RETRY_SLOP}
           onPress={() => onRetry()}
           style={styles.retry}
