@@ -6,6 +6,7 @@ import type { DiscoveryMessage, Goal } from '@/api/types';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
+import { announceAnswer } from '@/ui/chat/announce-answer';
 
 import { PlanWaitError, waitForPlan } from './wait-for-plan';
 
@@ -140,6 +141,7 @@ export function useDiscovery() {
         // An answer without the coach's reply cannot continue the conversation.
         if (!answer?.goalId || !answer.message) throw new Error('incomplete answer');
         if (epoch !== conversation.current) return;
+        announceAnswer(answer.message.content ?? '');
         update((s) => ({
           goalId: answer.goalId,
           messages: [...s.messages, answer.message],

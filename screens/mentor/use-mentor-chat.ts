@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ApiError, NO_CONNECTION, api } from '@/api/client';
 import { MENTOR_UNAVAILABLE, STREAM_BROKEN, streamMentor } from '@/api/stream';
 import type { MentorIntent, MentorMessage } from '@/api/types';
+import { announceAnswer } from '@/ui/chat/announce-answer';
 import { createVoiceRecorder, startVoiceRecording, stopVoiceRecording } from '@/voice';
 
 /** How often text collected from the stream reaches the screen. */
@@ -111,6 +112,8 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     let answered = false;
     let streamed = false;
     let pending = '';
+    // The whole answer so far: screen readers hear it once, when it is complete.
+    let said = '';
     let timer: ReturnType<typeof setInterval> | null = null;
 
     const stopTimer = () => {
@@ -136,6 +139,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
         (event) => {
           if (event.type === 'delta') {
             const piece = typeof event.text === 'string' ? event.text : '';
+            said += piece;
             if (streamed) {
               pending += piece;
               return;
@@ -154,6 +158,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
               const piece = pending;
               pending = '';
               const truncated = event.truncated === true;
+              announceAnswer(said, truncated);
               setMessages((list) =>
                 withText(list, answerId, (m) => ({
                   ...m,
@@ -165,6 +170,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
               return;
             }
             const whole = (event.message as { content?: unknown } | undefined)?.content;
+            announceAnswer(typeof whole === 'string' ? whole : '', false);
             answered = true;
             setTyping(false);
             setMessages((list) => [

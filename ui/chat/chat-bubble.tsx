@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../app-text';
 import { MentorAvatar } from '../mentor-avatar';
 import { colors, dark, radius, spacing } from '../tokens';
+import { CUT_OFF_NOTE } from './announce-answer';
 import { Markdown } from './markdown';
 
 export interface ChatBubbleProps {
@@ -17,7 +18,10 @@ export interface ChatBubbleProps {
   truncated?: boolean;
 }
 
-/** One message of a conversation: the learner's on the right, the mentor's with its avatar. */
+/**
+ * One message of a conversation: the learner's on the right, the mentor's with its avatar. Each is
+ * an article named by its sender, so that a screen reader can step from message to message.
+ */
 export function ChatBubble({
   role,
   content,
@@ -30,7 +34,7 @@ export function ChatBubble({
   if (role === 'user') {
     // The learner's own text is shown exactly as typed, never as Markdown.
     return (
-      <View accessibilityLabel="Твоё сообщение" style={styles.userRow}>
+      <View role="article" accessibilityLabel="Твоё сообщение" style={styles.userRow}>
         <View style={[styles.userBubble, isDark ? styles.userBubbleDark : styles.userBubbleLight]}>
           <AppText
             variant="bodyLarge"
@@ -46,7 +50,7 @@ export function ChatBubble({
   }
 
   return (
-    <View accessibilityLabel="Ответ наставника" style={styles.aiRow}>
+    <View role="article" accessibilityLabel="Ответ наставника" style={styles.aiRow}>
       <MentorAvatar size={40} />
       <View style={[styles.aiBubble, isDark ? styles.aiBubbleDark : styles.aiBubbleLight]}>
         {streaming ? (
@@ -63,7 +67,7 @@ export function ChatBubble({
         )}
         {truncated ? (
           <AppText variant="caption" color={colors.warning} style={styles.truncated}>
-            Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.
+            {CUT_OFF_NOTE}
           </AppText>
         ) : null}
       </View>

@@ -14,6 +14,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { pressedProps } from '../pressed-props';
 import { Spinner } from '../spinner';
 import { tapFeedback } from '../tap-feedback';
 import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tokens';
@@ -22,9 +23,12 @@ import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tok
 export const MAX_MESSAGE_LENGTH = 4000;
 
 const LINE_HEIGHT = 20;
-// Browsers draw their own focus ring around a text area; the pill is the field's frame here.
+// The pill is the field's frame, and it shows the focus (below) in place of the browser's ring
+// around the bare text area.
 const WEB_FIELD = { outlineStyle: 'none' } as unknown as TextStyle;
 const MAX_INPUT_HEIGHT = 120;
+/** The box's padding less the unit that the focus ring adds to its border. */
+const FOCUS_PADDING = { paddingLeft: spacing.xl - 1, paddingRight: 2, paddingVertical: 2 };
 
 export interface ComposerProps {
   /** Hint in the empty field; also the field's accessibility label. */
@@ -51,6 +55,7 @@ export function Composer({
 }: ComposerProps) {
   const isDark = theme === 'dark';
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
   const trimmed = text.trim();
   const canSend = trimmed.length > 0 && !busy;
@@ -76,8 +81,17 @@ export function Composer({
   };
 
   return (
-    <View style={[styles.box, isDark ? styles.boxDark : styles.boxLight]}>
+    <View
+      testID="composer-box"
+      style={[
+        styles.box,
+        isDark ? styles.boxDark : styles.boxLight,
+        focused && (isDark ? styles.focusedDark : styles.focusedLight),
+      ]}
+    >
       <TextInput
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={text}
         onChangeText={setText}
         placeholder={placeholder}
@@ -106,6 +120,8 @@ export function Composer({
           accessibilityRole="button"
           accessibilityLabel="Голос"
           accessibilityState={{ selected: recording }}
+          // The browser build says a toggle's state only through its pressed form.
+          {...pressedProps(recording)}
           onPress={onMic}
           style={[
             styles.mic,
@@ -172,6 +188,10 @@ const styles = StyleSheet.create({
   },
   boxLight: { backgroundColor: colors.surface, borderColor: colors.border },
   boxDark: { backgroundColor: dark.glass, borderColor: 'rgba(85,139,255,0.55)' },
+  // A focused field shows a 2-unit ring of the accent; the padding gives back the extra unit so
+  // that nothing inside moves.
+  focusedLight: { borderWidth: 2, borderColor: colors.accentBlue, ...FOCUS_PADDING },
+  focusedDark: { borderWidth: 2, borderColor: dark.glowCyan, ...FOCUS_PADDING },
   input: {
     flex: 1,
     alignSelf: 'center',

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { act, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Goal } from '@/api/types';
 import { en } from '@/i18n/en';
@@ -118,6 +119,25 @@ it('the first message sends only its text; the next one carries the goal the ser
   await act(() => result.current.sendMessage('Python'));
   expect(seen[1].body).toEqual({ text: 'Python', goalId: 'g-new' });
   expect(result.current).toMatchObject({ ready: true, sending: false });
+});
+
+it('screen readers hear each coach reply once, as plain words, as it arrives', async () => {
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  announced.mockClear();
+  handler = () => ({
+    status: 200,
+    body: {
+      goalId: 'g-new',
+      message: { id: 'a1', role: 'assistant', content: 'Что **именно** хочешь уметь?' },
+      suggestions: [],
+      ready: false,
+    },
+  });
+  const { result } = renderHook(() => useDiscovery());
+  await act(() => result.current.sendMessage('Программировать'));
+  expect(announced.mock.calls).toEqual([
+    ['Ответ наставника. Что именно хочешь уметь?', { queue: true }],
+  ]);
 });
 
 it.each([

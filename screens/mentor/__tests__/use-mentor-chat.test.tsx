@@ -1,4 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
 import { turns, until } from '@/test/event-loop';
@@ -423,4 +424,40 @@ it.each([
   if (where === 'stop') await act(() => result.current.toggleMic());
   expect(result.current).toMatchObject({ recording: false, busy: false, error: null });
   expect(mentor.asked.filter((a) => a.method === 'POST')).toEqual([]);
+});
+
+describe('screen readers', () => {
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  beforeEach(() => announced.mockClear());
+
+  it('hear a streamed answer once, whole and without its marks, when it is complete', async () => {
+    mentor.stream = () => {};
+    const { result } = open();
+    const streamOpened = mentor.nextStream();
+    let sent: Promise<void> = Promise.resolve();
+    act(() => {
+      sent = result.current.send('Как?');
+    });
+    const stream = await streamOpened;
+    stream.event({ type: 'delta', text: 'Сначала **аккорды**' });
+    stream.event({ type: 'delta', text: ', потом бой.' });
+    await until(() => result.current.messages.length === 2);
+    await turns(20);
+    expect(announced).not.toHaveBeenCalled();
+    stream.event({ type: 'done', truncated: true, message: { content: 'x' } });
+    stream.end();
+    await act(() => sent);
+    expect(announced.mock.calls).toEqual([
+      [
+        'Ответ наставника. Сначала аккорды, потом бой. Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.',
+        { queue: true },
+      ],
+    ]);
+  });
+
+  it('hear an answer that came whole in the final event', async () => {
+    const { result } = open();
+    await act(() => result.current.send('Пример?'));
+    expect(announced.mock.calls).toEqual([['Ответ наставника. Ответ', { queue: true }]]);
+  });
 });

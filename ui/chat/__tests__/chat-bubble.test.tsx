@@ -52,3 +52,12 @@ it.each([
   expect(screen.getByText('Половина')).toBeTruthy();
   expect(screen.queryByText(CUT_OFF) !== null).toBe(truncated);
 });
+
+it.each([
+  ['user', 'Твоё сообщение'],
+  ['assistant', 'Ответ наставника'],
+])('a %s message is an article named by its sender', (role, name) => {
+  render(<ChatBubble role={role} content="Привет" />);
+  const bubble = screen.getByLabelText(name);
+  expect(bubble.props.role).toBe('article');
+});

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { fireEvent, render, screen } from '@/test/test-utils';
 import { Composer } from '@/ui/chat/composer';
+import { colors } from '@/ui/tokens';
 
 const tick = Haptics.selectionAsync as jest.Mock;
 const PLACEHOLDER = 'Напиши свой вопрос…';
@@ -73,4 +74,28 @@ it('shows the voice button only with onMic, with ■ while recording', () => {
   view.rerender(<Composer onSend={jest.fn()} onMic={jest.fn()} recording busy />);
   expect(screen.getByText('■')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Голос' })).toBeEnabled();
+});
+
+it('says whether the voice button is recording, as a pressed toggle', () => {
+  const view = render(<Composer onSend={jest.fn()} onMic={jest.fn()} />);
+  const mic = () => screen.getByRole('button', { name: 'Голос' });
+  expect(mic()).not.toBeSelected();
+  expect(mic().props['aria-pressed']).toBe(false);
+  view.rerender(<Composer onSend={jest.fn()} onMic={jest.fn()} recording />);
+  expect(mic()).toBeSelected();
+  expect(mic().props['aria-pressed']).toBe(true);
+});
+
+it('rings the field in the accent while it has the focus, without moving what is inside', () => {
+  render(<Composer placeholder={PLACEHOLDER} onSend={jest.fn()} />);
+  const box = () => StyleSheet.flatten(screen.getByTestId('composer-box').props.style);
+  const inner = (style: ReturnType<typeof box>) =>
+    Number(style.borderWidth) + Number(style.paddingLeft);
+  const idle = box();
+  fireEvent(field(), 'focus');
+  const focused = box();
+  expect(focused).toMatchObject({ borderWidth: 2, borderColor: colors.accentBlue });
+  expect(inner(focused)).toBe(inner(idle));
+  fireEvent(field(), 'blur');
+  expect(box().borderWidth).toBe(1);
 });
