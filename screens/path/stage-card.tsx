@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Stage } from '@/api/types';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
-import { colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
+import { byContrast, colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
 
 import { completedCount, type StageState } from './stage-state';
 
@@ -24,12 +24,16 @@ const TINTS: Record<StageState, string> = {
   future: colors.surfaceSoft,
 };
 
+/** The near-white lines of the current stage's card; plain white where more contrast is asked. */
+export const CURRENT_LINE = byContrast('rgba(255,255,255,0.88)', colors.white);
+export const CURRENT_COUNT = byContrast('rgba(255,255,255,0.8)', colors.white);
+
 /** One stage of the timeline; pressing it shows or hides its steps. */
 export function StageCard({ stage, state, open, onPress }: StageCardProps) {
   const current = state === 'current';
   const titleColor = current ? colors.white : colors.text;
-  const lineColor = current ? 'rgba(255,255,255,0.88)' : colors.textSecondary;
-  const countColor = current ? 'rgba(255,255,255,0.8)' : colors.textMuted;
+  const lineColor = current ? CURRENT_LINE : colors.textSecondary;
+  const countColor = current ? CURRENT_COUNT : colors.textMuted;
   const iconColor = current ? colors.white : colors.textSecondary;
 
   let icon;
@@ -92,6 +96,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     ...shadowStyle(shadows.card),
   },
-  future: { opacity: 0.85 },
+  // Faded only in the standard look: the high-contrast one keeps every text at full strength.
+  future: { opacity: byContrast(0.85, 1) },
   texts: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -14,13 +14,23 @@ export interface StepRowProps {
   onPress: () => void;
 }
 
-/** One step of an open stage. */
+/** What a screen reader says for a step row: its title and time, then where it stands. */
+export function stepRowLabel(step: Step, isCurrent: boolean): string {
+  const parts = [`${step.index + 1}. ${step.title}`, `~${step.estimatedMinutes} мин`];
+  if (step.status === 'completed') parts.push('пройден');
+  if (step.status === 'locked') parts.push('закрыт');
+  if (isCurrent) parts.push('текущий шаг');
+  return parts.join(', ');
+}
+
+/** One step of an open stage; its ring and lock say the same as its label does aloud. */
 export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
   const locked = step.status === 'locked';
   const completed = step.status === 'completed';
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={stepRowLabel(step, isCurrent)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,

@@ -135,6 +135,22 @@ describe('PathScreen', () => {
     ]);
   });
 
+  it('says where each step stands: completed, locked or the current one', () => {
+    showing(midwayPlan());
+    renderWithProviders(<PathScreen />);
+    fireEvent.press(stageButton('Основы'));
+    const names = screen
+      .getAllByRole('button', { name: /^\d+\. Шаг/ })
+      .map((row) => row.props.accessibilityLabel);
+    expect(names).toEqual([
+      '1. Шаг a1, ~30 мин, пройден',
+      '2. Шаг a2, ~30 мин, пройден',
+      '3. Шаг b1, ~30 мин, пройден',
+      '4. Шаг b2, ~30 мин, текущий шаг',
+      '5. Шаг b3, ~30 мин, закрыт',
+    ]);
+  });
+
   it('shows a finished path with no current stage, nothing open and an empty stage completed', () => {
     showing(
       plan(
