@@ -46,7 +46,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
         ) : null}
       </View>
       <View style={styles.progress}>
-        <ProgressBar value={percent} height={8} style={styles.bar} />
+        <ProgressBar value={percent} height={8} label="Прогресс цели" style={styles.bar} />
         <AppText variant="h3" style={styles.percent}>
           {`${percent}%`}
         </AppText>

@@ -18,6 +18,7 @@ import {
   Screen,
   shadowStyle,
 } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { colors, layout, radius, shadows, spacing } from '@/ui/tokens';
 
 import { useTabClearance } from '../tab-clearance';
@@ -77,7 +78,7 @@ export function ProgressScreen() {
               label={pluralSteps(completed)}
             />
           </View>
-          <AppText variant="h3" accessibilityRole="header">
+          <AppText variant="h3" {...headingProps(2)}>
             Этапы
           </AppText>
           {detail.stages.map((stage, p) => (
@@ -87,7 +88,7 @@ export function ProgressScreen() {
                 <AppText variant="label" numberOfLines={1}>
                   {stage.title}
                 </AppText>
-                <ProgressBar value={shares[p]} height={6} />
+                <ProgressBar value={shares[p]} height={6} label={`Этап: ${stage.title}`} />
               </View>
               <AppText variant="bodyMedium" style={styles.share}>
                 {`${shares[p]}%`}

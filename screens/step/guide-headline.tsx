@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Guide } from '@/api/types';
 import { Markdown } from '@/ui/chat';
 import { AppText, Card, OutlineButton } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { colors, radius, spacing } from '@/ui/tokens';
 
 export interface GuideHeadlineProps {
@@ -19,7 +20,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
   return (
     <Card style={styles.card}>
       <View style={styles.top}>
-        <AppText variant="h2" style={styles.title}>
+        <AppText variant="h2" {...headingProps(2)} style={styles.title}>
           {guide.title}
         </AppText>
         <OutlineButton

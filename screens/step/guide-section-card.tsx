@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { GuideSection } from '@/api/types';
 import { Markdown } from '@/ui/chat';
 import { AppText, Card } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { colors, spacing } from '@/ui/tokens';
 
 import { cleanSectionTitle } from './section-title';
@@ -17,7 +18,7 @@ export function GuideSectionCard({ section, number }: { section: GuideSection; n
             {String(number)}
           </AppText>
         </View>
-        <AppText variant="h3" accessibilityRole="header" style={styles.title}>
+        <AppText variant="h3" {...headingProps(3)} style={styles.title}>
           {cleanSectionTitle(section.title)}
         </AppText>
       </View>

@@ -14,7 +14,11 @@ export function ProgressRow({ detail }: { detail: StepDetail }) {
       <AppText variant="caption" color={colors.textSecondary}>
         {`${step.index + 1} из ${totalSteps}`}
       </AppText>
-      <ProgressBar value={stepPercent(step.index, totalSteps, step.status)} style={styles.bar} />
+      <ProgressBar
+        value={stepPercent(step.index, totalSteps, step.status)}
+        label="Пройдено от всего плана"
+        style={styles.bar}
+      />
     </View>
   );
 }

@@ -6,7 +6,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { GuideQuiz } from '@/api/types';
 import { AppText } from '@/ui';
 import { useRovingFocus } from '@/ui/keyboard';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { useAnnounce } from '@/ui/use-announce';
+import { byContrast, colors, radius, spacing } from '@/ui/tokens';
 
 export interface QuizProps {
   quiz: GuideQuiz;
@@ -35,6 +36,9 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
   const answered = answer !== null;
   const right = answered && answer === quiz.correctIndex;
   const roving = useRovingFocus(quiz.options.length, answer ?? 0, { orientation: 'both' });
+  const verdict = answered ? (right ? 'Верно!' : 'Не совсем.') : null;
+  // The options change their look at the answer; the verdict is what a screen reader hears.
+  useAnnounce(verdict === null ? null : `${verdict} ${quiz.explanation}`);
 
   const choose = (position: number) => {
     if (answered) return;
@@ -76,7 +80,7 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
       {answered ? (
         <View style={[styles.feedback, right ? styles.feedbackRight : styles.feedbackWrong]}>
           <AppText variant="bodyMedium" color={right ? RIGHT_TEXT : colors.danger}>
-            {right ? 'Верно!' : 'Не совсем.'}
+            {verdict}
           </AppText>
           <AppText>{quiz.explanation}</AppText>
         </View>
@@ -85,8 +89,9 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
   );
 }
 
-// A deeper green than colors.success, so that the word reads on the soft green box.
-const RIGHT_TEXT = '#0E9F5A';
+// A deeper green than colors.success, so that the word reads on the soft green box; deeper still
+// where more contrast is asked.
+export const RIGHT_TEXT = byContrast('#0E9F5A', '#0A6B3D');
 
 const styles = StyleSheet.create({
   quiz: { gap: spacing.md },

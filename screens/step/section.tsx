@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { AppText, Card, IconTile, type AppIcon } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { spacing } from '@/ui/tokens';
 
 export interface SectionProps {
@@ -37,7 +38,7 @@ export function Section({
         <IconTile size={40} tint={tint}>
           <Icon size={22} color={iconColor} strokeWidth={2} />
         </IconTile>
-        <AppText variant="h3" accessibilityRole="header" style={styles.title}>
+        <AppText variant="h3" {...headingProps(3)} style={styles.title}>
           {title}
         </AppText>
       </View>

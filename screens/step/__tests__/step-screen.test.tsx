@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import type { StepDetail } from '@/api/types';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
@@ -300,4 +300,38 @@ it('ticks checklist rows on the screen only and opens searches in the in-app bro
     params: { stepId: STEP_ID, title: 'Аккорды' },
   });
   expect(seen.every((line) => line.startsWith('GET'))).toBe(true);
+});
+
+describe('for screen readers', () => {
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+
+  it('has one page heading, the guide title below it and the sections below that', async () => {
+    await openGuide();
+    const levels = screen
+      .getAllByRole('header')
+      .map((heading) => [heading.props['aria-level'], heading.props.children]);
+    expect(levels.filter(([level]) => level === 1)).toEqual([[1, 'Шаг 3']]);
+    expect(levels).toContainEqual([2, 'Первые аккорды']);
+    expect(levels).toContainEqual([3, 'Проверь себя']);
+    expect(levels.every(([level]) => [1, 2, 3].includes(level))).toBe(true);
+    expect(screen.getByRole('progressbar', { name: 'Пройдено от всего плана' })).toBeTruthy();
+  });
+
+  it('hears the quiz verdict with its explanation once, as the answer is given', async () => {
+    await openGuide();
+    announced.mockClear();
+    fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+    expect(announced.mock.calls).toEqual([
+      ['Не совсем. Am берётся тремя пальцами.', { queue: true }],
+    ]);
+  });
+
+  it('hears that the guide is being written', async () => {
+    detail = stepDetail({ guideStatus: 'generating', guide: null });
+    announced.mockClear();
+    renderWithProviders(<StepScreen />);
+    await screen.findByText('Готовлю подробный гайд');
+    expect(announced).toHaveBeenCalledWith('Готовлю подробный гайд', { queue: true });
+  });
 });
