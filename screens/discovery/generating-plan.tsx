@@ -2,6 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, Background, MentorAvatar } from '@/ui';
+import { screenHeadingProps } from '@/ui/heading';
+import { useAnnounce } from '@/ui/use-announce';
+import { useScreenHeading } from '@/ui/use-screen-heading';
 import { dark, layout, spacing } from '@/ui/tokens';
 
 /** How long each generation text stays current; it paces the texts, not the service. */
@@ -20,10 +23,15 @@ export function stageLine(index: number, counter: number): { prefix: string; col
   return { prefix: '    ', color: dark.placeholder };
 }
 
-/** The waiting view while the service writes the plan. */
+/**
+ * The waiting view while the service writes the plan. It takes the focus as it comes up (the
+ * button that brought it is gone), and screen readers hear each new stage text.
+ */
 export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
   const [counter, setCounter] = useState(0);
   const last = Math.max(stages.length - 1, 0);
+  const headingRef = useScreenHeading(title);
+  useAnnounce(stages[counter]);
 
   useEffect(() => {
     if (counter >= last) return undefined;
@@ -32,11 +40,17 @@ export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
   }, [counter, last]);
 
   return (
-    <View style={styles.root}>
+    <View role="main" style={styles.root}>
       <Background theme="dark" />
       <View style={styles.content}>
         <MentorAvatar size={160} glow />
-        <AppText variant="h2" color={dark.text} style={styles.centred}>
+        <AppText
+          {...screenHeadingProps()}
+          ref={headingRef}
+          variant="h2"
+          color={dark.text}
+          style={styles.centred}
+        >
           {title}
         </AppText>
         <View style={styles.stages}>

@@ -10,10 +10,12 @@ import { useI18n } from '@/state/language';
 import { AppText } from '@/ui/app-text';
 import { Background } from '@/ui/background';
 import { GradientButton } from '@/ui/gradient-button';
+import { screenHeadingProps } from '@/ui/heading';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { useSideInset } from '@/ui/use-side-inset';
 import { dark, layout, spacing } from '@/ui/tokens';
+import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { useTelegramLogin } from './use-telegram-login';
 
@@ -27,6 +29,7 @@ export function LoginScreen() {
   const router = useRouter();
   const { signingIn, errorText, login } = useTelegramLogin();
   const side = useSideInset();
+  const headingRef = useScreenHeading('Korvanti');
 
   // Whichever sign-in lands first (the polling or an auth-callback link) leads on to the tab shell,
   // which sends a returning learner to their plan and a new one to discovery.
@@ -35,7 +38,7 @@ export function LoginScreen() {
   }, [user, router]);
 
   return (
-    <View style={[styles.page, { paddingHorizontal: side }]}>
+    <View role="main" style={[styles.page, { paddingHorizontal: side }]}>
       <Background theme="dark" />
       <View
         style={[
@@ -46,10 +49,11 @@ export function LoginScreen() {
         <View style={styles.top}>
           <MentorAvatar size={120} glow />
           <AppText
+            {...screenHeadingProps()}
+            ref={headingRef}
             variant="display"
             color={dark.text}
             style={styles.title}
-            accessibilityRole="header"
           >
             Korvanti
           </AppText>

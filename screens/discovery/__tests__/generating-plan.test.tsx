@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { dark } from '@/ui/tokens';
@@ -49,4 +50,24 @@ it.each([
   );
   expect(screen.getByText(ru.discovery.generatingTitle)).toBeTruthy();
   expect(screen.queryByRole('button')).toBeNull();
+});
+
+it('is a screen of its own for screen readers: a page heading, and each new stage said politely', () => {
+  jest.useFakeTimers();
+  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  announced.mockClear();
+  render(
+    <GeneratingPlan
+      title={ru.discovery.generatingTitle}
+      stages={stages}
+      note={ru.discovery.generatingNote}
+    />,
+  );
+  const heading = screen.getByRole('header', { name: ru.discovery.generatingTitle });
+  expect(heading.props['aria-level']).toBe(1);
+  act(() => jest.advanceTimersByTime(STAGE_MS));
+  expect(announced.mock.calls).toEqual([
+    [stages[0], { queue: true }],
+    [stages[1], { queue: true }],
+  ]);
 });
