@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './app-text';
+import { openDialogLayer } from './dialog-layer.web';
 import type { AlertButton } from './dialog-types';
 import { shadowStyle } from './shadow';
 import { colors, radius, shadows, spacing } from './tokens';
@@ -84,32 +86,46 @@ export function DialogHost() {
   return <AlertModal key={alert.id} alert={alert} />;
 }
 
+/**
+ * Draws the dialog over the page, outside the app's root; where there is no page (tests), in place.
+ */
+function Layer({ children }: { children: ReactNode }) {
+  if (typeof document === 'undefined') return <>{children}</>;
+  return createPortal(children, document.body);
+}
+
+/**
+ * One alert: a single dialog named by its title and described by its message, over a page made
+ * inert while it is open (see openDialogLayer).
+ */
 function AlertModal({ alert }: { alert: PendingAlert }) {
   const { title, message, buttons } = alert;
   const cancel = buttons.find((b) => b.style === 'cancel');
   const escapeButton = cancel ?? (buttons.length === 1 ? buttons[0] : undefined);
   const focusIndex = Math.max(0, cancel ? buttons.indexOf(cancel) : 0);
   const focusRef = useRef<View>(null);
+  const dialogRef = useRef<View>(null);
   const titleId = `alert-title-${alert.id}`;
   const messageId = `alert-message-${alert.id}`;
   const stacked = buttons.length > 2;
 
   useEffect(() => {
-    focusRef.current?.focus?.();
-  }, []);
+    const dialog = dialogRef.current as unknown as HTMLElement | null;
+    if (typeof document === 'undefined' || !(dialog instanceof HTMLElement)) return undefined;
+    return openDialogLayer(dialog, {
+      initial: focusRef.current as unknown as HTMLElement | null,
+      onEscape: escapeButton ? () => press(alert, escapeButton) : undefined,
+    });
+  }, [alert, escapeButton]);
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => {
-        if (escapeButton) press(alert, escapeButton);
-      }}
-    >
-      <View style={styles.backdrop}>
+    <Layer>
+      <View style={[styles.backdrop, FIXED]}>
         <View
+          ref={dialogRef}
           accessible
+          // Focusable by code only: Tab goes between its buttons.
+          tabIndex={-1}
           role="alertdialog"
           aria-modal
           aria-labelledby={titleId}
@@ -159,9 +175,19 @@ function AlertModal({ alert }: { alert: PendingAlert }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
+
+// The browser pins the dialog's backdrop to the window, above the app.
+const FIXED = {
+  position: 'fixed',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  zIndex: 1000,
+} as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   backdrop: {
