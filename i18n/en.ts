@@ -204,6 +204,7 @@ export const en: Catalogue = {
     typing: 'Mentor is typing',
     send: 'Send',
     report: 'Report this answer',
+    conversation: 'Conversation',
   },
   report: {
     title: "What's wrong with this answer?",

@@ -208,6 +208,8 @@ export const ru = {
     typing: 'Наставник печатает',
     send: 'Отправить',
     report: 'Пожаловаться на ответ',
+    /** The name of a conversation's scrolling list, for screen readers. */
+    conversation: 'Переписка',
   },
   report: {
     title: 'Что не так с ответом?',

@@ -26,7 +26,10 @@ import {
   useSideInset,
 } from '@/ui';
 import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
+import { screenHeadingProps } from '@/ui/heading';
+import { scrollRegionProps } from '@/ui/scroll-region';
 import { colors, dark, gradients, layout, spacing } from '@/ui/tokens';
+import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { GeneratingPlan } from './generating-plan';
 import { Hero } from './hero';
@@ -43,6 +46,7 @@ export function DiscoveryScreen() {
   const { sendMessage, requestPlan, restart, signOut } = discovery;
   const list = useRef<FlatList<DiscoveryMessage>>(null);
   const side = useSideInset();
+  const headingRef = useScreenHeading(t.discovery.title);
 
   const openMenu = useCallback(() => {
     const texts = t.discovery;
@@ -100,7 +104,7 @@ export function DiscoveryScreen() {
   const canCreatePlan = ready && goalId !== null && !sending;
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top, paddingHorizontal: side }]}>
+    <View role="main" style={[styles.root, { paddingTop: insets.top, paddingHorizontal: side }]}>
       <Background theme="dark" />
       <View style={styles.header}>
         <LinearGradient
@@ -125,6 +129,7 @@ export function DiscoveryScreen() {
       >
         <FlatList
           ref={list}
+          {...scrollRegionProps(t.chat.conversation)}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={messages}
@@ -141,7 +146,12 @@ export function DiscoveryScreen() {
           ListHeaderComponent={
             <View style={styles.head}>
               <Hero bubble={t.discovery.heroBubble} />
-              <AppText variant="display" color={dark.text}>
+              <AppText
+                {...screenHeadingProps()}
+                ref={headingRef}
+                variant="display"
+                color={dark.text}
+              >
                 {t.discovery.title}
               </AppText>
               <AppText variant="body" color={dark.textSecondary} style={styles.intro}>

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGoal } from '@/state/goal';
 import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
+import { scrollRegionProps } from '@/ui/scroll-region';
 import { colors, layout, spacing } from '@/ui/tokens';
 
 import { followsAfterScroll } from './follow-end';
@@ -132,6 +133,7 @@ export function MentorScreen() {
       >
         <FlatList
           ref={list}
+          {...scrollRegionProps('Переписка с наставником')}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={messages}
