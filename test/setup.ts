@@ -44,3 +44,14 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: () =
 if (perf !== undefined && typeof perf.markResourceTiming !== 'function') {
   perf.markResourceTiming = () => {};
 }
+
+// React Native's own test set-up reports the text size at twice the standard: tests run at the
+// standard size unless they say otherwise (large text changes some layouts).
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- set-up runs before imports
+  const { Dimensions } = require('react-native') as typeof import('react-native');
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), fontScale: 1 },
+  });
+}

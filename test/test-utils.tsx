@@ -2,6 +2,7 @@
 // store around the tree, as the app's root layout provides them.
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/state/language';
@@ -21,6 +22,14 @@ export function Providers({ children }: { children: ReactNode }) {
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
   return render(ui, { wrapper: Providers, ...options });
+}
+
+/** Sets the phone's text size (1 is standard) for what renders next; undo with `textScale(1)`. */
+export function textScale(fontScale: number): void {
+  Dimensions.set({
+    window: { ...Dimensions.get('window'), fontScale },
+    screen: { ...Dimensions.get('screen'), fontScale },
+  });
 }
 
 export * from '@testing-library/react-native';

@@ -4,7 +4,8 @@ import { AppText } from './app-text';
 import { screenHeadingProps } from './heading';
 import type { AppIcon } from './icon';
 import { IconButton } from './icon-button';
-import { colors, layout, spacing } from './tokens';
+import { lineLimit, useLargeText } from './large-text';
+import { colors, layout, spacing, textSize } from './tokens';
 import { useScreenHeading } from './use-screen-heading';
 
 /** A header button: its icon, its accessibility label and its action. */
@@ -29,6 +30,8 @@ export interface AppHeaderProps {
  */
 export function AppHeader({ title, subtitle, leading, trailing, large = false }: AppHeaderProps) {
   const headingRef = useScreenHeading(title);
+  // Large text wraps rather than cutting the title and the subtitle off.
+  const lines = lineLimit(1, useLargeText());
   const align = large ? styles.start : styles.centre;
   const textAlign = large ? styles.textStart : styles.textCentre;
   return (
@@ -41,7 +44,7 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
           {...screenHeadingProps()}
           ref={headingRef}
           variant={large ? 'h1' : 'h2'}
-          numberOfLines={1}
+          numberOfLines={lines}
           ellipsizeMode="tail"
           style={textAlign}
         >
@@ -51,7 +54,7 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
           <AppText
             variant="caption"
             color={colors.textSecondary}
-            numberOfLines={1}
+            numberOfLines={lines}
             style={[styles.subtitle, large && styles.subtitleLarge, textAlign]}
           >
             {subtitle}
@@ -81,6 +84,6 @@ const styles = StyleSheet.create({
   textCentre: { textAlign: 'center' },
   textStart: { textAlign: 'left' },
   subtitle: { marginTop: 2 },
-  subtitleLarge: { fontSize: 15, lineHeight: 20 },
+  subtitleLarge: textSize(15, 20),
   spacer: { width: layout.touchTarget },
 });

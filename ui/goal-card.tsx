@@ -6,8 +6,9 @@ import type { GoalDetail } from '@/api/types';
 import { AppText } from './app-text';
 import { Card } from './card';
 import { EmojiTile } from './emoji-tile';
+import { lineLimit, useLargeText } from './large-text';
 import { ProgressBar } from './progress-bar';
-import { colors, spacing } from './tokens';
+import { colors, spacing, textSize } from './tokens';
 
 export interface GoalCardProps {
   detail: GoalDetail;
@@ -22,6 +23,7 @@ export interface GoalCardProps {
 export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) {
   const plan = detail.goal.plan;
   const percent = detail.progress.percent;
+  const large = useLargeText();
   const body = (
     <Card style={[styles.card, !onPress && style]}>
       <View style={styles.top}>
@@ -30,11 +32,15 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
           <AppText variant="caption" color={colors.textSecondary}>
             Твоя цель
           </AppText>
-          <AppText variant="h3" numberOfLines={2} style={styles.title}>
+          <AppText variant="h3" numberOfLines={lineLimit(2, large)} style={styles.title}>
             {plan?.title ?? ''}
           </AppText>
           {plan?.description ? (
-            <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+            <AppText
+              variant="caption"
+              color={colors.textSecondary}
+              numberOfLines={lineLimit(2, large)}
+            >
               {plan.description}
             </AppText>
           ) : null}
@@ -55,7 +61,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
         <AppText
           variant="caption"
           color={colors.textSecondary}
-          numberOfLines={1}
+          numberOfLines={lineLimit(1, large)}
           style={styles.stage}
         >
           {stageLabel}
@@ -75,7 +81,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 20, padding: 14 },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: 20, lineHeight: 24 },
+  title: textSize(20, 24),
   progress: {
     flexDirection: 'row',
     alignItems: 'center',

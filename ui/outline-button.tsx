@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './app-text';
 import { withTapFeedback, type PillButtonProps } from './press-feedback';
 import { Spinner } from './spinner';
-import { colors, derived, layout, spacing } from './tokens';
+import { colors, derived, layout, spacing, textSize } from './tokens';
 
 export type OutlineButtonProps = PillButtonProps;
 
@@ -65,5 +65,6 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.42 },
   pressed: { backgroundColor: colors.surfaceBlueTint, transform: [{ scale: 0.98 }] },
   icon: { marginRight: 10 },
-  title: { fontSize: 16, textAlign: 'center' },
+  // Shrinks and wraps rather than running out of the pill with large text.
+  title: { ...textSize(16, 20), textAlign: 'center', flexShrink: 1 },
 });

@@ -7,4 +7,9 @@ export interface StartupLook {
    * standard 16 px. Always 1 on phones, where the system scales text itself.
    */
   textScale: number;
+  /**
+   * The smallest font size the browser draws, in pixels (a setting of its own: smaller text is
+   * raised to it); 0 where there is none, and on phones.
+   */
+  minFontSize: number;
 }

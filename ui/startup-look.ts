@@ -4,7 +4,7 @@ import type { StartupLook } from './startup-look-types';
 
 export type { StartupLook } from './startup-look-types';
 
-const STANDARD: StartupLook = { highContrast: false, textScale: 1 };
+const STANDARD: StartupLook = { highContrast: false, textScale: 1, minFontSize: 0 };
 
 let settled: StartupLook | null = null;
 
@@ -51,7 +51,7 @@ export async function settleStartupLook(
   });
   const highContrast = await Promise.race([ask().catch(() => false), late]);
   clearTimeout(timer);
-  settled = { highContrast: highContrast === true, textScale: 1 };
+  settled = { highContrast: highContrast === true, textScale: 1, minFontSize: 0 };
   return settled;
 }
 

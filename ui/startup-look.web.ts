@@ -9,7 +9,7 @@ let read: StartupLook | null = null;
 
 function readLook(): StartupLook {
   if (typeof window === 'undefined' || typeof document === 'undefined') {
-    return { highContrast: false, textScale: 1 };
+    return { highContrast: false, textScale: 1, minFontSize: 0 };
   }
   const highContrast =
     typeof window.matchMedia === 'function' &&
@@ -17,7 +17,24 @@ function readLook(): StartupLook {
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   const scale = Number.isFinite(rootPx) && rootPx > 0 ? rootPx / BROWSER_STANDARD_PX : 1;
   // Text smaller than designed is not offered; more than four times would not fit a phone.
-  return { highContrast, textScale: Math.min(4, Math.max(1, scale)) };
+  return {
+    highContrast,
+    textScale: Math.min(4, Math.max(1, scale)),
+    minFontSize: minimumFontSize(),
+  };
+}
+
+/** A 1-pixel text comes out at the browser's minimum font size, if it has one. */
+function minimumFontSize(): number {
+  const probe = document.createElement('span');
+  probe.style.fontSize = '1px';
+  probe.style.position = 'absolute';
+  probe.style.visibility = 'hidden';
+  probe.textContent = 'x';
+  document.documentElement.appendChild(probe);
+  const size = Number.parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(size) && size > 1 ? size : 0;
 }
 
 /**

@@ -256,6 +256,15 @@ export function textSize(
   return { fontSize: size, lineHeight: lineHeightValue(lineHeight * look.textScale, size) };
 }
 
+/**
+ * The height one line of `textSize(fontSize, lineHeight)` takes as drawn, in pixels: the text size
+ * and the browser's minimum font size included.
+ */
+export function drawnLineHeight(fontSize: number, lineHeight: number): number {
+  const size = Math.max(fontSize * look.textScale, look.minFontSize);
+  return (size * lineHeight) / fontSize;
+}
+
 /** Text styles applied whole by AppText. */
 export const type = {
   display: { ...textSize(32, 36), fontFamily: fonts.bold },

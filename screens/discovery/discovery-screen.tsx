@@ -27,8 +27,9 @@ import {
 } from '@/ui';
 import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
 import { screenHeadingProps } from '@/ui/heading';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { scrollRegionProps } from '@/ui/scroll-region';
-import { colors, dark, gradients, layout, spacing } from '@/ui/tokens';
+import { colors, dark, gradients, layout, spacing, textSize } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { GeneratingPlan } from './generating-plan';
@@ -47,6 +48,7 @@ export function DiscoveryScreen() {
   const list = useRef<FlatList<DiscoveryMessage>>(null);
   const side = useSideInset();
   const headingRef = useScreenHeading(t.discovery.title);
+  const large = useLargeText();
 
   const openMenu = useCallback(() => {
     const texts = t.discovery;
@@ -115,7 +117,12 @@ export function DiscoveryScreen() {
         >
           <Sparkles size={22} strokeWidth={2.2} color={colors.white} />
         </LinearGradient>
-        <AppText variant="h3" color={dark.text} numberOfLines={2} style={styles.subtitle}>
+        <AppText
+          variant="h3"
+          color={dark.text}
+          numberOfLines={lineLimit(2, large)}
+          style={styles.subtitle}
+        >
           {t.discovery.subtitle}
         </AppText>
         <IconButton dark icon={Menu} label={t.common.menu} onPress={openMenu} />
@@ -222,7 +229,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   head: { gap: spacing.md, paddingTop: spacing.sm, paddingBottom: spacing.sm },
-  intro: { fontSize: 16, lineHeight: 22 },
+  intro: textSize(16, 22),
   foot: { gap: spacing.md },
   createPlan: { marginLeft: 48 },
   bottom: { gap: spacing.sm, paddingTop: spacing.sm },

@@ -16,7 +16,7 @@ import { useGoal } from '@/state/goal';
 import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
 import { scrollRegionProps } from '@/ui/scroll-region';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { colors, layout, spacing, textSize } from '@/ui/tokens';
 
 import { followsAfterScroll } from './follow-end';
 import { watchHandScroll } from './hand-scroll';
@@ -184,5 +184,5 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     paddingHorizontal: layout.gutter,
   },
-  note: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
+  note: { ...textSize(11, 14), textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
 import { AppText, tapFeedback, type AppIcon } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, spacing } from '@/ui/tokens';
 
 interface QuickAction {
@@ -38,6 +39,7 @@ export interface QuickActionsProps {
 
 /** A row of three equal buttons above the composer. */
 export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
+  const lines = lineLimit(2, useLargeText());
   return (
     <View style={styles.row}>
       {QUICK_ACTIONS.map(({ label, intent, icon: Icon, color }) => (
@@ -58,7 +60,7 @@ export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
           ]}
         >
           <Icon size={18} color={color} strokeWidth={2.2} />
-          <AppText variant="captionMedium" numberOfLines={2} style={styles.caption}>
+          <AppText variant="captionMedium" numberOfLines={lines} style={styles.caption}>
             {label}
           </AppText>
         </Pressable>

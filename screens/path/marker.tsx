@@ -35,10 +35,12 @@ export function Marker({ state, number }: MarkerProps) {
 }
 
 const styles = StyleSheet.create({
+  // At least 36 across; a number drawn large makes it grow rather than spill out.
   circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    minWidth: 36,
+    minHeight: 36,
+    paddingHorizontal: 4,
+    borderRadius: 999,
     alignItems: 'center',
     justifyContent: 'center',
   },

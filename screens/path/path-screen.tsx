@@ -10,7 +10,7 @@ import { currentStage } from '@/state/stats';
 import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback } from '@/ui';
 import { colors, gradients, layout, radius, spacing } from '@/ui/tokens';
 
-import { useTabClearance } from '../tab-clearance';
+import { useTabScroll } from '../tab-clearance';
 import { Marker } from './marker';
 import { StageCard } from './stage-card';
 import { stageState } from './stage-state';
@@ -46,7 +46,7 @@ interface TimelineProps {
 
 function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
   const router = useRouter();
-  const clearance = useTabClearance();
+  const tabScroll = useTabScroll();
 
   const current = useMemo(() => currentStage(detail), [detail]);
   const states = useMemo(
@@ -79,7 +79,7 @@ function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
+      <ScrollView {...tabScroll}>
         <AppHeader large title="Твой путь обучения" subtitle="Пошаговый план к твоей цели" />
         <View style={styles.body}>
           <GoalCard detail={detail} stageLabel={stageLabel} />

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Stage } from '@/api/types';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { byContrast, colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
 
 import { completedCount, type StageState } from './stage-state';
@@ -31,6 +32,7 @@ export const CURRENT_COUNT = byContrast('rgba(255,255,255,0.8)', colors.white);
 /** One stage of the timeline; pressing it shows or hides its steps. */
 export function StageCard({ stage, state, open, onPress }: StageCardProps) {
   const current = state === 'current';
+  const lines = lineLimit(2, useLargeText());
   const titleColor = current ? colors.white : colors.text;
   const lineColor = current ? CURRENT_LINE : colors.textSecondary;
   const countColor = current ? CURRENT_COUNT : colors.textMuted;
@@ -64,10 +66,10 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
       ) : null}
       <EmojiTile emoji={stage.emoji} size={48} tint={TINTS[state]} />
       <View style={styles.texts}>
-        <AppText variant="h3" color={titleColor} numberOfLines={2}>
+        <AppText variant="h3" color={titleColor} numberOfLines={lines}>
           {stage.title}
         </AppText>
-        <AppText variant="caption" color={lineColor} numberOfLines={2}>
+        <AppText variant="caption" color={lineColor} numberOfLines={lines}>
           {state === 'completed' ? 'Завершено' : stage.description}
         </AppText>
         <AppText variant="captionMedium" color={countColor}>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Step } from '@/api/types';
 import { AppText } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, spacing } from '@/ui/tokens';
 
 export interface StepRowProps {
@@ -27,6 +28,7 @@ export function stepRowLabel(step: Step, isCurrent: boolean): string {
 export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
   const locked = step.status === 'locked';
   const completed = step.status === 'completed';
+  const lines = lineLimit(2, useLargeText());
   return (
     <Pressable
       accessibilityRole="button"
@@ -48,7 +50,11 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
         {completed ? <Check size={12} strokeWidth={3} color={colors.white} /> : null}
       </View>
       <View style={styles.texts}>
-        <AppText variant="label" color={locked ? colors.textMuted : colors.text} numberOfLines={2}>
+        <AppText
+          variant="label"
+          color={locked ? colors.textMuted : colors.text}
+          numberOfLines={lines}
+        >
           {`${step.index + 1}. ${step.title}`}
         </AppText>
         <AppText variant="caption" color={colors.textMuted}>

@@ -23,7 +23,9 @@ import {
   Screen,
 } from '@/ui';
 import { langProps } from '@/ui/document';
-import { colors, layout, spacing, tabContentBottom } from '@/ui/tokens';
+import { colors, layout, spacing } from '@/ui/tokens';
+
+import { useTabScroll } from '../tab-clearance';
 
 import { intakeRows } from './intake-rows';
 
@@ -34,6 +36,7 @@ export function ProfileScreen() {
   const { current, startNewGoal, refresh } = useGoal();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const tabScroll = useTabScroll();
 
   const rows = useMemo(() => intakeRows(current?.intake, t), [current, t]);
   const name = user?.name ? user.name : t.profile.student;
@@ -78,7 +81,7 @@ export function ProfileScreen() {
         <LanguageSwitch theme="light" />
       </View>
       <Screen main={false} lang={lang} style={styles.frame}>
-        <ScrollView contentContainerStyle={{ paddingBottom: tabContentBottom(insets.bottom) }}>
+        <ScrollView {...tabScroll}>
           <AppHeader large title={t.profile.title} />
           <View style={styles.body}>
             <Card style={styles.userCard}>

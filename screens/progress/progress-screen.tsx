@@ -19,9 +19,10 @@ import {
   shadowStyle,
 } from '@/ui';
 import { headingProps } from '@/ui/heading';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, layout, radius, shadows, spacing } from '@/ui/tokens';
 
-import { useTabClearance } from '../tab-clearance';
+import { useTabScroll } from '../tab-clearance';
 import { ProgressRing } from './progress-ring';
 import { progressSentence, stageShare } from './progress-text';
 import { Stat } from './stat';
@@ -30,7 +31,9 @@ import { Stat } from './stat';
 export function ProgressScreen() {
   const { detail, error, refresh } = useGoal();
   const today = useToday();
-  const clearance = useTabClearance();
+  const tabScroll = useTabScroll();
+  // Large text puts the figures one under another and lets titles and shares take their room.
+  const large = useLargeText();
 
   useFocusEffect(
     useCallback(() => {
@@ -49,19 +52,19 @@ export function ProgressScreen() {
 
   return (
     <Screen>
-      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
+      <ScrollView {...tabScroll}>
         <AppHeader large title="Прогресс" subtitle="Смотри, как ты растёшь" />
         <View style={styles.body}>
-          <Card style={styles.summary}>
+          <Card style={[styles.summary, large && styles.summaryLarge]}>
             <ProgressRing percent={percent} />
-            <View style={styles.summaryTexts}>
+            <View style={[styles.summaryTexts, large && styles.grow]}>
               {title ? <AppText variant="h3">{title}</AppText> : null}
               <AppText color={colors.textSecondary}>
                 {progressSentence(total - completed, completed)}
               </AppText>
             </View>
           </Card>
-          <View style={styles.stats}>
+          <View style={[styles.stats, large && styles.column]}>
             <Stat
               icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
               value={String(days)}
@@ -85,12 +88,12 @@ export function ProgressScreen() {
             <View key={stage.id} style={styles.stage}>
               <EmojiTile emoji={stage.emoji} size={44} />
               <View style={styles.stageMiddle}>
-                <AppText variant="label" numberOfLines={1}>
+                <AppText variant="label" numberOfLines={lineLimit(1, large)}>
                   {stage.title}
                 </AppText>
                 <ProgressBar value={shares[p]} height={6} label={`Этап: ${stage.title}`} />
               </View>
-              <AppText variant="bodyMedium" style={styles.share}>
+              <AppText variant="bodyMedium" style={[styles.share, large && styles.shareLarge]}>
                 {`${shares[p]}%`}
               </AppText>
             </View>
@@ -105,7 +108,11 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: layout.gutter, gap: spacing.md, paddingTop: spacing.sm },
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   summaryTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
+  summaryLarge: { flexDirection: 'column', alignItems: 'stretch' },
+  // In a column the texts take the height they need, not a share of it.
+  grow: { flex: 0 },
   stats: { flexDirection: 'row', gap: spacing.sm },
+  column: { flexDirection: 'column' },
   stage: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,4 +124,5 @@ const styles = StyleSheet.create({
   },
   stageMiddle: { flex: 1, minWidth: 0, gap: spacing.sm },
   share: { width: 52, textAlign: 'right', fontVariant: ['tabular-nums'] },
+  shareLarge: { width: 'auto', minWidth: 52 },
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText, shadowStyle } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StatProps {
@@ -19,6 +20,7 @@ const NARROW_TILE = 110;
  */
 export function Stat({ icon, value, label }: StatProps) {
   const [narrow, setNarrow] = useState(false);
+  const large = useLargeText();
   const onLayout = (event: LayoutChangeEvent) => {
     setNarrow(event.nativeEvent.layout.width < NARROW_TILE);
   };
@@ -28,13 +30,13 @@ export function Stat({ icon, value, label }: StatProps) {
     </AppText>
   );
   const words = (
-    <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+    <AppText variant="caption" color={colors.textSecondary} numberOfLines={lineLimit(2, large)}>
       {label}
     </AppText>
   );
   if (narrow) {
     return (
-      <View style={[styles.tile, styles.stacked]} onLayout={onLayout}>
+      <View style={[styles.tile, styles.stacked, large && styles.tileLarge]} onLayout={onLayout}>
         <View style={styles.head}>
           {icon}
           {figure}
@@ -44,7 +46,7 @@ export function Stat({ icon, value, label }: StatProps) {
     );
   }
   return (
-    <View style={[styles.tile, styles.beside]} onLayout={onLayout}>
+    <View style={[styles.tile, styles.beside, large && styles.tileLarge]} onLayout={onLayout}>
       {icon}
       <View style={styles.texts}>
         {figure}
@@ -67,5 +69,7 @@ const styles = StyleSheet.create({
   stacked: { gap: 2 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   texts: { flex: 1, minWidth: 0 },
+  // One under another (the screen stacks them for large text), each as tall as its words.
+  tileLarge: { flex: 0 },
   value: { fontVariant: ['tabular-nums'] },
 });

@@ -8,10 +8,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/ui/app-text';
 import { langProps } from '@/ui/document';
+import { useLargeText } from '@/ui/large-text';
 import { useRovingFocus } from '@/ui/keyboard';
 import { tapFeedback } from '@/ui/tap-feedback';
-import { colors, fonts, layout } from '@/ui/tokens';
+import { colors, fonts, layout, spacing, textSize } from '@/ui/tokens';
 import { useSideInset } from '@/ui/use-side-inset';
+
+import { setTabBarHeight } from './tab-bar-height';
 
 type TabIcon = ComponentType<{
   size?: number;
@@ -43,21 +46,25 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   // The bar spans the window; its items stay under the content on a wide window.
   const side = useSideInset();
   const roving = useRovingFocus(state.routes.length, state.index, { orientation: 'horizontal' });
+  // Large text would run the four labels into each other: two rows of two, the bar as tall as
+  // they need.
+  const large = useLargeText();
   return (
     <View
       role="navigation"
       aria-label="Разделы"
       {...langProps('ru')}
+      onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
       style={[
         styles.bar,
         {
-          height: layout.bottomNavHeight + insets.bottom,
+          minHeight: layout.bottomNavHeight + insets.bottom,
           paddingBottom: insets.bottom,
           paddingHorizontal: side,
         },
       ]}
     >
-      <View role="tablist" style={styles.list}>
+      <View role="tablist" style={[styles.list, large && styles.grid]}>
         {state.routes.map((route, index) => {
           const entry = Object.hasOwn(TABS, route.name) ? TABS[route.name] : undefined;
           if (!entry) return null;
@@ -84,7 +91,7 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
               aria-selected={selected}
               {...roving.itemProps(index, press)}
               onPress={press}
-              style={styles.item}
+              style={[styles.item, large && styles.itemLarge]}
             >
               <Icon
                 size={25}
@@ -119,14 +126,15 @@ const styles = StyleSheet.create({
     borderTopColor: colors.border,
   },
   list: { flex: 1, flexDirection: 'row' },
+  grid: { flexWrap: 'wrap' },
   item: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  itemLarge: { flexGrow: 0, flexBasis: '50%', paddingVertical: spacing.sm },
   label: {
     marginTop: 4,
-    fontSize: 11,
-    lineHeight: 14,
+    ...textSize(11, 14),
   },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Markdown } from '@/ui/chat';
 import { AppText } from '@/ui';
-import { colors } from '@/ui/tokens';
+import { colors, textSize } from '@/ui/tokens';
 
 /** Markdown items, each behind a blue bullet. */
 export function Bullets({ items }: { items: string[] }) {
@@ -26,6 +26,6 @@ const styles = StyleSheet.create({
   list: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   // Level with the first line of the item's paragraph, which carries 4 above it.
-  dot: { lineHeight: 22, paddingTop: 4 },
+  dot: { ...textSize(15, 22), paddingTop: 4 },
   item: { flex: 1, minWidth: 0 },
 });

@@ -6,6 +6,7 @@ import type { Guide } from '@/api/types';
 import { Markdown } from '@/ui/chat';
 import { AppText, Card, OutlineButton } from '@/ui';
 import { headingProps } from '@/ui/heading';
+import { useLargeText } from '@/ui/large-text';
 import { colors, radius, spacing } from '@/ui/tokens';
 
 export interface GuideHeadlineProps {
@@ -17,10 +18,16 @@ export interface GuideHeadlineProps {
 
 /** The guide's title with "Слушать", its intro, the step's result and its time. */
 export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadlineProps) {
+  // Large text puts the button under the title: beside it, it would leave the screen.
+  const large = useLargeText();
   return (
     <Card style={styles.card}>
-      <View style={styles.top}>
-        <AppText variant="h2" {...headingProps(2)} style={styles.title}>
+      <View style={[styles.top, large && styles.topLarge]}>
+        <AppText
+          variant="h2"
+          {...headingProps(2)}
+          style={[styles.title, large && styles.titleLarge]}
+        >
           {guide.title}
         </AppText>
         <OutlineButton
@@ -53,6 +60,8 @@ const styles = StyleSheet.create({
   card: { gap: spacing.md },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   title: { flex: 1 },
+  topLarge: { flexDirection: 'column' },
+  titleLarge: { flex: 0 },
   listen: { minHeight: 40, paddingVertical: 6, paddingHorizontal: spacing.lg },
   result: {
     gap: 6,

@@ -30,10 +30,12 @@ export function GuideSectionCard({ section, number }: { section: GuideSection; n
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  // At least 30 across; a number drawn large makes it grow rather than spill out.
   badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    minWidth: 30,
+    minHeight: 30,
+    paddingHorizontal: 4,
+    borderRadius: 999,
     backgroundColor: colors.accentBlue,
     alignItems: 'center',
     justifyContent: 'center',

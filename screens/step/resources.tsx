@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { GuideResource } from '@/api/types';
 import { AppText } from '@/ui';
 import { keyActivation } from '@/ui/keyboard';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, spacing } from '@/ui/tokens';
 
 import { youtubeSearchUrl } from './youtube';
@@ -16,6 +17,7 @@ function openSearch(query: string): void {
 
 /** Things to search for on YouTube, one row each. */
 export function Resources({ items }: { items: GuideResource[] }) {
+  const lines = lineLimit(1, useLargeText());
   return (
     <View style={styles.list}>
       {items.map((item, position) => (
@@ -31,7 +33,7 @@ export function Resources({ items }: { items: GuideResource[] }) {
         >
           <View style={styles.texts}>
             <AppText variant="label">{item.title}</AppText>
-            <AppText variant="caption" color={colors.accentBlue} numberOfLines={1}>
+            <AppText variant="caption" color={colors.accentBlue} numberOfLines={lines}>
               {item.query}
             </AppText>
           </View>

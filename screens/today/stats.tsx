@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { GoalDetail } from '@/api/types';
 import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StatsProps {
@@ -19,31 +20,47 @@ export function Stats({ detail, today }: StatsProps) {
   const days = useMemo(() => streak(detail, today), [detail, today]);
   const hours = useMemo(() => formatHours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
+  // Large text puts the three figures one under another, each with its words whole.
+  const large = useLargeText();
   return (
-    <View style={styles.row}>
+    <View testID="stats" style={[styles.row, large && styles.column]}>
       <Tile
         icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
         value={String(days)}
         label={pluralDays(days)}
+        large={large}
       />
       <Tile
         icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
         value={String(completed)}
         label={pluralSteps(completed)}
+        large={large}
       />
-      <Tile icon={<Clock size={20} color={colors.accentBlue} />} value={hours} label="в обучении" />
+      <Tile
+        icon={<Clock size={20} color={colors.accentBlue} />}
+        value={hours}
+        label="в обучении"
+        large={large}
+      />
     </View>
   );
 }
 
-function Tile({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
+interface TileProps {
+  icon: ReactNode;
+  value: string;
+  label: string;
+  large: boolean;
+}
+
+function Tile({ icon, value, label, large }: TileProps) {
   return (
-    <View style={styles.tile}>
+    <View style={[styles.tile, large && styles.tileLarge]}>
       {icon}
       <AppText variant="h3" style={styles.value}>
         {value}
       </AppText>
-      <AppText variant="caption" color={colors.textSecondary} numberOfLines={2}>
+      <AppText variant="caption" color={colors.textSecondary} numberOfLines={lineLimit(2, large)}>
         {label}
       </AppText>
     </View>
@@ -52,6 +69,9 @@ function Tile({ icon, value, label }: { icon: ReactNode; value: string; label: s
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },
+  column: { flexDirection: 'column' },
+  // One under another, each tile as tall as its words.
+  tileLarge: { flex: 0 },
   tile: {
     flex: 1,
     gap: spacing.xs,

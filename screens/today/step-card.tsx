@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Step } from '@/api/types';
 import type { CurrentStageRef } from '@/state/stats';
 import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
+import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StepCardProps {
@@ -18,6 +19,7 @@ export interface StepCardProps {
 
 /** The step to do next, what it gives, and the button that opens it. */
 export function StepCard({ step, stage, onContinue }: StepCardProps) {
+  const large = useLargeText();
   return (
     <View style={styles.card}>
       <View style={styles.top}>
@@ -50,7 +52,11 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
         {stage ? (
           <View style={styles.metaItem}>
             <Layers size={15} color={colors.textSecondary} />
-            <AppText variant="caption" color={colors.textSecondary} numberOfLines={1}>
+            <AppText
+              variant="caption"
+              color={colors.textSecondary}
+              numberOfLines={lineLimit(1, large)}
+            >
               {`Этап ${stage.index + 1}`}
             </AppText>
           </View>
@@ -89,6 +95,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outcomeText: { flex: 1 },
-  meta: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md },
+  // The two items go onto two lines when they do not fit side by side (large text).
+  meta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+  },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
 });

@@ -8,7 +8,7 @@ import { useToday } from '@/state/use-today';
 import { AppHeader, EmptyState, GoalCard, Screen } from '@/ui';
 import { colors, layout, spacing } from '@/ui/tokens';
 
-import { useTabClearance } from '../tab-clearance';
+import { useTabScroll } from '../tab-clearance';
 import { quoteOfDay } from './daily-quotes';
 import { FinishedCard } from './finished-card';
 import { MentorBox } from './mentor-box';
@@ -21,7 +21,7 @@ export function TodayScreen() {
   const { detail, error, refresh } = useGoal();
   const today = useToday();
   const router = useRouter();
-  const clearance = useTabClearance();
+  const tabScroll = useTabScroll();
   const [refreshing, setRefreshing] = useState(false);
 
   // Coming back from a step or the mentor must show what changed there.
@@ -61,7 +61,8 @@ export function TodayScreen() {
   return (
     <Screen>
       <ScrollView
-        contentContainerStyle={{ paddingBottom: clearance }}
+        style={tabScroll.style}
+        contentContainerStyle={tabScroll.contentContainerStyle}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}

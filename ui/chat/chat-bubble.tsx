@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../app-text';
 import { MentorAvatar } from '../mentor-avatar';
-import { colors, dark, radius, spacing } from '../tokens';
+import { colors, dark, radius, spacing, textSize } from '../tokens';
 import { CUT_OFF_NOTE } from './announce-answer';
 import { Markdown } from './markdown';
 
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
   },
   userBubbleLight: { backgroundColor: colors.accentBlue },
   userBubbleDark: { backgroundColor: dark.userBubble },
-  userText: { fontSize: 16, lineHeight: 21 },
+  userText: textSize(16, 21),
   aiRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   },
   aiBubbleLight: { backgroundColor: colors.surface, borderColor: colors.border },
   aiBubbleDark: { backgroundColor: dark.glass, borderColor: dark.glassBorder },
-  streamingText: { fontSize: 15, lineHeight: 22, paddingVertical: 4 },
+  streamingText: { ...textSize(15, 22), paddingVertical: 4 },
   truncated: { marginTop: spacing.xs },
 });

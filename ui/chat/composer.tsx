@@ -17,16 +17,29 @@ import {
 import { pressedProps } from '../pressed-props';
 import { Spinner } from '../spinner';
 import { tapFeedback } from '../tap-feedback';
-import { colors, dark, derived, fonts, gradients, layout, spacing } from '../tokens';
+import {
+  colors,
+  dark,
+  derived,
+  drawnLineHeight,
+  fonts,
+  gradients,
+  layout,
+  spacing,
+  textSize,
+} from '../tokens';
 
 /** The longest message the field accepts. */
 export const MAX_MESSAGE_LENGTH = 4000;
 
-const LINE_HEIGHT = 20;
+const FONT_SIZE = 15;
+/** One line of the field as drawn: the learner's text size raises it. */
+const LINE_HEIGHT = drawnLineHeight(FONT_SIZE, 20);
 // The pill is the field's frame, and it shows the focus (below) in place of the browser's ring
 // around the bare text area.
 const WEB_FIELD = { outlineStyle: 'none' } as unknown as TextStyle;
-const MAX_INPUT_HEIGHT = 120;
+// 120 units, or three lines where the learner's text size makes those taller.
+const MAX_INPUT_HEIGHT = Math.max(120, 3 * LINE_HEIGHT);
 /** The box's padding less the unit that the focus ring adds to its border. */
 const FOCUS_PADDING = { paddingLeft: spacing.xl - 1, paddingRight: 2, paddingVertical: 2 };
 
@@ -196,8 +209,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignSelf: 'center',
     fontFamily: fonts.regular,
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
+    ...textSize(FONT_SIZE, 20),
     maxHeight: MAX_INPUT_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,

@@ -1,13 +1,19 @@
 import type { MarkedStyles } from 'react-native-marked';
 
-import { colors, fonts, radius } from '../tokens';
+import { byContrast, colors, fonts, radius, textSize } from '../tokens';
 
 export type MarkdownSize = 'md' | 'lg';
 
 const BODY = {
-  md: { fontSize: 15, lineHeight: 22 },
-  lg: { fontSize: 16, lineHeight: 23 },
+  md: textSize(15, 22),
+  lg: textSize(16, 23),
 } as const;
+
+// The renderer's own sizes, given again so that they follow the text size like every other text.
+const RUN = textSize(16, 24);
+
+/** Links on the dark bubble: the accent where the standard look asks for it, lighter for contrast. */
+export const DARK_LINK = byContrast(colors.accentBlue, '#A8C2FF');
 
 /** The base text colour of AI texts. */
 export function markdownTextColor(dark: boolean): string {
@@ -19,7 +25,7 @@ export function markdownTheme(dark: boolean) {
   return {
     colors: {
       text: markdownTextColor(dark),
-      link: colors.accentBlue,
+      link: dark ? DARK_LINK : colors.accentBlue,
       code: colors.codeBg,
       border: dark ? 'rgba(85,139,255,0.45)' : colors.border,
     },
@@ -35,15 +41,20 @@ export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles 
     li: body,
     paragraph: { paddingVertical: 4 },
     list: { marginVertical: 4 },
-    strong: { fontFamily: fonts.bold, fontWeight: '700' },
-    em: { fontStyle: 'italic' },
-    link: { color: colors.accentBlue },
-    h3: { fontSize: 17, lineHeight: 23, fontFamily: fonts.bold, color, marginTop: 8 },
-    h4: { fontSize: 15, lineHeight: 21, fontFamily: fonts.bold, color, marginTop: 6 },
+    strong: { ...RUN, fontFamily: fonts.bold, fontWeight: '700' },
+    em: { ...RUN, fontStyle: 'italic' },
+    strikethrough: RUN,
+    link: { ...RUN, color: dark ? DARK_LINK : colors.accentBlue },
+    h1: textSize(32, 40),
+    h2: textSize(28, 36),
+    h3: { ...textSize(17, 23), fontFamily: fonts.bold, color, marginTop: 8 },
+    h4: { ...textSize(15, 21), fontFamily: fonts.bold, color, marginTop: 6 },
+    h5: RUN,
+    h6: textSize(14, 20),
     codespan: {
       fontFamily: fonts.mono,
       fontStyle: 'normal',
-      fontSize: 14,
+      ...textSize(14, 24),
       color: dark ? '#FFFFFF' : colors.accentBlueText,
       backgroundColor: dark ? 'rgba(255,255,255,0.12)' : colors.surfaceBlueTint,
     },
@@ -56,8 +67,7 @@ export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles 
     codeText: {
       fontFamily: fonts.mono,
       fontStyle: 'normal',
-      fontSize: 13,
-      lineHeight: 20,
+      ...textSize(13, 20),
       color: colors.codeText,
     },
     blockquote: {
@@ -67,6 +77,8 @@ export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles 
       borderRadius: 10,
       paddingRight: 12,
       marginVertical: 6,
+      // The renderer's own fade, dropped where more contrast is asked.
+      opacity: byContrast(0.8, 1),
     },
     hr: {
       borderBottomWidth: 1,

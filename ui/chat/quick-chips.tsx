@@ -76,8 +76,9 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: layout.gutter,
   },
+  // At least the designed height: large text makes a chip taller rather than cutting its words.
   chip: {
-    height: layout.chipHeight,
+    minHeight: layout.chipHeight,
     borderRadius: radius.md,
     borderWidth: 1,
     paddingHorizontal: spacing.lg,

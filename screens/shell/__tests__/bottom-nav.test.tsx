@@ -4,8 +4,18 @@ import Route from 'lucide-react-native/icons/route';
 import { StyleSheet } from 'react-native';
 
 import { BottomNav } from '@/screens/shell/bottom-nav';
-import { fireEvent, render, screen, within } from '@/test/test-utils';
-import { colors, layout } from '@/ui/tokens';
+import { useTabClearance } from '@/screens/tab-clearance';
+import {
+  act,
+  fireEvent,
+  Providers,
+  render,
+  renderHook,
+  screen,
+  textScale,
+  within,
+} from '@/test/test-utils';
+import { colors, layout, spacing } from '@/ui/tokens';
 
 const ROUTES = ['index', 'path', 'progress', 'profile'].map((name) => ({
   key: `${name}-key`,
@@ -82,7 +92,29 @@ describe('BottomNav', () => {
   it('adds the bottom inset to the bar height and keeps the items above it', () => {
     renderNav(0, { bottom: 24 });
     const bar = StyleSheet.flatten(screen.UNSAFE_getByProps({ role: 'navigation' }).props.style);
-    expect(bar.height).toBe(layout.bottomNavHeight + 24);
+    expect(bar.minHeight).toBe(layout.bottomNavHeight + 24);
     expect(bar.paddingBottom).toBe(24);
+  });
+});
+
+describe('with large text', () => {
+  afterEach(() => textScale(1));
+
+  it('lays the tabs out in two rows of two, and tells the tabs how tall it has become', () => {
+    textScale(2);
+    renderNav(0);
+    const list = screen.UNSAFE_getByProps({ role: 'tablist' });
+    expect(StyleSheet.flatten(list.props.style)).toMatchObject({ flexWrap: 'wrap' });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => StyleSheet.flatten(tab.props.style).flexBasis)).toEqual([
+      '50%',
+      '50%',
+      '50%',
+      '50%',
+    ]);
+    const bar = screen.UNSAFE_getByProps({ role: 'navigation' });
+    act(() => fireEvent(bar, 'layout', { nativeEvent: { layout: { height: 150 } } }));
+    const { result } = renderHook(() => useTabClearance(), { wrapper: Providers });
+    expect(result.current).toBe(150 + spacing.xl);
   });
 });

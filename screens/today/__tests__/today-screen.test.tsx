@@ -1,7 +1,7 @@
-import type { GoalValue } from '@/state/goal';
 import { StyleSheet } from 'react-native';
 
-import { fireEvent, renderWithProviders, screen, within } from '@/test/test-utils';
+import type { GoalValue } from '@/state/goal';
+import { fireEvent, renderWithProviders, screen, textScale, within } from '@/test/test-utils';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { radius } from '@/ui/tokens';
 
@@ -33,6 +33,26 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('TodayScreen', () => {
+  it.each([
+    [1, 2, 'row'],
+    [2, undefined, 'column'],
+  ])(
+    'at text size %s limits the words under the figures to %p lines, the figures in a %s',
+    (scale, lines, direction) => {
+      textScale(scale);
+      showing(midwayPlan());
+      renderWithProviders(<TodayScreen />);
+      const label = screen.getByText('шага пройдено');
+      expect(label.props.numberOfLines).toBe(lines);
+      expect(screen.getByText('Этап 2 из 3 • Практика').props.numberOfLines).toBe(
+        lines === undefined ? undefined : 1,
+      );
+      const figures = StyleSheet.flatten(screen.getByTestId('stats').props.style);
+      expect(figures.flexDirection).toBe(direction);
+      textScale(1);
+    },
+  );
+
   it('shows the step of the day with its stage, and opens it, the path and the mentor', () => {
     const goal = showing(midwayPlan());
     renderWithProviders(<TodayScreen />);
