@@ -36,8 +36,8 @@ async function lookWith(highContrast: boolean): Promise<Look> {
   return look;
 }
 
-/** [where, text colour, background colours (each a colour or a stack laid top first)] */
-type Pair = [string, string, string[]];
+/** [where, text colour (translucent ones too), opaque background colours] */
+type Pair = [string, string, readonly string[]];
 
 function pairs({ tokens, rightAnswer, stageLine, stageCount, darkLink }: Look): Pair[] {
   const { colors: c, dark: d, gradients: g } = tokens;
@@ -86,8 +86,8 @@ function pairs({ tokens, rightAnswer, stageLine, stageCount, darkLink }: Look): 
       c.white,
       [c.accentBlue, c.danger, ...g.primaryCTA, ...g.selectedStage, ...g.send, ...g.logo],
     ],
-    ["the current stage's lines", over(stageLine, g.selectedStage[0]), g.selectedStage],
-    ["the current stage's count", over(stageCount, g.selectedStage[0]), g.selectedStage],
+    ["the current stage's lines", stageLine, g.selectedStage],
+    ["the current stage's count", stageCount, g.selectedStage],
     ['code blocks', c.codeText, [c.codeBg]],
     ['text on the dark screens and their panels', d.text, [d.bg, glass]],
     ['secondary text on dark', d.textSecondary, [d.bg, glass]],
@@ -108,7 +108,13 @@ describe('the high-contrast look', () => {
   it('draws every text at 4.5:1 or more on everything it is drawn on', () => {
     const weak = pairs(look).flatMap(([where, text, backgrounds]) =>
       backgrounds
-        .map((background) => ({ where, text, background, ratio: contrastRatio(text, background) }))
+        // A translucent text shows its background through.
+        .map((background) => ({
+          where,
+          text,
+          background,
+          ratio: contrastRatio(over(text, background), background),
+        }))
         .filter(({ ratio }) => ratio < 4.5),
     );
     expect(weak).toEqual([]);
