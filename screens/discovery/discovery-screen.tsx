@@ -9,6 +9,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type TextInput,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,6 +27,7 @@ import {
   useSideInset,
 } from '@/ui';
 import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
+import { keyboardFocusShown } from '@/ui/focus-visible';
 import { screenHeadingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { scrollRegionProps } from '@/ui/scroll-region';
@@ -46,6 +48,7 @@ export function DiscoveryScreen() {
   const { messages, chips, ready, sending, failure, generating, goalId } = discovery;
   const { sendMessage, requestPlan, restart, signOut } = discovery;
   const list = useRef<FlatList<DiscoveryMessage>>(null);
+  const field = useRef<TextInput>(null);
   const side = useSideInset();
   const headingRef = useScreenHeading(t.discovery.title);
   const large = useLargeText();
@@ -185,12 +188,18 @@ export function DiscoveryScreen() {
           ) : null}
           <QuickChips
             items={chips}
-            onPick={(text) => void sendMessage(text)}
+            onPick={(text) => {
+              // The picked chip goes away with the others: a keyboard user goes on in the field.
+              const byKeyboard = keyboardFocusShown();
+              void sendMessage(text);
+              if (byKeyboard) field.current?.focus();
+            }}
             theme="dark"
             disabled={sending}
           />
           <View style={styles.composer}>
             <Composer
+              inputRef={field}
               placeholder={t.discovery.composer}
               onSend={(text) => void sendMessage(text)}
               busy={sending}

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import Send from 'lucide-react-native/icons/send';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -55,6 +55,8 @@ export interface ComposerProps {
   onMic?: () => void;
   /** Voice recording is running. */
   recording?: boolean;
+  /** The text field, for a caller that moves the focus to it. */
+  inputRef?: Ref<TextInput>;
 }
 
 /** The message field with its send button and an optional voice button. */
@@ -65,6 +67,7 @@ export function Composer({
   theme = 'light',
   onMic,
   recording = false,
+  inputRef,
 }: ComposerProps) {
   const isDark = theme === 'dark';
   const [text, setText] = useState('');
@@ -103,6 +106,7 @@ export function Composer({
       ]}
     >
       <TextInput
+        ref={inputRef}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         value={text}
