@@ -1,0 +1,207 @@
+// axe-core on every screen and state the road reaches, in both looks: the standard one, where colour
+// contrast is only reported (the designed colours stay), and the high-contrast one that the system's
+// "more contrast" setting brings, where contrast fails like any other serious finding. Each check
+// prints one line (look, state, findings by impact) for the record.
+import type { Page, Route } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
+
+import {
+  expect,
+  expectNoSeriousA11yViolations,
+  stepsOf,
+  test,
+  type Learner,
+  type PageOptions,
+} from './fixtures';
+
+interface Look {
+  name: string;
+  contrast: 'no-preference' | 'more';
+}
+
+const LOOKS: Look[] = [
+  { name: 'standard', contrast: 'no-preference' },
+  { name: 'high-contrast', contrast: 'more' },
+];
+
+function summary(results: AxeResults): string {
+  const counts = { critical: 0, serious: 0, moderate: 0, minor: 0 };
+  for (const result of results.violations) {
+    const impact = (result.impact ?? 'minor') as keyof typeof counts;
+    counts[impact] += result.nodes.length;
+  }
+  const rules = results.violations.map((result) => `${result.id}×${result.nodes.length}`);
+  return `${Object.entries(counts)
+    .map(([impact, n]) => `${impact} ${n}`)
+    .join(', ')}${rules.length ? ` (${rules.join(' ')})` : ''}`;
+}
+
+/** A fresh profile in `look`, signed in as `learner` when given, opened at `path`. */
+async function open(
+  newPage: (options?: PageOptions) => Promise<Page>,
+  look: Look,
+  path: string,
+  learner?: Learner,
+): Promise<Page> {
+  const page = await newPage(learner ? { token: learner.token } : {});
+  // The look is read as the app starts: the setting must be there before the first load.
+  await page.emulateMedia({ contrast: look.contrast });
+  await page.goto(path);
+  return page;
+}
+
+/** Holds the requests that `match` until `release()`, so that the state they lead to can be checked. */
+async function holdRequests(page: Page, match: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(match, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
+  });
+  return {
+    release: async () => {
+      open = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+for (const look of LOOKS) {
+  test.describe(`axe in the ${look.name} look`, () => {
+    const check = async (page: Page, state: string) => {
+      const results = await expectNoSeriousA11yViolations(page, {
+        contrast: look.contrast === 'more',
+      });
+      console.log(`axe | ${look.name} | ${state} | ${summary(results)}`);
+    };
+
+    test(`axe (${look.name}): sign-in, the coach, the plan being made`, async ({
+      learners,
+      newPage,
+    }) => {
+      const signIn = await open(newPage, look, '/');
+      await expect(signIn.getByRole('button', { name: 'Войти через Telegram' })).toBeVisible();
+      if (look.contrast === 'more') {
+        // The high-contrast look is drawn: the tagline's secondary colour is the stronger one.
+        await expect(signIn.getByText('Научу чему угодно', { exact: false })).toHaveCSS(
+          'color',
+          'rgb(197, 208, 245)',
+        );
+      }
+      await check(signIn, 'sign-in');
+
+      const page = await open(newPage, look, '/', await learners.create('Проверка доступности'));
+      await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
+      await check(page, 'discovery, new');
+
+      const replies = await holdRequests(page, /\/discovery\/messages$/);
+      await page.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться играть на гитаре');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
+      await check(page, 'discovery, the coach typing');
+      await replies.release();
+      await expect(page.getByLabel('Ответ наставника').last()).toBeVisible();
+      await check(page, 'discovery, a reply with suggestions');
+
+      await page.getByRole('button', { name: 'Меню' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Меню' })).toBeVisible();
+      await check(page, 'discovery, the menu');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+
+      for (const chip of ['Для себя, как хобби', 'С нуля']) {
+        await page.getByRole('button', { name: chip, exact: true }).click();
+        await expect(page.getByText(chip, { exact: true }).last()).toBeVisible();
+      }
+      await page.getByPlaceholder('Напиши сообщение…').fill('5 часов');
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: 'Через 3 месяца', exact: true }).click();
+      const createPlan = page.getByRole('button', { name: 'Создать мой план' });
+      await expect(createPlan).toBeVisible();
+      await check(page, 'discovery, ready for a plan');
+
+      await createPlan.click();
+      await expect(page.getByRole('heading', { name: 'Готовлю твой путь…' })).toBeVisible();
+      await check(page, 'the plan being made');
+      await expect(page).toHaveURL(/\/path$/, { timeout: 30_000 });
+      await expect(page.getByText('Твой путь обучения')).toBeVisible();
+      await check(page, 'path, the new plan');
+    });
+
+    test(`axe (${look.name}): the tabs, a step, the mentor, a failure`, async ({
+      learner,
+      newPage,
+      service,
+    }) => {
+      test.setTimeout(180_000);
+      const page = await open(newPage, look, '/', learner);
+      await expect(page.getByText('Твой ежедневный шаг к цели')).toBeVisible({ timeout: 30_000 });
+      await check(page, 'today');
+
+      await page.getByRole('tab', { name: 'Обучение' }).click();
+      await expect(page.getByText('Твой путь обучения')).toBeVisible();
+      await check(page, 'path, the current stage open');
+      const second = learner.detail.stages[1];
+      await page
+        .getByRole('button', { name: new RegExp(second.title) })
+        .first()
+        .click();
+      await page
+        .getByRole('button', { name: /закрыт$/ })
+        .first()
+        .click();
+      await expect(page.getByRole('alertdialog', { name: 'Шаг пока закрыт' })).toBeVisible();
+      await check(page, 'path, the locked-step dialog');
+      await page.getByRole('button', { name: 'OK' }).click();
+
+      await page.getByRole('tab', { name: 'Прогресс' }).click();
+      await expect(page.getByText('Смотри, как ты растёшь')).toBeVisible();
+      await check(page, 'progress');
+
+      await page.getByRole('tab', { name: 'Профиль' }).click();
+      await expect(page.getByText('О твоей цели')).toBeVisible();
+      await check(page, 'profile');
+      await page.getByRole('button', { name: 'Удалить текущую цель' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Удалить цель?' })).toBeVisible();
+      await check(page, 'profile, the deletion dialog');
+      await page.getByRole('button', { name: 'Отмена' }).click();
+
+      const [first] = stepsOf(learner.detail);
+      await page.goto(`/step/${first.id}`);
+      await expect(page.getByText('Готовлю подробный гайд')).toBeVisible({ timeout: 20_000 });
+      await check(page, 'step, the guide being written');
+      await expect(page.getByText('Проверь себя', { exact: true })).toBeVisible({
+        timeout: 20_000,
+      });
+      await check(page, 'step, the guide');
+      await page.getByRole('button', { name: 'Шаг пройден' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Почти готово' })).toBeVisible();
+      await check(page, 'step, "Почти готово"');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('radio').first().click();
+      await expect(page.getByText(/^(Верно!|Не совсем\.)$/)).toBeVisible();
+      await page.getByRole('checkbox').first().click();
+      await check(page, 'step, the quiz answered');
+
+      await page.getByRole('button', { name: 'Спросить AI' }).click();
+      await expect(page.getByText('Задавай любые вопросы')).toBeVisible();
+      await check(page, 'mentor, empty');
+      const answers = await holdRequests(page, /\/goals\/[^/]+\/mentor$/);
+      await page.getByPlaceholder('Напиши свой вопрос…').fill('Как лучше начать?');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
+      await check(page, 'mentor, typing');
+      await answers.release();
+      const answer = page.getByLabel('Ответ наставника').last();
+      await expect(answer).toBeVisible();
+      await expect(answer).not.toContainText('▍', { timeout: 20_000 });
+      await check(page, 'mentor, an answer');
+
+      await service.stop();
+      await page.getByPlaceholder('Напиши свой вопрос…').fill('А дальше?');
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('alert')).toBeVisible({ timeout: 20_000 });
+      await check(page, 'mentor, the error banner');
+      await service.start();
+    });
+  });
+}
