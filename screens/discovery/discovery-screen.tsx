@@ -30,6 +30,7 @@ import { ChatBubble, Composer, QuickChips, TypingIndicator } from '@/ui/chat';
 import { keyboardFocusShown } from '@/ui/focus-visible';
 import { screenHeadingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
+import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { scrollRegionProps } from '@/ui/scroll-region';
 import { colors, dark, gradients, layout, spacing, textSize } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
@@ -76,7 +77,7 @@ export function DiscoveryScreen() {
   // measured and stops short of the end while new messages arrive.
   const scrollToEnd = useCallback(() => {
     const offset = Math.max(0, contentHeight.current - listHeight.current);
-    list.current?.scrollToOffset({ offset, animated: true });
+    list.current?.scrollToOffset({ offset, animated: !prefersReducedMotion() });
   }, []);
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {

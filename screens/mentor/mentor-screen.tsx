@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useGoal } from '@/state/goal';
 import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
+import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { scrollRegionProps } from '@/ui/scroll-region';
 import { colors, layout, spacing, textSize } from '@/ui/tokens';
 
@@ -107,7 +108,9 @@ export function MentorScreen() {
 
   // A learner who scrolled up to read is left there; near the end, the list follows the answer.
   const onContentSizeChange = useCallback(() => {
-    if (followEnd.current && !held.current) scrollToEnd(list.current, !busy);
+    if (followEnd.current && !held.current) {
+      scrollToEnd(list.current, !busy && !prefersReducedMotion());
+    }
   }, [busy]);
 
   // A question of the learner's own (typed, a quick action, spoken or retried) always brings the

@@ -5,11 +5,10 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
+import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 
 import { useInitialRoute } from './use-initial-route';
-
-const FADE = { animation: 'fade' } as const;
 
 /** The route table behind the sign-in guard; nothing shows until start-up is over. */
 export function RootStack() {
@@ -17,6 +16,9 @@ export function RootStack() {
   const { hydrated } = useGoal();
   const signedIn = user !== null;
   const [ready, setReady] = useState(false);
+  // With reduced motion screens change at once instead of sliding or fading in.
+  const still = useReducedMotion();
+  const fade = { animation: still ? 'none' : 'fade' } as const;
 
   // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
   const condition = !loading && (!signedIn || hydrated);
@@ -36,24 +38,24 @@ export function RootStack() {
       <Stack
         screenOptions={{
           headerShown: false,
-          animation: 'slide_from_right',
+          animation: still ? 'none' : 'slide_from_right',
           contentStyle: { backgroundColor: colors.bg },
         }}
       >
         <Stack.Protected guard={signedIn}>
           <Stack.Screen name="(tabs)" />
-          <Stack.Screen name="discovery" options={FADE} />
+          <Stack.Screen name="discovery" options={fade} />
           <Stack.Screen name="step/[id]" />
           <Stack.Screen
             name="mentor"
-            options={{ presentation: 'modal', animation: 'slide_from_bottom' }}
+            options={{ presentation: 'modal', animation: still ? 'none' : 'slide_from_bottom' }}
           />
         </Stack.Protected>
         <Stack.Protected guard={!signedIn}>
-          <Stack.Screen name="login" options={FADE} />
-          <Stack.Screen name="auth-callback" options={FADE} />
+          <Stack.Screen name="login" options={fade} />
+          <Stack.Screen name="auth-callback" options={fade} />
         </Stack.Protected>
-        <Stack.Screen name="logout" options={FADE} />
+        <Stack.Screen name="logout" options={fade} />
       </Stack>
     </>
   );

@@ -3,6 +3,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { hasPlan, useGoal } from '@/state/goal';
 import { EmptyState } from '@/ui/empty-state';
+import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 
 // The router loads every layout at start, the sign-in screen's included; the bar and its icons are
@@ -16,6 +17,8 @@ function tabBar(props: BottomTabBarProps) {
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
 export function TabLayout() {
   const { current, hydrated, loaded, error, refresh } = useGoal();
+  // With reduced motion a tab shows at once instead of fading in.
+  const still = useReducedMotion();
 
   // Only the learner's own goals decide: a learner who has just signed in waits for them, and one
   // whose goals could not be loaded at all is offered a retry rather than a new conversation, which
@@ -30,7 +33,7 @@ export function TabLayout() {
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
-        animation: 'fade',
+        animation: still ? 'none' : 'fade',
       }}
     >
       <Tabs.Screen name="index" />

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppHeader, ErrorBanner, Screen } from '@/ui';
+import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { layout, spacing } from '@/ui/tokens';
 
 import { GuidePending } from './guide-pending';
@@ -49,7 +50,10 @@ export function StepScreen() {
   }, [id]);
 
   const scrollToQuiz = useCallback(() => {
-    scroll.current?.scrollTo({ y: Math.max(0, quizY.current - QUIZ_MARGIN), animated: true });
+    scroll.current?.scrollTo({
+      y: Math.max(0, quizY.current - QUIZ_MARGIN),
+      animated: !prefersReducedMotion(),
+    });
   }, []);
 
   const actions = useStepActions({ id, detail, quizAnswer, load, scrollToQuiz });
