@@ -1,0 +1,141 @@
+// With the system's "reduce motion" setting nothing on the road moves without end (the discovery
+// avatar, the typing dots, spinners) and changes happen at once (progress bars, tab switches). The
+// same check without the setting sees the avatar pulse, so a still page means a still app.
+import type { Page, Route } from '@playwright/test';
+
+import { expect, stepsOf, test, type Learner, type PageOptions } from './fixtures';
+
+/** Every drawn element's transform and opacity, and the CSS animations running on the page. */
+function motionState() {
+  const styles: string[] = [];
+  for (const element of document.querySelectorAll<HTMLElement>('body *')) {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 && box.height === 0) continue;
+    const style = getComputedStyle(element);
+    const name =
+      element.dataset.testid ?? element.getAttribute('aria-label') ?? element.tagName.toLowerCase();
+    styles.push(`${name}: ${style.transform} ${style.opacity}`);
+  }
+  const running = document
+    .getAnimations()
+    .filter((animation) => animation.playState === 'running').length;
+  return { styles, running };
+}
+
+/** What moved over `ms`: elements whose transform or opacity changed, and running animations. */
+async function motionOver(page: Page, ms = 1500): Promise<string[]> {
+  const moved = new Set<string>();
+  const first = await page.evaluate(motionState);
+  for (let waited = 0; waited < ms; waited += 150) {
+    await page.waitForTimeout(150);
+    const now = await page.evaluate(motionState);
+    if (now.running > 0) moved.add(`${now.running} running CSS animation(s)`);
+    if (now.styles.length !== first.styles.length) continue;
+    now.styles.forEach((style, i) => {
+      if (style !== first.styles[i]) moved.add(`${first.styles[i]} → ${style}`);
+    });
+  }
+  return [...moved];
+}
+
+async function expectStill(page: Page, where: string) {
+  expect(await motionOver(page), `something moves on ${where}`).toEqual([]);
+}
+
+async function open(
+  newPage: (options?: PageOptions) => Promise<Page>,
+  learner: Learner,
+  reduced: boolean,
+  path = '/',
+): Promise<Page> {
+  const page = await newPage({ token: learner.token });
+  await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
+  await page.goto(path);
+  return page;
+}
+
+/** Holds the requests that `match` until the returned release is called. */
+async function holdRequests(page: Page, match: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(match, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    open = true;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
+}
+
+test('reduced motion: nothing moves without end and changes happen at once', async ({
+  learners,
+  learner,
+  newPage,
+  snap,
+}) => {
+  test.setTimeout(180_000);
+  const newcomer = await learners.create('Без движения');
+
+  await test.step('without the setting the discovery avatar pulses (the check sees motion)', async () => {
+    const page = await open(newPage, newcomer, false);
+    await expect(page.getByText('Расскажи о своей цели')).toBeVisible({ timeout: 30_000 });
+    expect(await motionOver(page)).not.toEqual([]);
+    await page.close();
+  });
+
+  const page = await open(newPage, newcomer, true);
+  await test.step('discovery: the avatar stands still, and so do the typing dots', async () => {
+    await expect(page.getByText('Расскажи о своей цели')).toBeVisible({ timeout: 30_000 });
+    await expectStill(page, 'discovery');
+    const release = await holdRequests(page, /\/discovery\/messages$/);
+    await page.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться играть на гитаре');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
+    // The send button's spinner stands still too.
+    await expectStill(page, 'discovery while the coach types');
+    await snap(page, 'typing', { settle: false });
+    await release();
+    await expect(page.getByLabel('Ответ наставника').last()).toBeVisible();
+  });
+
+  // A completed step gives the bars something to fill.
+  await learner.client.call('POST', `/steps/${learner.detail.currentStepId}/complete`, {});
+  const tabs = await open(newPage, learner, true);
+  await test.step('Today: the bars stand at their value as the screen shows, and stay', async () => {
+    const fill = tabs.getByTestId('progress-fill').first();
+    await expect(fill).toBeVisible({ timeout: 30_000 });
+    const width = () => fill.evaluate((element) => element.getBoundingClientRect().width);
+    const atOnce = await width();
+    expect(atOnce).toBeGreaterThan(0);
+    await tabs.waitForTimeout(800);
+    expect(await width()).toBe(atOnce);
+    await expectStill(tabs, 'Today');
+  });
+
+  await test.step('a tab switch shows the next tab at once', async () => {
+    await tabs.getByRole('tab', { name: 'Прогресс' }).click();
+    await expect(tabs.getByText('Смотри, как ты растёшь')).toBeVisible();
+    await expectStill(tabs, 'Progress right after the switch');
+  });
+
+  await test.step('the step while its guide is written, and the mentor while it types', async () => {
+    const second = stepsOf(learner.detail)[1];
+    await tabs.goto(`/step/${second.id}`);
+    await expect(tabs.getByText('Готовлю подробный гайд')).toBeVisible({ timeout: 20_000 });
+    await expectStill(tabs, 'the waiting card');
+    await expect(tabs.getByText('Проверь себя', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await tabs.getByRole('button', { name: 'Спросить AI' }).click();
+    await expect(tabs.getByText('Задавай любые вопросы')).toBeVisible();
+    const release = await holdRequests(tabs, /\/goals\/[^/]+\/mentor$/);
+    await tabs.getByPlaceholder('Напиши свой вопрос…').fill('С чего начать?');
+    await tabs.keyboard.press('Enter');
+    await expect(tabs.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
+    await expectStill(tabs, 'the mentor while it types');
+    await snap(tabs, 'mentor-typing', { settle: false });
+    await release();
+    await expect(tabs.getByLabel('Ответ наставника').last()).not.toContainText('▍', {
+      timeout: 20_000,
+    });
+  });
+});
