@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import ArrowUp from 'lucide-react-native/icons/arrow-up';
 import Send from 'lucide-react-native/icons/send';
-import { useState, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { pressedProps } from '../pressed-props';
+import { fieldContentHeight } from './field-height';
 import { Spinner } from '../spinner';
 import { tapFeedback } from '../tap-feedback';
 import {
@@ -73,6 +74,10 @@ export function Composer({
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
+  const field = useRef<TextInput>(null);
+  useImperativeHandle(inputRef, () => field.current as TextInput);
+  const fitHeight = (content: number) =>
+    setWebHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(LINE_HEIGHT, content)));
   const trimmed = text.trim();
   const canSend = trimmed.length > 0 && !busy;
 
@@ -106,7 +111,7 @@ export function Composer({
       ]}
     >
       <TextInput
-        ref={inputRef}
+        ref={field}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         value={text}
@@ -121,11 +126,12 @@ export function Composer({
         submitBehavior="submit"
         onSubmitEditing={submit}
         onKeyPress={onKeyPress}
-        onContentSizeChange={(e) =>
-          setWebHeight(
-            Math.min(MAX_INPUT_HEIGHT, Math.max(LINE_HEIGHT, e.nativeEvent.contentSize.height)),
-          )
-        }
+        onContentSizeChange={(e) => fitHeight(e.nativeEvent.contentSize.height)}
+        // An empty field measures its hint again once its width is known.
+        onLayout={() => {
+          const needed = text === '' ? fieldContentHeight(field.current) : null;
+          if (needed !== null) fitHeight(needed);
+        }}
         style={[
           styles.input,
           { color: isDark ? dark.text : colors.text },
