@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   summaryTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
   summaryLarge: { flexDirection: 'column', alignItems: 'stretch' },
   // In a column the texts take the height they need, not a share of it.
-  grow: { flex: 0 },
+  grow: { flexGrow: 0, flexBasis: 'auto' },
   stats: { flexDirection: 'row', gap: spacing.sm },
   column: { flexDirection: 'column' },
   stage: {

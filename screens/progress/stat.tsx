@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   texts: { flex: 1, minWidth: 0 },
   // One under another (the screen stacks them for large text), each as tall as its words.
-  tileLarge: { flex: 0 },
+  tileLarge: { flexGrow: 0, flexBasis: 'auto' },
   value: { fontVariant: ['tabular-nums'] },
 });

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   title: { flex: 1 },
   topLarge: { flexDirection: 'column' },
-  titleLarge: { flex: 0 },
+  titleLarge: { flexGrow: 0, flexBasis: 'auto' },
   listen: { minHeight: 40, paddingVertical: 6, paddingHorizontal: spacing.lg },
   result: {
     gap: 6,

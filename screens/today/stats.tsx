@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm },
   column: { flexDirection: 'column' },
   // One under another, each tile as tall as its words.
-  tileLarge: { flex: 0 },
+  tileLarge: { flexGrow: 0, flexBasis: 'auto' },
   tile: {
     flex: 1,
     gap: spacing.xs,
