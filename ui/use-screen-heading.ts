@@ -1,8 +1,18 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { AccessibilityInfo, findNodeHandle } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 
+type Host = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
 let firstScreen = true;
+
+function focusReader(element: Host) {
+  try {
+    AccessibilityInfo.sendAccessibilityEvent(element, 'focus');
+  } catch {
+    // No screen reader service: nothing to move.
+  }
+}
 
 /**
  * The screen's own heading: when the screen comes into view, a screen reader's focus moves to it
@@ -11,7 +21,7 @@ let firstScreen = true;
  */
 export function useScreenHeading(_title: string) {
   const navigation = useContext(NavigationContext);
-  const node = useRef<unknown>(null);
+  const node = useRef<Host | null>(null);
   const pending = useRef(false);
 
   useEffect(() => {
@@ -21,20 +31,18 @@ export function useScreenHeading(_title: string) {
         firstScreen = false;
         return;
       }
-      const handle = findNodeHandle(node.current as never);
-      if (handle === null) pending.current = true;
-      else AccessibilityInfo.setAccessibilityFocus(handle);
+      if (node.current) focusReader(node.current);
+      else pending.current = true;
     };
     if (navigation.isFocused()) arrive();
     return navigation.addListener('focus', arrive);
   }, [navigation]);
 
-  return useCallback((element: unknown) => {
+  return useCallback((element: Host | null) => {
     node.current = element;
     if (element !== null && pending.current) {
       pending.current = false;
-      const handle = findNodeHandle(element as never);
-      if (handle !== null) AccessibilityInfo.setAccessibilityFocus(handle);
+      focusReader(element);
     }
   }, []);
 }

@@ -10,7 +10,7 @@ import { ErrorBanner } from '../error-banner';
 import { Screen } from '../screen';
 
 const alerts = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
-const focusMoves = jest.spyOn(AccessibilityInfo, 'setAccessibilityFocus');
+const focusMoves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
 
 beforeEach(() => {
   alerts.mockClear();
@@ -92,5 +92,6 @@ describe('AppHeader', () => {
     expect(focusMoves).not.toHaveBeenCalled();
     act(() => second.focus());
     expect(focusMoves).toHaveBeenCalledTimes(1);
+    expect(focusMoves.mock.calls[0][1]).toBe('focus');
   });
 });
