@@ -1,7 +1,8 @@
 // axe-core on every screen and state the road reaches, in both looks: the standard one, where colour
 // contrast is only reported (the designed colours stay), and the high-contrast one that the system's
-// "more contrast" setting brings, where contrast fails like any other serious finding. Each check
-// prints one line (look, state, findings by impact) for the record.
+// "more contrast" setting brings, where contrast fails like any other serious finding. Screens are
+// checked for their window title too. Each check prints one line (look, state, findings by
+// impact) for the record.
 import type { Page, Route } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 
@@ -68,7 +69,9 @@ async function holdRequests(page: Page, match: RegExp) {
 
 for (const look of LOOKS) {
   test.describe(`axe in the ${look.name} look`, () => {
-    const check = async (page: Page, state: string) => {
+    /** axe on the page as it is; `title`, when given, is the window title the screen must have. */
+    const check = async (page: Page, state: string, title?: string) => {
+      if (title) await expect(page).toHaveTitle(title);
       const results = await expectNoSeriousA11yViolations(page, {
         contrast: look.contrast === 'more',
       });
@@ -88,11 +91,11 @@ for (const look of LOOKS) {
           'rgb(197, 208, 245)',
         );
       }
-      await check(signIn, 'sign-in');
+      await check(signIn, 'sign-in', 'Korvanti');
 
       const page = await open(newPage, look, '/', await learners.create('Проверка доступности'));
       await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
-      await check(page, 'discovery, new');
+      await check(page, 'discovery, new', 'Чему ты хочешь научиться? — Korvanti');
 
       const replies = await holdRequests(page, /\/discovery\/messages$/);
       await page.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться играть на гитаре');
@@ -121,10 +124,10 @@ for (const look of LOOKS) {
 
       await createPlan.click();
       await expect(page.getByRole('heading', { name: 'Готовлю твой путь…' })).toBeVisible();
-      await check(page, 'the plan being made');
+      await check(page, 'the plan being made', 'Готовлю твой путь… — Korvanti');
       await expect(page).toHaveURL(/\/path$/, { timeout: 30_000 });
       await expect(page.getByText('Твой путь обучения')).toBeVisible();
-      await check(page, 'path, the new plan');
+      await check(page, 'path, the new plan', 'Твой путь обучения — Korvanti');
     });
 
     test(`axe (${look.name}): the tabs, a step, the mentor, a failure`, async ({
@@ -135,7 +138,7 @@ for (const look of LOOKS) {
       test.setTimeout(180_000);
       const page = await open(newPage, look, '/', learner);
       await expect(page.getByText('Твой ежедневный шаг к цели')).toBeVisible({ timeout: 30_000 });
-      await check(page, 'today');
+      await check(page, 'today', 'Сегодня — Korvanti');
 
       await page.getByRole('tab', { name: 'Обучение' }).click();
       await expect(page.getByText('Твой путь обучения')).toBeVisible();
@@ -155,11 +158,11 @@ for (const look of LOOKS) {
 
       await page.getByRole('tab', { name: 'Прогресс' }).click();
       await expect(page.getByText('Смотри, как ты растёшь')).toBeVisible();
-      await check(page, 'progress');
+      await check(page, 'progress', 'Прогресс — Korvanti');
 
       await page.getByRole('tab', { name: 'Профиль' }).click();
       await expect(page.getByText('О твоей цели')).toBeVisible();
-      await check(page, 'profile');
+      await check(page, 'profile', 'Профиль — Korvanti');
       await page.getByRole('button', { name: 'Удалить текущую цель' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Удалить цель?' })).toBeVisible();
       await check(page, 'profile, the deletion dialog');
@@ -172,7 +175,7 @@ for (const look of LOOKS) {
       await expect(page.getByText('Проверь себя', { exact: true })).toBeVisible({
         timeout: 20_000,
       });
-      await check(page, 'step, the guide');
+      await check(page, 'step, the guide', `Шаг ${first.index + 1} — Korvanti`);
       await page.getByRole('button', { name: 'Шаг пройден' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Почти готово' })).toBeVisible();
       await check(page, 'step, "Почти готово"');
@@ -184,7 +187,7 @@ for (const look of LOOKS) {
 
       await page.getByRole('button', { name: 'Спросить AI' }).click();
       await expect(page.getByText('Задавай любые вопросы')).toBeVisible();
-      await check(page, 'mentor, empty');
+      await check(page, 'mentor, empty', 'AI-наставник — Korvanti');
       const answers = await holdRequests(page, /\/goals\/[^/]+\/mentor$/);
       await page.getByPlaceholder('Напиши свой вопрос…').fill('Как лучше начать?');
       await page.keyboard.press('Enter');

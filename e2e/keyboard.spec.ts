@@ -182,9 +182,11 @@ test('keyboard: sign-in, the interview, the plan, a completed step and a mentor 
 
   await test.step('a search suggestion opens with Enter', async () => {
     // The search site is outside; its answer is stood in for here.
-    await page.context().route('https://www.youtube.com/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
-    );
+    await page
+      .context()
+      .route('https://www.youtube.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>YouTube</title>' }),
+      );
     const link = page.getByRole('link').first();
     const opened = page.context().waitForEvent('page');
     await press(page, link);
