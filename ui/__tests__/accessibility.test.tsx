@@ -63,7 +63,9 @@ function fakeScreen() {
   };
   return {
     wrap: (children: ReactNode) => (
-      <NavigationContext.Provider value={navigation as never}>{children}</NavigationContext.Provider>
+      <NavigationContext.Provider value={navigation as never}>
+        {children}
+      </NavigationContext.Provider>
     ),
     focus: () => {
       focused = true;
