@@ -4,7 +4,17 @@
 // focused control must show its focus, and none may sit hidden under the tab bar.
 import type { Locator, Page } from '@playwright/test';
 
+import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, findChromium } from './lib/browser';
 import { expect, test } from './fixtures';
+
+// Keys scroll at once: headless Chromium animates a key's scroll frame by frame, and on a busy
+// machine those frames come slowly enough to outlast the checks.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, ...FAKE_MEDIA_ARGS, '--disable-smooth-scrolling'],
+  },
+});
 
 const COMPOSER = 'Напиши сообщение…';
 const MENTOR_COMPOSER = 'Напиши свой вопрос…';
@@ -222,15 +232,20 @@ test('keyboard: sign-in, the interview, the plan, a completed step and a mentor 
 
   await test.step('the conversation scrolls from the keyboard', async () => {
     const list = page.getByRole('region', { name: 'Переписка с наставником' });
+    const room = () => list.evaluate((element) => element.scrollHeight - element.clientHeight);
+    // The answer is longer than the list's view once it is drawn as Markdown.
+    await expect.poll(room).toBeGreaterThan(100);
     await tabTo(page, list, { back: true });
     await expectFocusShown(page);
     const top = () => list.evaluate((element) => element.scrollTop);
-    await page.keyboard.press('End');
-    await expect.poll(top).toBeGreaterThan(0);
     await page.keyboard.press('Home');
     await expect.poll(top).toBe(0);
     await page.keyboard.press('PageDown');
     await expect.poll(top).toBeGreaterThan(0);
+    await page.keyboard.press('End');
+    await expect.poll(async () => (await room()) - (await top())).toBeLessThanOrEqual(1);
+    await page.keyboard.press('PageUp');
+    await expect.poll(async () => (await room()) - (await top())).toBeGreaterThan(1);
     await snap(page, 'mentor');
   });
 
