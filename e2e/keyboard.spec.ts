@@ -60,8 +60,9 @@ async function expectHeadingFocused(page: Page, name: string | RegExp) {
 async function expectClearOfTabBar(page: Page) {
   const covered = await page.evaluate(() => {
     const active = document.activeElement as HTMLElement;
-    const bar = document.querySelector('[role="navigation"]');
-    if (!bar || bar.contains(active)) return false;
+    const bar = document.querySelector('[role="tablist"]');
+    if (!bar) throw new Error('no tab bar on the page');
+    if (bar.contains(active)) return false;
     return active.getBoundingClientRect().bottom > bar.getBoundingClientRect().top;
   });
   expect(covered, 'the focused control lies under the tab bar').toBe(false);
@@ -305,4 +306,17 @@ test('keyboard: sign-in, the interview, the plan, a completed step and a mentor 
     await expect(dialog).toBeHidden();
     await expect(leave).toBeFocused();
   });
+});
+
+test('keyboard: on Today at first load "Продолжить" scrolls out from under the tab bar', async ({
+  learnerPage: page,
+}) => {
+  const goOn = page.getByRole('button', { name: 'Продолжить' });
+  // A phone just short enough that the button starts out behind the bar, its top peeking out.
+  const box = await goOn.boundingBox();
+  expect(box).not.toBeNull();
+  await page.setViewportSize({ width: 390, height: Math.round(box!.y + 30) });
+  await tabTo(page, goOn);
+  await expectFocusShown(page);
+  await expectClearOfTabBar(page);
 });
