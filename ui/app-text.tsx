@@ -47,7 +47,9 @@ export function AppText({
     whole.scale < 1 && flat?.fontSize !== undefined
       ? {
           fontSize: flat.fontSize * whole.scale,
-          lineHeight: flat.lineHeight === undefined ? undefined : flat.lineHeight * whole.scale,
+          // The browser build gives line heights as multiples of the size, which scale with it.
+          lineHeight:
+            typeof flat.lineHeight === 'number' ? flat.lineHeight * whole.scale : flat.lineHeight,
         }
       : null;
   const layout =
