@@ -33,10 +33,13 @@ async function answerFinished(page: Page, n: number) {
 /** The scrolling element of the message list: the one that holds the mentor's intro card. */
 function listScrollTop(page: Page): Promise<{ top: number; max: number }> {
   return page.evaluate(() => {
-    const scrollers = [...document.querySelectorAll<HTMLElement>('div')].filter((element) => {
-      const { overflowY } = getComputedStyle(element);
-      return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > 0;
-    });
+    // The list is a named region for the keyboard, which the web renderer draws as a section.
+    const scrollers = [...document.querySelectorAll<HTMLElement>('div, section')].filter(
+      (element) => {
+        const { overflowY } = getComputedStyle(element);
+        return (overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > 0;
+      },
+    );
     const list = scrollers.find((element) =>
       element.textContent?.includes('Задавай любые вопросы'),
     );
