@@ -57,14 +57,13 @@ export async function streamMentor(
   }
 
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
   const parser = createSseParser();
   let endedProperly = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (parser.feed(decoder.decode(value, { stream: true })) === 0) continue;
+      if (parser.feed(value) === 0) continue;
       for (const event of parser.take()) {
         if (event.type === 'done' || event.type === 'error') endedProperly = true;
         onEvent(event as MentorEvent);

@@ -233,6 +233,18 @@ describe('the answer stream', () => {
       [{ type: 'delta', text: 'a' }],
       'broken',
     ],
+    // The bytes of the first mark, and of the one that opens the text, cut apart.
+    [
+      'byte order marks: one that opens the stream goes, one in the text stays',
+      [
+        Buffer.from([0xef, 0xbb]),
+        Buffer.concat([Buffer.from([0xbf]), Buffer.from('data: {"type":"delta","text":"\uFEFF')]),
+        Buffer.from('a"}\n\n'),
+        DONE,
+      ],
+      [{ type: 'delta', text: '\uFEFFa' }, DONE_EVENT],
+      'done',
+    ],
     ['an empty stream', [], [], 'broken'],
   ])('%s', async (_name, parts, expected, end) => {
     answer = pieces(parts);
