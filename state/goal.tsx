@@ -26,10 +26,21 @@ export interface GoalValue {
   /** The message of the last failed load; cleared by the next successful one. */
   error: string | null;
   /** Loads the current goal, or joins the load already running; never fails. */
-  refresh: () => Promise<void>;
+  refresh: (options?: RefreshOptions) => Promise<void>;
   /** Forgets the current goal until the next load, so that discovery starts a new one. */
   startNewGoal: () => void;
 }
+
+export interface RefreshOptions {
+  /**
+   * Asked for by a screen that has just gained focus: a load that ended a moment ago
+   * (`FOCUS_REUSE_MS`) stands for it, so that a tab drawn because a load ended does not repeat it.
+   */
+  focus?: boolean;
+}
+
+/** How recent a load must be to answer a screen's focus. */
+export const FOCUS_REUSE_MS = 1000;
 
 /** True for a present goal that is active or completed and has a plan. */
 export function hasPlan(goal: Goal | null | undefined): boolean {
@@ -63,15 +74,23 @@ export function GoalProvider({ children }: { children: ReactNode }) {
   const learner = useRef<User | null>(null);
   const loadSeq = useRef(0);
   const inFlight = useRef<{ seq: number; done: Promise<void> } | null>(null);
+  /** When the latest load for the current learner succeeded; null while it runs or if it failed. */
+  const loadedAt = useRef<number | null>(null);
 
-  const refresh = useCallback((): Promise<void> => {
+  const refresh = useCallback((options?: RefreshOptions): Promise<void> => {
     const owner = learner.current;
     if (owner === null) return Promise.resolve();
     if (inFlight.current !== null) return inFlight.current.done;
+    const at = loadedAt.current;
+    if (options?.focus === true && at !== null && Date.now() - at < FOCUS_REUSE_MS) {
+      return Promise.resolve();
+    }
 
     loadSeq.current += 1;
     const seq = loadSeq.current;
     const latest = () => seq === loadSeq.current;
+    // Only the latest load can stand for a focus, and only if it succeeds.
+    loadedAt.current = null;
 
     const done = (async () => {
       try {
@@ -82,6 +101,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
         if (!latest()) return;
         setLoaded({ ownerId: owner.id, current: first, detail });
         setError(null);
+        loadedAt.current = Date.now();
       } catch (failure) {
         if (latest()) setError(messageOf(failure));
       } finally {
@@ -101,6 +121,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
     // new learner gets a load of their own rather than joining it.
     loadSeq.current += 1;
     inFlight.current = null;
+    loadedAt.current = null;
 
     if (user === null || previous?.id !== user.id) {
       setLoaded(NOTHING);
@@ -118,6 +139,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
   );
 
   const startNewGoal = useCallback(() => {
+    loadedAt.current = null;
     setLoaded((held) => ({ ...held, current: null, detail: null }));
   }, []);
 

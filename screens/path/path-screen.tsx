@@ -25,7 +25,7 @@ export function PathScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void refresh();
+      void refresh({ focus: true });
     }, [refresh]),
   );
 

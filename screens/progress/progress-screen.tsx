@@ -37,7 +37,7 @@ export function ProgressScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      void refresh();
+      void refresh({ focus: true });
     }, [refresh]),
   );
 

@@ -27,7 +27,7 @@ export function TodayScreen() {
   // Coming back from a step or the mentor must show what changed there.
   useFocusEffect(
     useCallback(() => {
-      void refresh();
+      void refresh({ focus: true });
     }, [refresh]),
   );
 

@@ -242,6 +242,61 @@ describe('refresh', () => {
     },
   );
 
+  describe("a screen's focus", () => {
+    let now = 0;
+    beforeEach(() => {
+      now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const loads = ['GET ana /goals', 'GET ana /goals/g-ana'];
+    it.each<[string, (goal: import('@/state/goal').GoalValue) => void, number, string[]]>([
+      ['right after a load is answered by it', () => {}, 0, []],
+      ['just inside the moment is answered by it', () => {}, 999, []],
+      ['a moment after a load loads afresh', () => {}, 1000, loads],
+      ['after a new goal was started loads afresh', (g) => g.startNewGoal(), 0, loads],
+    ])('%s', async (_case, before, later, expected) => {
+      const { result } = await signedIn('ana');
+      seen = [];
+      act(() => before(result.current.goal));
+      now += later;
+      await act(() => result.current.goal.refresh({ focus: true }));
+      expect(seen).toEqual(expected);
+    });
+
+    it('loads afresh right after a failed load, and a plain refresh always does', async () => {
+      const { result } = await signedIn('ana');
+      seen = [];
+      await act(() => result.current.goal.refresh());
+      expect(seen).toEqual(loads);
+      failures.set('ana /goals', { status: 503, error: 'Нет' });
+      await act(() => result.current.goal.refresh());
+      failures.clear();
+      seen = [];
+      await act(() => result.current.goal.refresh({ focus: true }));
+      expect(seen).toEqual(loads);
+    });
+
+    it('joins a load in flight', async () => {
+      const { result } = await signedIn('ana');
+      seen = [];
+      const release = hold('ana /goals');
+      let both: Promise<unknown> = Promise.resolve();
+      act(() => {
+        both = Promise.all([
+          result.current.goal.refresh(),
+          result.current.goal.refresh({ focus: true }),
+        ]);
+      });
+      release();
+      await act(async () => {
+        await both;
+      });
+      expect(seen).toEqual(loads);
+    });
+  });
+
   it('after startNewGoal has no current goal until the next load brings it back', async () => {
     const { result } = await signedIn('ana');
     const before = seen.length;
