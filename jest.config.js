@@ -10,6 +10,7 @@ module.exports = {
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
     '^lucide-react-native$':
       '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    '^html-entities$': '<rootDir>/ui/chat/markdown-entities.ts',
     '^@/(.*)$': '<rootDir>/$1',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],

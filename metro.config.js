@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,5 +14,16 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion}+env.${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
+
+// One package of the Markdown renderer is swapped for a module of ours (ui/chat/markdown-entities.ts).
+const swapped = {
+  'html-entities': path.resolve(__dirname, 'ui/chat/markdown-entities.ts'),
+};
+const resolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const filePath = swapped[moduleName];
+  if (filePath !== undefined) return { type: 'sourceFile', filePath };
+  return (resolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -116,3 +116,8 @@ describe('links', () => {
     expect(open).toHaveBeenCalledWith('https://example.com/x');
   });
 });
+
+it('shows inline code as written, character references and all', () => {
+  render(<Markdown value={'Пиши `&lt;b&gt; &amp;&nbsp;&copy;` в разметке.'} />);
+  expect(screen.getByText('&lt;b&gt; &amp;&nbsp;&copy;')).toBeTruthy();
+});
