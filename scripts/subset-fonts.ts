@@ -1,8 +1,9 @@
-// Writes the web build's Inter faces: WOFF2 subsets of the TTFs that phones bundle, holding Latin,
-// Cyrillic and every other character that the app's own texts use, and the block of
-// public/index.html that preloads and declares them.
+// Writes the web build's Inter faces, WOFF2 subsets of the TTFs that phones bundle (Latin,
+// Cyrillic and every other character of the app's own texts, each face in a core file and a file
+// of the rest), and the block of public/index.html that preloads and declares them.
 //   npm run fonts:subset
-// Needs fontTools with Brotli on PATH (Debian: apt-get install -y fonttools python3-brotli).
+// Needs fontTools with Brotli (pyftsubset and ttx on PATH; Debian: apt-get install -y fonttools
+// python3-brotli).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,17 +14,26 @@ const ROOT = path.resolve(__dirname, '..');
 const INTER = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'inter');
 const OUT = path.join(ROOT, 'public', 'fonts');
 const HTML = path.join(ROOT, 'public', 'index.html');
+/** Where the web build keeps a learner's sign-in (state/auth.tsx). */
+const TOKEN_KEY = 'korvanti.token';
 
-/** The faces the app draws with, by the family names the design tokens give them. */
+/**
+ * The faces the app draws with, by the family names the design tokens give them, and when the page
+ * asks for each before any text does: always for those of the sign-in screen, the first screen of
+ * a first start; for a stored sign-in for those that Today adds. Any other face is fetched when a
+ * text first needs it (and shows in the system face until it is in).
+ */
 const FACES = [
-  { family: 'Inter_400Regular', weight: 400 },
-  { family: 'Inter_500Medium', weight: 500 },
-  { family: 'Inter_600SemiBold', weight: 600 },
-  { family: 'Inter_700Bold', weight: 700 },
-];
+  { family: 'Inter_400Regular', weight: 400, preload: 'always' },
+  { family: 'Inter_500Medium', weight: 500, preload: 'always' },
+  { family: 'Inter_600SemiBold', weight: 600, preload: 'signed-in' },
+  { family: 'Inter_700Bold', weight: 700, preload: 'always' },
+] as const;
 
-// Latin with its punctuation, currency and arrow signs, and Cyrillic: what the service's Russian
-// and English texts are written in.
+type Preload = (typeof FACES)[number]['preload'] | 'never';
+
+// What the service's Russian and English texts are written in: Latin with its punctuation,
+// currency and arrow signs, and Cyrillic.
 const RANGES = [
   'U+0020-007E',
   'U+00A0-00FF',
@@ -52,6 +62,39 @@ const RANGES = [
   'U+FFFD',
 ];
 
+// The part that nearly every screen needs, the Russian alphabet, ASCII and the usual punctuation,
+// with every character of the app's own texts added: a face in two files, the core preloaded and
+// the rest fetched by the browser only for a text that uses it.
+const CORE = [
+  'U+0020-007E',
+  'U+00A0',
+  'U+00AB',
+  'U+00BB',
+  'U+0401',
+  'U+0410-044F',
+  'U+0451',
+  'U+2013-2014',
+  'U+2018-201E',
+  'U+2022',
+  'U+2026',
+  'U+2116',
+  'U+20BD',
+];
+
+const FEATURES = [
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'rlig',
+  'rvrn',
+  'tnum',
+];
+
 /** The app's sources whose texts are drawn; tests and fixtures are left out. */
 const TEXT_DIRS = ['app', 'screens', 'ui', 'i18n', 'state', 'voice', path.join('server', 'src')];
 
@@ -70,30 +113,59 @@ function sourceFiles(dir: string): string[] {
   return found;
 }
 
-/** Every character above ASCII in the app's sources, one of each. */
-function textCharacters(): string {
-  const seen = new Set<string>();
+/** Every character in the app's sources. */
+function textCodePoints(): Set<number> {
+  const seen = new Set<number>();
   for (const dir of TEXT_DIRS) {
     for (const file of sourceFiles(path.join(ROOT, dir))) {
-      for (const char of readFileSync(file, 'utf8')) {
-        if (char.codePointAt(0)! > 0x7e) seen.add(char);
-      }
+      for (const char of readFileSync(file, 'utf8')) seen.add(char.codePointAt(0)!);
     }
   }
-  return [...seen].sort().join('');
+  return seen;
 }
 
-function subset(source: string, output: string, textFile: string): void {
+function codePoints(ranges: string[]): Set<number> {
+  const points = new Set<number>();
+  for (const range of ranges) {
+    const [from, to = from] = range.slice(2).split('-');
+    for (let point = parseInt(from, 16); point <= parseInt(to, 16); point += 1) points.add(point);
+  }
+  return points;
+}
+
+/** The code points the font has a glyph for, from its character map. */
+function fontCodePoints(font: string): Set<number> {
+  const xml = execFileSync('ttx', ['-q', '-t', 'cmap', '-o', '-', font], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return new Set([...xml.matchAll(/<map code="0x([0-9a-f]+)"/g)].map((m) => parseInt(m[1], 16)));
+}
+
+/** The shortest unicode-range list for a set of code points. */
+function unicodeRange(points: Set<number>): string {
+  const sorted = [...points].sort((a, b) => a - b);
+  const ranges: string[] = [];
+  const hex = (point: number) => point.toString(16).toUpperCase().padStart(4, '0');
+  for (let i = 0; i < sorted.length; i += 1) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j += 1;
+    ranges.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    i = j;
+  }
+  return ranges.join(', ');
+}
+
+function subset(source: string, output: string, points: Set<number>): void {
   execFileSync(
     'pyftsubset',
     [
       source,
       `--output-file=${output}`,
       '--flavor=woff2',
-      `--unicodes=${RANGES.join(',')}`,
-      `--text-file=${textFile}`,
-      // Figures of equal width: the statistics ask for them.
-      '--layout-features+=tnum',
+      `--unicodes=${[...points].map((point) => point.toString(16)).join(',')}`,
+      // What browsers apply by themselves, and figures of equal width, which the statistics ask for.
+      `--layout-features=${FEATURES.join(',')}`,
       // Browsers draw these faces unhinted at the sizes the app uses.
       '--no-hinting',
     ],
@@ -101,18 +173,41 @@ function subset(source: string, output: string, textFile: string): void {
   );
 }
 
-function fontBlock(files: { family: string; weight: number; name: string }[]): string {
-  const preloads = files.map(
-    (f) =>
-      `    <link rel="preload" href="/fonts/${f.name}" as="font" type="font/woff2" crossorigin />`,
-  );
+interface Written {
+  family: string;
+  name: string;
+  range: string;
+  preload: Preload;
+}
+
+function fontBlock(files: Written[]): string {
+  const preloads = files
+    .filter((f) => f.preload === 'always')
+    .map(
+      (f) =>
+        `    <link rel="preload" href="/fonts/${f.name}" as="font" type="font/woff2" crossorigin />`,
+    );
+  const signedIn = files.filter((f) => f.preload === 'signed-in').map((f) => `/fonts/${f.name}`);
+  const signedInPreloads = [
+    '    <script>',
+    '      try {',
+    `        if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)})) {`,
+    `          for (const href of ${JSON.stringify(signedIn)}) {`,
+    "            const link = document.createElement('link');",
+    "            Object.assign(link, { rel: 'preload', as: 'font', type: 'font/woff2', href });",
+    "            link.crossOrigin = 'anonymous';",
+    '            document.head.appendChild(link);',
+    '          }',
+    '        }',
+    '      } catch (e) {}',
+    '    </script>',
+  ];
   const faces = files.map((f) =>
     [
       '      @font-face {',
       `        font-family: ${f.family};`,
       `        src: url(/fonts/${f.name}) format('woff2');`,
-      `        font-weight: normal;`,
-      '        font-style: normal;',
+      `        unicode-range: ${f.range};`,
       '        font-display: swap;',
       '      }',
     ].join('\n'),
@@ -120,6 +215,7 @@ function fontBlock(files: { family: string; weight: number; name: string }[]): s
   return [
     '    <!-- fonts:start -->',
     ...preloads,
+    ...(signedIn.length > 0 ? signedInPreloads : []),
     '    <style id="inter">',
     ...faces,
     '    </style>',
@@ -133,20 +229,28 @@ function main(): void {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   try {
-    const textFile = path.join(work, 'text.txt');
-    writeFileSync(textFile, textCharacters());
-    const files = FACES.map(({ family, weight }) => {
-      const style = family.slice('Inter_'.length);
-      const made = path.join(work, `${weight}.woff2`);
-      subset(path.join(INTER, style, `${family}.ttf`), made, textFile);
-      const body = readFileSync(made);
-      // The name changes with the content, so a browser never keeps an old face.
-      const hash = createHash('sha256').update(body).digest('hex').slice(0, 10);
-      const name = `inter-${weight}-${hash}.woff2`;
-      writeFileSync(path.join(OUT, name), body);
-      process.stdout.write(`${name}: ${(body.length / 1024).toFixed(1)} KB\n`);
-      return { family, weight, name };
-    });
+    const texts = textCodePoints();
+    const files: Written[] = [];
+    for (const { family, weight, preload } of FACES) {
+      const source = path.join(INTER, family.slice('Inter_'.length), `${family}.ttf`);
+      const has = fontCodePoints(source);
+      const core = new Set([...codePoints(CORE), ...texts].filter((point) => has.has(point)));
+      const more = new Set([...codePoints(RANGES)].filter((p) => has.has(p) && !core.has(p)));
+      for (const [part, points, first] of [
+        ['core', core, preload],
+        ['more', more, 'never'],
+      ] as const) {
+        const made = path.join(work, `${weight}-${part}.woff2`);
+        subset(source, made, points);
+        const body = readFileSync(made);
+        // The name changes with the content, so a browser never keeps an old face.
+        const hash = createHash('sha256').update(body).digest('hex').slice(0, 10);
+        const name = `inter-${weight}-${part}-${hash}.woff2`;
+        writeFileSync(path.join(OUT, name), body);
+        process.stdout.write(`${name}: ${(body.length / 1024).toFixed(1)} KB\n`);
+        files.push({ family, name, range: unicodeRange(points), preload: first });
+      }
+    }
     copyFileSync(path.join(INTER, 'LICENSE_FONT'), path.join(OUT, 'OFL.txt'));
 
     const html = readFileSync(HTML, 'utf8');
