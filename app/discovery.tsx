@@ -1,1 +1,3 @@
-export { DiscoveryScreen as default } from '@/screens/discovery/discovery-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('DiscoveryScreen');

@@ -1,1 +1,3 @@
-export { MentorScreen as default } from '@/screens/mentor/mentor-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('MentorScreen');

@@ -1,1 +1,3 @@
-export { TabLayout as default } from '@/screens/shell/tab-layout';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('TabLayout');

@@ -1,1 +1,3 @@
-export { TodayScreen as default } from '@/screens/today/today-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('TodayScreen');

@@ -1,1 +1,3 @@
-export { PathScreen as default } from '@/screens/path/path-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('PathScreen');

@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '@/screens/profile/profile-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('ProfileScreen');

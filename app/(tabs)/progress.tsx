@@ -1,1 +1,3 @@
-export { ProgressScreen as default } from '@/screens/progress/progress-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('ProgressScreen');

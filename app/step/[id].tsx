@@ -1,1 +1,3 @@
-export { StepScreen as default } from '@/screens/step/step-screen';
+import { signedInScreen } from '@/screens/shell/signed-in-screen';
+
+export default signedInScreen('StepScreen');

@@ -7,8 +7,12 @@ import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
+import { whenIdle } from '@/ui/when-idle';
 
+import { preloadSignedInScreens } from './signed-in-screen';
 import { useInitialRoute } from './use-initial-route';
+
+const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
 
 /** The route table behind the sign-in guard; nothing shows until start-up is over. */
 export function RootStack() {
@@ -25,7 +29,13 @@ export function RootStack() {
   if (condition && !ready) setReady(true);
 
   useEffect(() => {
-    if (ready) SplashScreen.hideAsync().catch(() => {});
+    if (!ready) return undefined;
+    SplashScreen.hideAsync().catch(() => {});
+    // The screens a sign-in leads to are fetched in the background a while after the first screen,
+    // long before a sign-in through Telegram can have come back.
+    return whenIdle(() => void Promise.resolve(preloadSignedInScreens()).catch(() => {}), {
+      afterMs: SIGNED_IN_PRELOAD_AFTER_MS,
+    });
   }, [ready]);
 
   useInitialRoute(ready, signedIn);
