@@ -59,6 +59,25 @@ async function deleteQuietly(key: string): Promise<void> {
   }
 }
 
+// A store that answers at once (the browser's) lets the restore start with the code, while the
+// router still sets itself up, rather than after the first render: the learner's `GET /me` is on
+// its way a good part of the start-up sooner. Until the provider puts its own in place, a token
+// the service rejects is dropped here. The first provider takes this restore over.
+let earlyRestore: Promise<Restored> | null = null;
+const peeked = storagePeek(TOKEN_KEY);
+if (peeked) {
+  setUnauthorizedHandler(() => {
+    setToken(null);
+    void deleteQuietly(TOKEN_KEY);
+  });
+  setToken(peeked);
+  // Sent now, not after a turn of the event loop: the router's set-up may hold it for a while.
+  earlyRestore = api.me().then(
+    (answer) => ({ user: answer.user }),
+    () => ({ user: null }),
+  );
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   // A store that answers at once (the browser's) and holds no token leaves nothing to restore: the
   // first frame already shows the signed-out app, with no pass spent waiting for the read.
@@ -82,7 +101,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     if (nothingStored) return;
     let alive = true;
-    restore.current ??= restoreSession(() => sessionChanged.current);
+    restore.current ??= earlyRestore ?? restoreSession(() => sessionChanged.current);
+    earlyRestore = null;
     void restore.current.then(({ user: restored }) => {
       if (!alive) return;
       if (restored !== null && !sessionChanged.current) setUser(restored);

@@ -10,9 +10,10 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, SOMETHING_WRONG } from '@/api/client';
+import { ApiError, api, getToken, SOMETHING_WRONG } from '@/api/client';
 import type { Goal, GoalDetail, User } from '@/api/types';
-import { useAuth } from '@/state/auth';
+import { TOKEN_KEY, useAuth } from '@/state/auth';
+import { storagePeek } from '@/state/storage';
 
 export interface GoalValue {
   /** The first goal the service lists; null when there is none or after `startNewGoal`. */
@@ -61,6 +62,40 @@ const NOTHING: Loaded = { ownerId: null, current: null, detail: null };
 
 const GoalContext = createContext<GoalValue | null>(null);
 
+interface Answer {
+  first: Goal | null;
+  detail: GoalDetail | null;
+}
+
+/**
+ * Steps 4 and 5 of a load: the first goal of the list, and its detail when it has a plan; a load
+ * that is no longer wanted after the list goes no further.
+ */
+async function loadGoals(wanted: () => boolean = () => true): Promise<Answer | null> {
+  const answer = await api.goals();
+  if (!wanted()) return null;
+  const first = answer?.goals?.[0] ?? null;
+  const detail = first !== null && hasPlan(first) ? await api.goal(first.id) : null;
+  return { first, detail };
+}
+
+// Where the stored token is known with the code (the browser; see the auth store), the start-up's
+// load is sent at once, beside `GET /me`, instead of after it: the first load for a learner signed
+// in with that same token takes its answer, and nothing else ever does.
+let earlyLoad: { token: string; answer: Promise<Answer | null> } | null = null;
+const peeked = storagePeek(TOKEN_KEY);
+if (peeked && getToken() === peeked) {
+  earlyLoad = { token: peeked, answer: loadGoals() };
+  // A start-up that ends signed out never takes it.
+  earlyLoad.answer.catch(() => {});
+}
+
+function takeEarlyLoad(): Promise<Answer | null> | null {
+  const early = earlyLoad;
+  earlyLoad = null;
+  return early !== null && early.token === getToken() ? early.answer : null;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof ApiError ? error.message : SOMETHING_WRONG;
 }
@@ -94,11 +129,9 @@ export function GoalProvider({ children }: { children: ReactNode }) {
 
     const done = (async () => {
       try {
-        const answer = await api.goals();
-        if (!latest()) return;
-        const first = answer?.goals?.[0] ?? null;
-        const detail = first !== null && hasPlan(first) ? await api.goal(first.id) : null;
-        if (!latest()) return;
+        const loaded = await (takeEarlyLoad() ?? loadGoals(latest));
+        if (loaded === null || !latest()) return;
+        const { first, detail } = loaded;
         setLoaded({ ownerId: owner.id, current: first, detail });
         setError(null);
         loadedAt.current = Date.now();
