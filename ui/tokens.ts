@@ -232,12 +232,17 @@ export const layout = {
   contentMaxWidth: 600,
 } as const;
 
+// The browser shows a face's text before the face's file is in: in the system's sans-serif face,
+// not the browser's default serif.
+const webFallback =
+  process.env.EXPO_OS === 'web' ? ', system-ui, -apple-system, "Segoe UI", Roboto, sans-serif' : '';
+
 /** Font faces loaded at start-up; mono is the platform's monospaced family. */
 export const fonts = {
-  regular: 'Inter_400Regular',
-  medium: 'Inter_500Medium',
-  semibold: 'Inter_600SemiBold',
-  bold: 'Inter_700Bold',
+  regular: `Inter_400Regular${webFallback}`,
+  medium: `Inter_500Medium${webFallback}`,
+  semibold: `Inter_600SemiBold${webFallback}`,
+  bold: `Inter_700Bold${webFallback}`,
   mono: 'monospace',
 } as const;
 

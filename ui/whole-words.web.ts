@@ -16,7 +16,11 @@ function widestWord(text: string, style: Font): number {
   }
   if (context === null) return 0;
   const size = style.fontSize ?? 16;
-  context.font = `${style.fontWeight ?? 'normal'} ${size}px "${style.fontFamily ?? 'sans-serif'}"`;
+  // A single family name is quoted; a list of families (the app's faces with their fallback) is
+  // already in CSS form.
+  const family = style.fontFamily ?? 'sans-serif';
+  const families = family.includes(',') ? family : `"${family}"`;
+  context.font = `${style.fontWeight ?? 'normal'} ${size}px ${families}`;
   const spacing = style.letterSpacing ?? 0;
   let widest = 0;
   for (const word of text.split(/\s+/)) {
