@@ -143,9 +143,18 @@ function bundleLines(label: string, list: Bundle[]): string[] {
 const PROBE = `(() => {
   const wanted = window.__benchText;
   const unquote = (name) => name.trim().replace(/^["']|["']$/g, '');
-  const holder = () =>
-    document.evaluate('//*[text()[contains(., ' + JSON.stringify(wanted) + ')]]', document, null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+  // Looks only into what is added, once: a whole-page search on every change would cost the page
+  // with more to draw more.
+  const within = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return node.data.includes(wanted) ? node.parentElement : null;
+    if (node.nodeType !== Node.ELEMENT_NODE || !node.textContent.includes(wanted)) return null;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (text.data.includes(wanted)) return text.parentElement;
+    }
+    return null;
+  };
+  let element = null;
   const faceLoaded = (element) => {
     const family = unquote(getComputedStyle(element).fontFamily.split(',')[0]);
     let declared = false;
@@ -172,10 +181,18 @@ const PROBE = `(() => {
     const at = Math.max(painted, faced);
     window.__ready = { at, bytes: bytes(at) };
   };
-  new MutationObserver(() => {
-    const element = holder();
-    if (element && !element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  new MutationObserver((mutations, observer) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) {
+        const found = within(node);
+        if (found === null) continue;
+        found.setAttribute('elementtiming', 'bench');
+        element = found;
+        observer.disconnect();
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'bench' && painted === null) painted = entry.renderTime;
@@ -183,8 +200,7 @@ const PROBE = `(() => {
     settle();
   }).observe({ type: 'element', buffered: true });
   const frame = (now) => {
-    const element = document.body && holder();
-    if (element && faceLoaded(element)) {
+    if (element !== null && faceLoaded(element)) {
       faced = now;
       settle();
       return;
@@ -355,10 +371,14 @@ async function main(): Promise<number> {
           `   [${ready.map((t) => t.toFixed(0)).join(', ')}]`
         );
       };
-      const blankReady = median(pick(blank, 'ready'));
-      const fcpRatio = median(pick(signIn, 'fcp')) / median(pick(blank, 'fcp'));
-      const readyRatio = median(pick(signIn, 'ready')) / blankReady;
-      const signedInRatio = median(pick(signedIn, 'ready')) / blankReady;
+      // Each round loads the blank app and ours one after the other, so each of our loads is set
+      // beside the blank load of its own round, under the same load of the machine: the figure
+      // is the median of those paired ratios.
+      const paired = (ours: Load[], key: 'fcp' | 'ready') =>
+        median(ours.map((load, round) => load[key] / blank[round][key]));
+      const fcpRatio = paired(signIn, 'fcp');
+      const readyRatio = paired(signIn, 'ready');
+      const signedInRatio = paired(signedIn, 'ready');
       pass &&= readyRatio <= TARGET_FIRST_SCREEN && signedInRatio <= TARGET_SIGNED_IN;
       lines.push(
         '',
@@ -366,7 +386,7 @@ async function main(): Promise<number> {
         row('blank app', blank),
         row('sign-in screen', signIn),
         row('signed-in Today', signedIn),
-        `  sign-in / blank      FCP ${fcpRatio.toFixed(2)}×, first screen ready ${readyRatio.toFixed(2)}× ` +
+        `  sign-in / blank (median of paired runs)  FCP ${fcpRatio.toFixed(2)}×, first screen ready ${readyRatio.toFixed(2)}× ` +
           `(target ≤ ${TARGET_FIRST_SCREEN}×) ${verdict(readyRatio <= TARGET_FIRST_SCREEN)}`,
         `  signed-in Today / blank first screen  ${signedInRatio.toFixed(2)}× ` +
           `(target ≤ ${TARGET_SIGNED_IN}×) ${verdict(signedInRatio <= TARGET_SIGNED_IN)}`,
