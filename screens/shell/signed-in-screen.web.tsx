@@ -3,7 +3,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { NO_CONNECTION } from '@/api/client';
 import { TOKEN_KEY } from '@/state/auth';
 import { storagePeek } from '@/state/storage';
-import { EmptyState } from '@/ui/empty-state';
 
 import type { SignedInScreenName } from './signed-in-screens';
 
@@ -60,6 +59,9 @@ export function createScreenLoader(load: () => Promise<ScreenFile>) {
       }, [here, failed]);
 
       if (!here) {
+        // Its module runs only here: the sign-in screen, which is drawn first, never needs it.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when first needed
+        const { EmptyState } = require('@/ui/empty-state') as typeof import('@/ui/empty-state');
         return (
           <EmptyState error={failed ? NO_CONNECTION : null} onRetry={() => setFailed(false)} />
         );
