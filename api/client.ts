@@ -26,6 +26,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * What a learner is shown for a failure: an `ApiError`'s own message, or `fallback` for one that
+ * has none and for any other failure, whose text was never written for the learner.
+ */
+export function errorText(error: unknown, fallback: string): string {
+  return error instanceof ApiError && error.message !== '' ? error.message : fallback;
+}
+
 function baseUrl(setting: string | undefined): string {
   const raw = setting ?? 'http://127.0.0.1:8787';
   return raw.endsWith('/') ? raw.slice(0, -1) : raw;
@@ -65,15 +73,14 @@ export function segment(value: string): string {
   return encodeURIComponent(text);
 }
 
-function errorText(body: unknown, fallback: string): string {
+/** The `error` text of a failure's body, or `fallback` when the body names none. */
+export function bodyErrorText(body: unknown, fallback: string): string {
   if (body !== null && typeof body === 'object' && 'error' in body) {
     const error = (body as { error: unknown }).error;
     if (error !== null && error !== undefined) return String(error);
   }
   return fallback;
 }
-
-export { errorText as bodyErrorText };
 
 export async function request<T = unknown>(
   method: string,
@@ -115,7 +122,7 @@ export async function request<T = unknown>(
 
   if (status >= 200 && status < 300) return parsed as T;
   if (status === 401 && token !== null) notifyUnauthorized();
-  throw new ApiError(errorText(parsed, SOMETHING_WRONG), status);
+  throw new ApiError(bodyErrorText(parsed, SOMETHING_WRONG), status);
 }
 
 const EMPTY = {};

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, api, getToken, SOMETHING_WRONG } from '@/api/client';
+import { api, errorText, getToken, SOMETHING_WRONG } from '@/api/client';
 import type { Goal, GoalDetail, User } from '@/api/types';
 import { TOKEN_KEY, useAuth } from '@/state/auth';
 import { storagePeek } from '@/state/storage';
@@ -96,10 +96,6 @@ function takeEarlyLoad(): Promise<Answer | null> | null {
   return early !== null && early.token === getToken() ? early.answer : null;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof ApiError ? error.message : SOMETHING_WRONG;
-}
-
 export function GoalProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const [loaded, setLoaded] = useState<Loaded>(NOTHING);
@@ -136,7 +132,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
         setError(null);
         loadedAt.current = Date.now();
       } catch (failure) {
-        if (latest()) setError(messageOf(failure));
+        if (latest()) setError(errorText(failure, SOMETHING_WRONG));
       } finally {
         if (latest()) setLoadedUserId(owner.id);
         if (inFlight.current?.seq === seq) inFlight.current = null;

@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, api, SOMETHING_WRONG } from '@/api/client';
+import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
@@ -63,9 +63,7 @@ export function ProfileScreen() {
       await refresh();
       router.replace('/discovery');
     } catch (failure) {
-      const message =
-        failure instanceof ApiError && failure.message !== '' ? failure.message : SOMETHING_WRONG;
-      notify(t.common.somethingWrong, message);
+      notify(t.common.somethingWrong, errorText(failure, SOMETHING_WRONG));
     }
   };
 

@@ -2,13 +2,12 @@ import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/api/client';
+import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import type { StepDetail } from '@/api/types';
 import { useGoal } from '@/state/goal';
 import { notify } from '@/ui';
 import { isPlaying, playAudioOrTts, stopPlayback, type SpokenAudio } from '@/voice';
 
-import { failureText } from './failure-text';
 import { listenText } from './listen-text';
 
 function haptic(type: Haptics.NotificationFeedbackType): void {
@@ -87,7 +86,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
         goBack();
       }
     } catch (failure) {
-      notify('Не получилось', failureText(failure));
+      notify('Не получилось', errorText(failure, SOMETHING_WRONG));
     } finally {
       completingRef.current = false;
       if (mounted.current) setCompleting(false);
@@ -101,7 +100,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
       await api.retryGuide(id);
       await load();
     } catch (failure) {
-      notify('Не получилось', failureText(failure));
+      notify('Не получилось', errorText(failure, SOMETHING_WRONG));
     } finally {
       retryingRef.current = false;
     }

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api } from '@/api/client';
+import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import type { StepDetail } from '@/api/types';
-
-import { failureText } from './failure-text';
 
 export const GUIDE_POLL_MS = 3000;
 
@@ -44,7 +42,7 @@ export function useStepDetail(id: string) {
         setError(null);
       },
       (failure: unknown) => {
-        if (still()) setError(failureText(failure));
+        if (still()) setError(errorText(failure, SOMETHING_WRONG));
       },
     );
   }, [id]);

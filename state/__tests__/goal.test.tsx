@@ -193,6 +193,15 @@ describe('loading for the signed-in learner', () => {
     await act(() => result.current.goal.refresh());
     expect(result.current.goal.loaded).toBe(true);
   });
+
+  // An empty error used to read as no error: the tab shell then sent a learner whose plan could
+  // not be loaded to discovery instead of offering a retry.
+  it('names a failure whose answer carries an empty text', async () => {
+    failures.set('ana /goals', { status: 500, error: '' });
+    const { result } = await signedIn('ana');
+    expect(result.current.goal.loaded).toBe(false);
+    expect(result.current.goal.error).toBe('Что-то пошло не так');
+  });
 });
 
 describe('refresh', () => {
