@@ -1,14 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiError, api } from '@/api/client';
+import { api, errorText } from '@/api/client';
 import type { DiscoveryMessage, Goal } from '@/api/types';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
 import { announceAnswer } from '@/ui/chat/announce-answer';
 
-import { PlanWaitError, waitForPlan } from './wait-for-plan';
+import { waitForPlan } from './wait-for-plan';
 
 /** A failure on screen: its text and what the banner's retry does. */
 export interface DiscoveryFailure {
@@ -30,11 +30,6 @@ export interface DiscoveryState {
 export function openGoalOf(goal: Goal | null): Goal | null {
   if (!goal || goal.status === 'active' || goal.status === 'completed') return null;
   return goal;
-}
-
-/** Texts of the service and of a failed wait are shown; anything else is no text for the learner. */
-function shownMessage(error: unknown): string {
-  return error instanceof ApiError || error instanceof PlanWaitError ? error.message : '';
 }
 
 /** The discovery conversation and the wait for a plan; the screen only draws what it returns. */
@@ -114,7 +109,7 @@ export function useDiscovery() {
         update(() => ({
           generating: false,
           failure: {
-            text: shownMessage(error) || deps.current.t.discovery.planFailed,
+            text: errorText(error, deps.current.t.discovery.planFailed),
             retry: () => void requestPlan(goalId),
           },
         }));
@@ -155,7 +150,7 @@ export function useDiscovery() {
           chips: before.chips,
           ready: before.ready,
           failure: {
-            text: shownMessage(error) || deps.current.t.discovery.sendFailed,
+            text: errorText(error, deps.current.t.discovery.sendFailed),
             retry: () => void sendMessage(text),
           },
         }));
@@ -214,7 +209,7 @@ export function useDiscovery() {
         update(() => ({
           generating: false,
           failure: {
-            text: shownMessage(error) || deps.current.t.discovery.planFailed,
+            text: errorText(error, deps.current.t.discovery.planFailed),
             retry: () => void requestPlan(openGoal.id),
           },
         }));

@@ -1,3 +1,5 @@
+import { ApiError } from '@/api/client';
+import { poll } from '@/api/poll';
 import type { GoalDetail } from '@/api/types';
 
 export const PLAN_POLL_MS = 3000;
@@ -27,55 +29,26 @@ export interface WaitForPlanOptions {
   now?: () => number;
 }
 
-/** A wait that ended badly; `message` is the text to show to the learner. */
-export class PlanWaitError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlanWaitError';
-  }
-}
-
-/** Settles after `ms`, or at once when the signal aborts. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    if (signal.aborted) {
-      resolve();
-      return;
-    }
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    }
-    signal.addEventListener('abort', done);
-  });
-}
-
 /**
  * Polls the goal until its plan is active, then refreshes the goal store and hands over to
- * `onReady`. Resolves when done or aborted; rejects with a PlanWaitError.
+ * `onReady`. Resolves when done or aborted; rejects with an `ApiError` whose message is the text to
+ * show to the learner.
  */
 export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
   const { goalId, signal, fetchGoal, refresh, onReady, texts } = options;
   const now = options.now ?? Date.now;
   const deadline = now() + PLAN_DEADLINE_MS;
-  let polls = 0;
 
-  for (;;) {
-    await pause(PLAN_POLL_MS, signal);
-    if (signal.aborted) return;
-
-    polls += 1;
+  for await (const round of poll({ intervalMs: PLAN_POLL_MS, limit: PLAN_MAX_POLLS, signal })) {
     // The last poll that the deadline allows; a wait never makes more than PLAN_MAX_POLLS.
-    const expired = () => now() >= deadline || polls >= PLAN_MAX_POLLS;
+    const expired = () => now() >= deadline || round >= PLAN_MAX_POLLS;
 
     let detail: GoalDetail;
     try {
       detail = await fetchGoal(goalId);
     } catch {
       if (signal.aborted) return;
-      if (expired()) throw new PlanWaitError(texts().planWaitFailed);
+      if (expired()) throw new ApiError(texts().planWaitFailed, 0);
       continue;
     }
     const status = detail?.goal?.status;
@@ -88,8 +61,8 @@ export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
     }
     if (signal.aborted) return;
     if (status === 'failed') {
-      throw new PlanWaitError(detail.goal.error || texts().planFailed);
+      throw new ApiError(detail.goal.error || texts().planFailed, 0);
     }
-    if (expired()) throw new PlanWaitError(texts().planTooLong);
+    if (expired()) throw new ApiError(texts().planTooLong, 0);
   }
 }
