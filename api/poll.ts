@@ -24,19 +24,33 @@ export interface PollOptions {
   signal: AbortSignal;
 }
 
+/** The pauses of one poll, taken one at a time by the code that polls. */
+export interface Polling {
+  /**
+   * Waits out the next pause: true when a round is due, false once `limit` rounds have begun or
+   * the signal has aborted (at once, also in the middle of a pause).
+   */
+  wait(): Promise<boolean>;
+  /** The rounds begun so far, counted from 1. */
+  readonly round: number;
+}
+
 /**
- * The rounds of a poll, numbered from 1: each comes `intervalMs` after the caller is done with the
- * one before (a caller that does not wait for its request gets a round every `intervalMs`). The
- * rounds end after `limit`, or as soon as `signal` aborts, with no round after that.
+ * A poll: each round comes `intervalMs` after the caller asks for it, so the rounds follow one
+ * another's work (a caller that does not wait for its request gets a round every `intervalMs`).
  */
-export async function* poll({
-  intervalMs,
-  limit = Infinity,
-  signal,
-}: PollOptions): AsyncGenerator<number, void, undefined> {
-  for (let round = 1; round <= limit; round += 1) {
-    await sleep(intervalMs, signal);
-    if (signal.aborted) return;
-    yield round;
-  }
+export function poll({ intervalMs, limit = Infinity, signal }: PollOptions): Polling {
+  let round = 0;
+  return {
+    async wait() {
+      if (signal.aborted || round >= limit) return false;
+      await sleep(intervalMs, signal);
+      if (signal.aborted) return false;
+      round += 1;
+      return true;
+    },
+    get round() {
+      return round;
+    },
+  };
 }

@@ -15,8 +15,9 @@ function run(options: { intervalMs: number; limit?: number }, work = async () =>
   const start = Date.now();
   const ended = jest.fn();
   void (async () => {
-    for await (const round of poll({ ...options, signal: controller.signal })) {
-      rounds.push([round, Date.now() - start]);
+    const polling = poll({ ...options, signal: controller.signal });
+    while (await polling.wait()) {
+      rounds.push([polling.round, Date.now() - start]);
       await work();
     }
     ended();
@@ -99,10 +100,8 @@ describe('poll', () => {
   it('makes no round at all for a signal aborted before it starts', async () => {
     const controller = new AbortController();
     controller.abort();
-    const rounds: number[] = [];
-    for await (const round of poll({ intervalMs: 1000, signal: controller.signal })) {
-      rounds.push(round);
-    }
-    expect(rounds).toEqual([]);
+    const polling = poll({ intervalMs: 1000, signal: controller.signal });
+    expect(await polling.wait()).toBe(false);
+    expect(polling.round).toBe(0);
   });
 });

@@ -39,9 +39,10 @@ export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
   const now = options.now ?? Date.now;
   const deadline = now() + PLAN_DEADLINE_MS;
 
-  for await (const round of poll({ intervalMs: PLAN_POLL_MS, limit: PLAN_MAX_POLLS, signal })) {
+  const polling = poll({ intervalMs: PLAN_POLL_MS, limit: PLAN_MAX_POLLS, signal });
+  while (await polling.wait()) {
     // The last poll that the deadline allows; a wait never makes more than PLAN_MAX_POLLS.
-    const expired = () => now() >= deadline || round >= PLAN_MAX_POLLS;
+    const expired = () => now() >= deadline || polling.round >= PLAN_MAX_POLLS;
 
     let detail: GoalDetail;
     try {

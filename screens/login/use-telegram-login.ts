@@ -1,101 +1,79 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { api } from '@/api/client';
+import { ApiError, api, errorText } from '@/api/client';
+import { poll } from '@/api/poll';
 import { useAuth } from '@/state/auth';
 import { translations } from '@/state/language';
+import { useLatestTask } from '@/state/use-latest-task';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT = 60;
-
-interface PollTicket {
-  nonce: string;
-}
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // The bot link comes from the service; only web and Telegram links are handed to the opener.
 const OPENABLE = /^(https?|tg):/i;
 
 async function openBotLink(url: unknown): Promise<void> {
-  if (typeof url !== 'string' || !OPENABLE.test(url)) throw new Error('');
-  // The system opener: another app on a phone, a new tab in a browser, so the screen keeps polling.
-  await Linking.openURL(url);
+  if (typeof url !== 'string' || !OPENABLE.test(url)) throw new ApiError('', 0);
+  try {
+    // The system opener: another app on a phone, a new tab in a browser, so the screen keeps polling.
+    await Linking.openURL(url);
+  } catch (failure) {
+    // The opener's own words are all there is to say about a link it could not open.
+    throw new ApiError(failure instanceof Error ? failure.message : '', 0);
+  }
 }
 
 // In the language the learner sees when the attempt ends.
 const fallback = () => translations().login.serverUnavailable;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
 
 /** Telegram sign-in: start, hand the bot link to the system, poll until the service confirms. */
 export function useTelegramLogin() {
   const { acceptTelegramToken } = useAuth();
   const router = useRouter();
   const [signingIn, setSigningIn] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const pollTicket = useRef<PollTicket | null>(null);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      // Stops a running attempt at its next check.
-      open.current = false;
-      pollTicket.current = null;
-    };
-  }, []);
+  const [shown, setShown] = useState<string | null>(null);
+  // Closing the screen stops the attempt: no link, and no poll after the current one.
+  const attempts = useLatestTask();
 
   const login = useCallback(async () => {
-    const showError = (text: string) => {
-      if (open.current) setErrorText(text);
-    };
-    setErrorText(null);
+    const signal = attempts.start();
+    setShown(null);
     setSigningIn(true);
     try {
-      let ticket: PollTicket;
+      let nonce: string;
       try {
         const started = await api.telegramLoginStart();
-        // A screen closed while the start was on its way polls for nobody: no link, no polling.
-        if (!open.current) return;
+        if (signal.aborted) return;
         // An answer without its nonce starts nothing to poll for; it has no text for the learner.
-        if (typeof started?.nonce !== 'string' || started.nonce === '') throw new Error('');
-        ticket = { nonce: started.nonce };
-        pollTicket.current = ticket;
+        if (typeof started?.nonce !== 'string' || started.nonce === '') throw new ApiError('', 0);
+        nonce = started.nonce;
         await openBotLink(started.botUrl);
       } catch (error) {
-        pollTicket.current = null;
-        showError(messageOf(error) || fallback());
+        setShown(errorText(error, fallback()));
         return;
       }
 
-      for (let polls = 0; polls < POLL_LIMIT && pollTicket.current === ticket; polls += 1) {
-        await wait(POLL_INTERVAL_MS);
-        let signedIn = false;
+      const polling = poll({ intervalMs: POLL_INTERVAL_MS, limit: POLL_LIMIT, signal });
+      while (await polling.wait()) {
         try {
-          const answer = await api.telegramLoginPoll(ticket.nonce);
+          const answer = await api.telegramLoginPoll(nonce);
           if (answer?.status === 'ok' && answer.token) {
             await acceptTelegramToken(answer.token);
-            signedIn = true;
+            router.replace('/');
+            return;
           }
         } catch {
           // A lost poll or a token that cannot be accepted yet: the next poll may still succeed.
         }
-        if (signedIn) {
-          if (pollTicket.current === ticket) pollTicket.current = null;
-          router.replace('/');
-          return;
-        }
       }
-      if (pollTicket.current === ticket) pollTicket.current = null;
-      showError(fallback());
+      // A closed screen shows nothing, since nothing of it is left to show it.
+      setShown(fallback());
     } finally {
-      if (open.current) setSigningIn(false);
+      setSigningIn(false);
     }
-  }, [acceptTelegramToken, router]);
+  }, [acceptTelegramToken, attempts, router]);
 
-  return { signingIn, errorText, login };
+  return { signingIn, errorText: shown, login };
 }

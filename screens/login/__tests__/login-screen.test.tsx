@@ -238,11 +238,14 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: BUTTON })).toBeEnabled();
   });
 
-  it('shows the fallback when the link cannot be opened, and does not poll', async () => {
-    openURL.mockRejectedValue(new Error(''));
+  it.each([
+    ['the fallback', '', FALLBACK],
+    ["the opener's message", 'Нет приложения для ссылки', 'Нет приложения для ссылки'],
+  ])('shows %s when the link cannot be opened, and does not poll', async (_, message, text) => {
+    openURL.mockRejectedValue(new Error(message));
     await renderLogin();
     fireEvent.press(screen.getByRole('button', { name: BUTTON }));
-    expect(await screen.findByText(FALLBACK)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(polls).toBe(0);
   });
 
