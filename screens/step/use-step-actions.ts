@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import type { StepDetail } from '@/api/types';
 import { useGoal } from '@/state/goal';
+import { useLatestTask } from '@/state/use-latest-task';
 import { notify } from '@/ui';
 import { isPlaying, playAudioOrTts, stopPlayback, type SpokenAudio } from '@/voice';
 
@@ -35,28 +36,22 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
   const [listening, setListening] = useState(false);
   const completingRef = useRef(false);
   const retryingRef = useRef(false);
-  const listenSeq = useRef(0);
+  // One reading at a time: a new one, "Стоп", another step or the closing of the screen makes the
+  // one before stale, and audio still being made for it is dropped.
+  const readings = useLatestTask();
   // Something of this screen's has started to play and may still be playing.
   const played = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The reading belongs to its step: leaving the screen, or moving on to another step, silences it
   // and drops audio still being made.
   useEffect(
     () => () => {
-      listenSeq.current += 1;
+      readings.stop();
       if (played.current) void stopPlayback();
       played.current = false;
       setListening(false);
     },
-    [id],
+    [id, readings],
   );
 
   const goBack = useCallback(() => {
@@ -89,7 +84,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
       notify('Не получилось', errorText(failure, SOMETHING_WRONG));
     } finally {
       completingRef.current = false;
-      if (mounted.current) setCompleting(false);
+      setCompleting(false);
     }
   }, [detail, quizAnswer, scrollToQuiz, refresh, router, goBack]);
 
@@ -112,13 +107,12 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
     // The button reads "Слушать" again once the reading has begun; a press while it goes on stops it
     // rather than starting it over.
     if (played.current && (await isPlaying())) {
-      listenSeq.current += 1;
+      readings.stop();
       played.current = false;
       await stopPlayback();
       return;
     }
-    listenSeq.current += 1;
-    const seq = listenSeq.current;
+    const signal = readings.start();
     setListening(true);
     const text = listenText(guide);
     let audio: SpokenAudio | null = null;
@@ -130,22 +124,22 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
     }
     try {
       // "Стоп" pressed while the audio was being made means the learner no longer wants it.
-      if (seq === listenSeq.current) {
+      if (!signal.aborted) {
         played.current = true;
         await playAudioOrTts(text, audio);
       }
     } catch {
       // Playback failures stay silent.
     } finally {
-      if (mounted.current && seq === listenSeq.current) setListening(false);
+      if (!signal.aborted) setListening(false);
     }
-  }, [detail]);
+  }, [detail, readings]);
 
   const stopListening = useCallback(() => {
-    listenSeq.current += 1;
+    readings.stop();
     void stopPlayback();
     setListening(false);
-  }, []);
+  }, [readings]);
 
   const askMentor = useCallback(() => {
     if (detail === null) return;
