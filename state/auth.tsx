@@ -100,18 +100,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     });
 
     if (nothingStored) return;
-    let alive = true;
+    const closed = new AbortController();
     restore.current ??= earlyRestore ?? restoreSession(() => sessionChanged.current);
     earlyRestore = null;
     void restore.current.then(({ user: restored }) => {
-      if (!alive) return;
+      if (closed.signal.aborted) return;
       if (restored !== null && !sessionChanged.current) setUser(restored);
       setLoading(false);
     });
 
-    return () => {
-      alive = false;
-    };
+    return () => closed.abort();
   }, [nothingStored]);
 
   const acceptTelegramToken = useCallback(async (token: string) => {

@@ -2,7 +2,6 @@ import {
   createContext,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,6 +13,7 @@ import { api, errorText, getToken, SOMETHING_WRONG } from '@/api/client';
 import type { Goal, GoalDetail, User } from '@/api/types';
 import { TOKEN_KEY, useAuth } from '@/state/auth';
 import { storagePeek } from '@/state/storage';
+import { useLatestTask } from '@/state/use-latest-task';
 
 export interface GoalValue {
   /** The first goal the service lists; null when there is none or after `startNewGoal`. */
@@ -71,9 +71,9 @@ interface Answer {
  * Steps 4 and 5 of a load: the first goal of the list, and its detail when it has a plan; a load
  * that is no longer wanted after the list goes no further.
  */
-async function loadGoals(wanted: () => boolean = () => true): Promise<Answer | null> {
+async function loadGoals(signal?: AbortSignal): Promise<Answer | null> {
   const answer = await api.goals();
-  if (!wanted()) return null;
+  if (signal?.aborted) return null;
   const first = answer?.goals?.[0] ?? null;
   const detail = first !== null && hasPlan(first) ? await api.goal(first.id) : null;
   return { first, detail };
@@ -103,44 +103,47 @@ export function GoalProvider({ children }: { children: ReactNode }) {
   const [loadedUserId, setLoadedUserId] = useState<string | null>(null);
 
   const learner = useRef<User | null>(null);
-  const loadSeq = useRef(0);
-  const inFlight = useRef<{ seq: number; done: Promise<void> } | null>(null);
+  // A load applies its result only while it is the latest: a change of learner or the end of the
+  // store makes it stale.
+  const loads = useLatestTask();
+  const inFlight = useRef<{ signal: AbortSignal; done: Promise<void> } | null>(null);
   /** When the latest load for the current learner succeeded; null while it runs or if it failed. */
   const loadedAt = useRef<number | null>(null);
 
-  const refresh = useCallback((options?: RefreshOptions): Promise<void> => {
-    const owner = learner.current;
-    if (owner === null) return Promise.resolve();
-    if (inFlight.current !== null) return inFlight.current.done;
-    const at = loadedAt.current;
-    if (options?.focus === true && at !== null && Date.now() - at < FOCUS_REUSE_MS) {
-      return Promise.resolve();
-    }
-
-    loadSeq.current += 1;
-    const seq = loadSeq.current;
-    const latest = () => seq === loadSeq.current;
-    // Only the latest load can stand for a focus, and only if it succeeds.
-    loadedAt.current = null;
-
-    const done = (async () => {
-      try {
-        const loaded = await (takeEarlyLoad() ?? loadGoals(latest));
-        if (loaded === null || !latest()) return;
-        const { first, detail } = loaded;
-        setLoaded({ ownerId: owner.id, current: first, detail });
-        setError(null);
-        loadedAt.current = Date.now();
-      } catch (failure) {
-        if (latest()) setError(errorText(failure, SOMETHING_WRONG));
-      } finally {
-        if (latest()) setLoadedUserId(owner.id);
-        if (inFlight.current?.seq === seq) inFlight.current = null;
+  const refresh = useCallback(
+    (options?: RefreshOptions): Promise<void> => {
+      const owner = learner.current;
+      if (owner === null) return Promise.resolve();
+      if (inFlight.current !== null) return inFlight.current.done;
+      const at = loadedAt.current;
+      if (options?.focus === true && at !== null && Date.now() - at < FOCUS_REUSE_MS) {
+        return Promise.resolve();
       }
-    })();
-    inFlight.current = { seq, done };
-    return done;
-  }, []);
+
+      const signal = loads.start();
+      // Only the latest load can stand for a focus, and only if it succeeds.
+      loadedAt.current = null;
+
+      const done = (async () => {
+        try {
+          const loaded = await (takeEarlyLoad() ?? loadGoals(signal));
+          if (loaded === null || signal.aborted) return;
+          const { first, detail } = loaded;
+          setLoaded({ ownerId: owner.id, current: first, detail });
+          setError(null);
+          loadedAt.current = Date.now();
+        } catch (failure) {
+          if (!signal.aborted) setError(errorText(failure, SOMETHING_WRONG));
+        } finally {
+          if (!signal.aborted) setLoadedUserId(owner.id);
+          if (inFlight.current?.signal === signal) inFlight.current = null;
+        }
+      })();
+      inFlight.current = { signal, done };
+      return done;
+    },
+    [loads],
+  );
 
   // A layout effect, so the learner is known before any screen's effect asks for a refresh.
   useLayoutEffect(() => {
@@ -148,7 +151,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
     learner.current = user;
     // A load still running belongs to the previous learner record: it applies nothing, and the
     // new learner gets a load of their own rather than joining it.
-    loadSeq.current += 1;
+    loads.stop();
     inFlight.current = null;
     loadedAt.current = null;
 
@@ -158,14 +161,7 @@ export function GoalProvider({ children }: { children: ReactNode }) {
       setError(null);
     }
     if (user !== null) void refresh();
-  }, [user, refresh]);
-
-  useEffect(
-    () => () => {
-      loadSeq.current += 1;
-    },
-    [],
-  );
+  }, [user, refresh, loads]);
 
   const startNewGoal = useCallback(() => {
     loadedAt.current = null;

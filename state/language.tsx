@@ -50,18 +50,16 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
       setCurrentLanguage(start.lang);
       return;
     }
-    let alive = true;
+    const closed = new AbortController();
     storageGet(LANGUAGE_KEY)
       .catch(() => null)
       .then((stored) => {
-        if (!alive) return;
+        if (closed.signal.aborted) return;
         const next = chosenLanguage(stored);
         setCurrentLanguage(next);
         setLangState(next);
       });
-    return () => {
-      alive = false;
-    };
+    return () => closed.abort();
   }, [start]);
 
   const setLang = useCallback((next: Lang) => {

@@ -16,16 +16,14 @@ export function useInitialRoute(ready: boolean, signedIn: boolean): void {
   const applied = useRef(false);
 
   useEffect(() => {
-    let alive = true;
+    const closed = new AbortController();
     getInitialURL()
       .then((url) => initialRouteTarget(url))
       .catch(() => null)
       .then((next) => {
-        if (alive) setTarget(next);
+        if (!closed.signal.aborted) setTarget(next);
       });
-    return () => {
-      alive = false;
-    };
+    return () => closed.abort();
   }, []);
 
   useEffect(() => {
