@@ -1,20 +1,28 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 
-import { ApiError, NO_CONNECTION, api } from '@/api/client';
-import { MENTOR_UNAVAILABLE, STREAM_BROKEN, streamMentor } from '@/api/stream';
-import type { MentorIntent, MentorMessage } from '@/api/types';
+import { ApiError, api } from '@/api/client';
+import { streamMentor } from '@/api/stream';
+import type { MentorIntent } from '@/api/types';
+import { useLatestTask } from '@/state/use-latest-task';
 import { announceAnswer } from '@/ui/chat/announce-answer';
 import { createVoiceRecorder, startVoiceRecording, stopVoiceRecording } from '@/voice';
+
+import { chatReducer, EMPTY_CHAT, isTyping, type ChatMessage } from './chat-state';
+
+export type { ChatMessage } from './chat-state';
 
 /** How often text collected from the stream reaches the screen. */
 export const FLUSH_MS = 120;
 /** Recordings shorter than this are taken for a slip of the finger and dropped. */
 export const MIN_RECORDING_MS = 700;
-
-/** A message as the screen holds it: `streaming` while its answer is still arriving. */
-export interface ChatMessage extends MentorMessage {
-  streaming?: boolean;
-}
 
 /** A failure on screen: its text and what the banner's "Повторить" does. */
 export interface MentorFailure {
@@ -34,37 +42,23 @@ export interface MentorChat {
   toggleMic: () => Promise<void>;
 }
 
-/** The service's "error" event: its text is written for the learner. */
-class AnswerFailed extends Error {}
-
-function failureText(error: unknown, answered: boolean): string {
-  if (error instanceof ApiError || error instanceof AnswerFailed) {
-    return error.message || MENTOR_UNAVAILABLE;
-  }
-  // A transport failure carries no text for the learner: say what it means for this answer.
-  return answered ? STREAM_BROKEN : NO_CONNECTION;
-}
-
-function withText(list: ChatMessage[], id: string, patch: (m: ChatMessage) => ChatMessage) {
-  return list.map((m) => (m.id === id ? patch(m) : m));
-}
-
 /**
  * The mentor conversation of one goal (and step): the service's history on opening, questions
- * whose answers stream in batches, and voice questions.
+ * whose answers stream in batches, and voice questions. Its rules are `chatReducer`'s; this hook
+ * only runs the exchanges and hands on what they bring.
  */
 export function useMentorChat(goalId: string | null, stepId: string | null): MentorChat {
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [sending, setSending] = useState(false);
+  const [chat, dispatch] = useReducer(chatReducer, EMPTY_CHAT);
   const [transcribing, setTranscribing] = useState(false);
-  const [typing, setTyping] = useState(false);
-  const [error, setError] = useState<MentorFailure | null>(null);
   const [recording, setRecording] = useState(false);
   const [recorder] = useState(() => createVoiceRecorder());
 
   const ids = useRef({ goalId, stepId });
   const inFlight = useRef(false);
-  const cancel = useRef<AbortController | null>(null);
+  // The answer stream open: closing the screen or moving to another step or goal stops it.
+  const streams = useLatestTask();
+  // A recording being turned into a question: closing the screen drops it, unasked.
+  const transcripts = useLatestTask();
   const mic = useRef<'idle' | 'starting' | 'recording'>('idle');
 
   useLayoutEffect(() => {
@@ -73,137 +67,98 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
 
   useEffect(() => {
     if (goalId === null) return undefined;
-    let live = true;
+    // The history request cannot be stopped, so its late answer is dropped; the answer stream can.
+    const left = new AbortController();
     api.mentorHistory(goalId, stepId).then(
       (answer) => {
         const history = answer?.messages;
-        if (!live || !Array.isArray(history)) return;
-        // Whatever the learner has asked meanwhile stays; a list that is empty again (a first
-        // question taken back when it failed) shows the history.
-        setMessages((list) => (list.length === 0 ? history : list));
+        if (left.signal.aborted || !Array.isArray(history)) return;
+        dispatch({ type: 'history', messages: history });
       },
       () => {
         // The intro card stays on its own; the learner can still ask.
       },
     );
     return () => {
-      // The history request cannot be stopped, so its late answer is dropped; the answer stream can.
-      live = false;
-      cancel.current?.abort();
+      left.abort();
+      streams.stop();
     };
-  }, [goalId, stepId]);
+  }, [goalId, stepId, streams]);
 
-  const send = useCallback(async function ask(text: string, intent?: MentorIntent): Promise<void> {
-    const { goalId: goal, stepId: step } = ids.current;
-    if (goal === null || inFlight.current) return;
-    inFlight.current = true;
-    setError(null);
-    setSending(true);
-    setTyping(true);
+  const send = useCallback(
+    async (text: string, intent?: MentorIntent): Promise<void> => {
+      const { goalId: goal, stepId: step } = ids.current;
+      if (goal === null || inFlight.current) return;
+      inFlight.current = true;
+      const at = Date.now();
+      const answerId = `a-${at}`;
+      dispatch({ type: 'ask', at, question: { text, intent } });
+      const signal = streams.start();
 
-    const time = Date.now();
-    const questionId = `u-${time}`;
-    const answerId = `a-${time}`;
-    setMessages((list) => [...list, { id: questionId, role: 'user', content: text }]);
+      // The first piece opens the answer at once; the rest reaches the screen in batches. Screen
+      // readers hear the whole answer once, when it is complete.
+      let opened = false;
+      let pending = '';
+      let said = '';
+      let timer: ReturnType<typeof setInterval> | null = null;
+      const stopTimer = () => {
+        if (timer !== null) clearInterval(timer);
+        timer = null;
+      };
+      const flush = () => {
+        if (pending === '') return;
+        dispatch({ type: 'piece', answerId, text: pending });
+        pending = '';
+      };
 
-    const controller = new AbortController();
-    cancel.current = controller;
-    // A delta has opened the answer (`streamed`); any answer is shown (`answered`).
-    let answered = false;
-    let streamed = false;
-    let pending = '';
-    // The whole answer so far: screen readers hear it once, when it is complete.
-    let said = '';
-    let timer: ReturnType<typeof setInterval> | null = null;
-
-    const stopTimer = () => {
-      if (timer !== null) clearInterval(timer);
-      timer = null;
-    };
-    const flush = (last: boolean) => {
-      const piece = pending;
-      pending = '';
-      if (piece === '' && !last) return;
-      setMessages((list) =>
-        withText(list, answerId, (m) => ({
-          ...m,
-          content: m.content + piece,
-          ...(last ? { streaming: false } : null),
-        })),
-      );
-    };
-
-    try {
-      await streamMentor(
-        { goalId: goal, stepId: step, text, intent, signal: controller.signal },
-        (event) => {
+      try {
+        await streamMentor({ goalId: goal, stepId: step, text, intent, signal }, (event) => {
           if (event.type === 'delta') {
             const piece = typeof event.text === 'string' ? event.text : '';
             said += piece;
-            if (streamed) {
+            if (opened) {
               pending += piece;
               return;
             }
-            answered = true;
-            streamed = true;
-            setTyping(false);
-            setMessages((list) => [
-              ...list,
-              { id: answerId, role: 'assistant', content: piece, streaming: true },
-            ]);
-            timer = setInterval(() => flush(false), FLUSH_MS);
+            opened = true;
+            dispatch({ type: 'piece', answerId, text: piece });
+            timer = setInterval(flush, FLUSH_MS);
           } else if (event.type === 'done') {
             stopTimer();
-            if (streamed) {
-              const piece = pending;
-              pending = '';
-              const truncated = event.truncated === true;
-              announceAnswer(said, truncated);
-              setMessages((list) =>
-                withText(list, answerId, (m) => ({
-                  ...m,
-                  content: m.content + piece,
-                  streaming: false,
-                  truncated,
-                })),
-              );
-              return;
-            }
-            const whole = (event.message as { content?: unknown } | undefined)?.content;
-            announceAnswer(typeof whole === 'string' ? whole : '', false);
-            answered = true;
-            setTyping(false);
-            setMessages((list) => [
-              ...list,
-              {
-                id: answerId,
-                role: 'assistant',
-                content: typeof whole === 'string' ? whole : '',
-              },
-            ]);
+            const content = (event.message as { content?: unknown } | undefined)?.content;
+            const whole = typeof content === 'string' ? content : '';
+            const truncated = event.truncated === true;
+            announceAnswer(opened ? said : whole, opened && truncated);
+            dispatch({ type: 'done', answerId, rest: pending, whole, truncated });
+            pending = '';
           } else if (event.type === 'error') {
-            throw new AnswerFailed(typeof event.error === 'string' ? event.error : '');
+            // The service's own words for the learner; they end the answer like a failed request.
+            throw new ApiError(typeof event.error === 'string' ? event.error : '', 0);
           }
-        },
-      );
-    } catch (failure) {
-      // A closed screen (or a changed step) ends its answer quietly.
-      if (!controller.signal.aborted) {
-        if (!answered) setMessages((list) => list.filter((m) => m.id !== questionId));
-        setError({
-          text: failureText(failure, answered),
-          retry: () => void ask(text, intent),
         });
+      } catch (failure) {
+        // A closed screen (or a changed step) ends its answer quietly.
+        if (!signal.aborted) dispatch({ type: 'fail', answerId, error: failure });
+      } finally {
+        stopTimer();
+        dispatch({ type: 'end', answerId, rest: pending });
+        inFlight.current = false;
       }
-    } finally {
-      stopTimer();
-      if (streamed) flush(true);
-      if (cancel.current === controller) cancel.current = null;
-      inFlight.current = false;
-      setSending(false);
-      setTyping(false);
-    }
-  }, []);
+    },
+    [streams],
+  );
+
+  const failure = chat.failure;
+  const error = useMemo<MentorFailure | null>(
+    () =>
+      failure === null
+        ? null
+        : {
+            text: failure.text,
+            retry: () => void send(failure.question.text, failure.question.intent),
+          },
+    [failure, send],
+  );
 
   const toggleMic = useCallback(async (): Promise<void> => {
     if (mic.current === 'starting') return;
@@ -225,23 +180,24 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     try {
       const { audio, format, durationMs } = await stopVoiceRecording(recorder);
       if (durationMs < MIN_RECORDING_MS) return;
+      const signal = transcripts.start();
       setTranscribing(true);
       // Phones record m4a; a browser names the container it could record. Speech is recognised as
       // Russian whatever the interface language.
       const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru');
       const transcript = typeof answer?.text === 'string' ? answer.text.trim() : '';
-      if (transcript !== '') await send(transcript);
+      if (transcript !== '' && !signal.aborted) await send(transcript);
     } catch {
       // Voice is a convenience: without it the learner types, so its failures stay quiet.
     } finally {
       setTranscribing(false);
     }
-  }, [recorder, send]);
+  }, [recorder, send, transcripts]);
 
   return {
-    messages,
-    busy: sending || transcribing,
-    typing,
+    messages: chat.messages,
+    busy: chat.asking !== null || transcribing,
+    typing: isTyping(chat),
     error,
     recording,
     send,

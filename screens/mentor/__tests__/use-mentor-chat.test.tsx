@@ -413,6 +413,27 @@ it.each([
   expect(result.current).toMatchObject({ busy: false, recording: false, error: null });
 });
 
+// Closing the screen while a recording was transcribed used to ask its question all the same.
+it('closing the screen while a recording is transcribed asks nothing', async () => {
+  let answerTranscript = () => {};
+  mentor.transcribe = () =>
+    new Promise((resolve) => {
+      answerTranscript = () => resolve({ status: 200, body: { text: 'Что такое рекурсия?' } });
+    });
+  const { result, unmount } = open();
+  await act(() => result.current.toggleMic());
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = result.current.toggleMic();
+  });
+  await until(() => mentor.asked.some((a) => a.url === '/voice/transcribe'));
+  unmount();
+  answerTranscript();
+  await done;
+  await turns(50);
+  expect(posts()).toEqual([]);
+});
+
 it.each([
   ['a refused microphone', 'start'],
   ['a recording with no file', 'stop'],
