@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { api, errorText } from '@/api/client';
 import type { DiscoveryMessage, Goal } from '@/api/types';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
+import { useLatestTask } from '@/state/use-latest-task';
 import { announceAnswer } from '@/ui/chat/announce-answer';
 
+import { discoveryReducer, initialDiscovery } from './discovery-state';
 import { waitForPlan } from './wait-for-plan';
 
 /** A failure on screen: its text and what the banner's retry does. */
@@ -16,6 +18,7 @@ export interface DiscoveryFailure {
   retry: () => void;
 }
 
+/** What the screen draws. */
 export interface DiscoveryState {
   goalId: string | null;
   messages: DiscoveryMessage[];
@@ -41,22 +44,13 @@ export function useDiscovery() {
 
   // The goal as the screen found it decides the start; a goal loaded later does not change it.
   const [openGoal] = useState(() => openGoalOf(goalStore.current));
-  const [state, setState] = useState<DiscoveryState>(() => ({
-    goalId: openGoal?.id ?? null,
-    messages: [],
-    chips: [...t.discovery.starterChips],
-    ready: false,
-    sending: false,
-    failure: null,
-    generating: openGoal?.status === 'generating',
-  }));
-
-  // The routines below run across awaits; they read and write the latest state through this ref.
-  const latest = useRef(state);
-  const update = useCallback((patch: (s: DiscoveryState) => Partial<DiscoveryState>) => {
-    latest.current = { ...latest.current, ...patch(latest.current) };
-    setState(latest.current);
-  }, []);
+  const [state, dispatch] = useReducer(discoveryReducer, null, () =>
+    initialDiscovery(
+      openGoal?.id ?? null,
+      [...t.discovery.starterChips],
+      openGoal?.status === 'generating',
+    ),
+  );
 
   const deps = useRef({
     t,
@@ -73,130 +67,92 @@ export function useDiscovery() {
     };
   });
 
-  const mounted = useRef(false);
-  const pollAbort = useRef<AbortController | null>(null);
-  const sentSinceOpen = useRef(false);
-  // Bumped by restart: answers that belong to the abandoned conversation are dropped.
-  const conversation = useRef(0);
+  // The conversation shown: beginning afresh or closing the screen makes its answers stale, so
+  // screen readers hear no reply of a conversation that is gone.
+  const conversation = useLatestTask();
+  // At most one plan request with its wait: a new one, or the closing of the screen, ends it.
+  const plans = useLatestTask();
 
-  const startWait = useCallback(async (goalId: string) => {
-    pollAbort.current?.abort();
-    // A plan request that returns after the screen has closed starts no wait.
-    if (!mounted.current) return;
-    const controller = new AbortController();
-    pollAbort.current = controller;
-    try {
-      await waitForPlan({
+  const waitFor = useCallback(
+    (goalId: string, signal: AbortSignal) =>
+      waitForPlan({
         goalId,
-        signal: controller.signal,
+        signal,
         fetchGoal: api.goal,
         refresh: () => deps.current.refresh(),
         onReady: () => deps.current.router.replace('/path'),
         texts: () => deps.current.t.discovery,
-      });
-    } finally {
-      if (pollAbort.current === controller) pollAbort.current = null;
-    }
+      }),
+    [],
+  );
+
+  const planFailed = useCallback((goalId: string, error: unknown) => {
+    dispatch({
+      type: 'planFailed',
+      goalId,
+      text: errorText(error, deps.current.t.discovery.planFailed),
+    });
   }, []);
 
   const requestPlan = useCallback(
-    async function requestPlan(goalId: string): Promise<void> {
-      update(() => ({ failure: null, generating: true }));
+    async (goalId: string): Promise<void> => {
+      const signal = plans.start();
+      dispatch({ type: 'planRequested' });
       try {
         await api.createPlan(goalId);
-        await startWait(goalId);
+        // A plan request that returns after the screen has closed starts no wait.
+        if (signal.aborted) return;
+        await waitFor(goalId, signal);
       } catch (error) {
-        update(() => ({
-          generating: false,
-          failure: {
-            text: errorText(error, deps.current.t.discovery.planFailed),
-            retry: () => void requestPlan(goalId),
-          },
-        }));
+        if (!signal.aborted) planFailed(goalId, error);
       }
     },
-    [startWait, update],
+    [plans, waitFor, planFailed],
   );
 
   const sendMessage = useCallback(
-    async function sendMessage(text: string): Promise<void> {
-      sentSinceOpen.current = true;
-      const epoch = conversation.current;
-      const before = latest.current;
+    async (text: string): Promise<void> => {
+      const signal = conversation.signal;
       const local: DiscoveryMessage = { id: `local-${Date.now()}`, role: 'user', content: text };
-      update((s) => ({
-        failure: null,
-        sending: true,
-        chips: [],
-        ready: false,
-        messages: [...s.messages, local],
-      }));
+      dispatch({ type: 'send', local });
       try {
-        const answer = await api.sendDiscovery(text, before.goalId);
+        const answer = await api.sendDiscovery(text, state.goalId);
         // An answer without the coach's reply cannot continue the conversation.
         if (!answer?.goalId || !answer.message) throw new Error('incomplete answer');
-        if (epoch !== conversation.current) return;
+        if (signal.aborted) return;
         announceAnswer(answer.message.content ?? '');
-        update((s) => ({
-          goalId: answer.goalId,
-          messages: [...s.messages, answer.message],
-          chips: answer.suggestions ?? [],
-          ready: answer.ready === true,
-        }));
+        dispatch({ type: 'answer', localId: local.id, answer });
       } catch (error) {
-        if (epoch !== conversation.current) return;
-        update((s) => ({
-          messages: s.messages.filter((m) => m.id !== local.id),
-          chips: before.chips,
-          ready: before.ready,
-          failure: {
-            text: errorText(error, deps.current.t.discovery.sendFailed),
-            retry: () => void sendMessage(text),
-          },
-        }));
-      } finally {
-        update(() => ({ sending: false }));
+        dispatch({
+          type: 'sendFailed',
+          localId: local.id,
+          text: errorText(error, deps.current.t.discovery.sendFailed),
+        });
       }
     },
-    [update],
+    [conversation, state.goalId],
   );
 
   const restart = useCallback(() => {
-    conversation.current += 1;
+    conversation.start();
     deps.current.startNewGoal();
-    update(() => ({
-      goalId: null,
-      messages: [],
-      chips: [...deps.current.t.discovery.starterChips],
-      ready: false,
-      failure: null,
-    }));
-  }, [update]);
+    dispatch({ type: 'restart', chips: [...deps.current.t.discovery.starterChips] });
+  }, [conversation]);
 
   useEffect(() => {
-    mounted.current = true;
-    let alive = true;
+    const signal = conversation.start();
     if (openGoal) {
       api.discoveryHistory(openGoal.id).then(
         (answer) => {
-          if (!alive || conversation.current !== 0) return;
-          const history = answer?.messages ?? [];
-          const last = history[history.length - 1];
-          update((s) => ({
-            // Messages sent while the history was on its way stay after it.
-            messages: [...history, ...s.messages],
-            ...(last?.role === 'assistant' && !sentSinceOpen.current
-              ? { chips: last.meta?.suggestions ?? [], ready: last.meta?.ready === true }
-              : {}),
-            ...(openGoal.status === 'failed' && !sentSinceOpen.current
-              ? {
-                  failure: {
-                    text: deps.current.t.discovery.planFailed,
-                    retry: () => void requestPlan(openGoal.id),
-                  },
-                }
-              : {}),
-          }));
+          if (signal.aborted) return;
+          dispatch({
+            type: 'history',
+            goalId: openGoal.id,
+            messages: answer?.messages ?? [],
+            ...(openGoal.status === 'failed'
+              ? { planFailed: deps.current.t.discovery.planFailed }
+              : null),
+          });
         },
         () => {
           // The screen then looks like a new conversation; the goal id still continues it.
@@ -204,24 +160,37 @@ export function useDiscovery() {
       );
     }
     if (openGoal?.status === 'generating') {
-      startWait(openGoal.id).catch((error: unknown) => {
-        if (!alive) return;
-        update(() => ({
-          generating: false,
-          failure: {
-            text: errorText(error, deps.current.t.discovery.planFailed),
-            retry: () => void requestPlan(openGoal.id),
-          },
-        }));
+      const wait = plans.start();
+      waitFor(openGoal.id, wait).catch((error: unknown) => {
+        if (!wait.aborted) planFailed(openGoal.id, error);
       });
     }
     return () => {
-      alive = false;
-      mounted.current = false;
-      pollAbort.current?.abort();
-      pollAbort.current = null;
+      conversation.stop();
+      plans.stop();
     };
-  }, [openGoal, requestPlan, startWait, update]);
+  }, [openGoal, conversation, plans, waitFor, planFailed]);
 
-  return { ...state, sendMessage, requestPlan, restart, signOut };
+  const failure = useMemo<DiscoveryFailure | null>(() => {
+    const shown = state.failure;
+    if (shown === null) return null;
+    const { retry } = shown;
+    return {
+      text: shown.text,
+      retry:
+        retry.kind === 'send'
+          ? () => void sendMessage(retry.text)
+          : () => void requestPlan(retry.goalId),
+    };
+  }, [state.failure, sendMessage, requestPlan]);
+
+  const { goalId, messages, chips, ready, sending, generating } = state;
+  const shown: DiscoveryState = { goalId, messages, chips, ready, sending, failure, generating };
+  return {
+    ...shown,
+    sendMessage,
+    requestPlan,
+    restart,
+    signOut,
+  };
 }
