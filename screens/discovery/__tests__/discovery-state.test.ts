@@ -51,23 +51,8 @@ type Shown = Pick<
   ConversationState,
   'goalId' | 'messages' | 'chips' | 'ready' | 'sending' | 'failure' | 'generating'
 >;
-const shown = ({
-  goalId,
-  messages,
-  chips,
-  ready,
-  sending,
-  failure,
-  generating,
-}: ConversationState): Shown => ({
-  goalId,
-  messages,
-  chips,
-  ready,
-  sending,
-  failure,
-  generating,
-});
+// What the screen draws; the held send and the sent mark are the reducer's own bookkeeping.
+const shown = ({ pending, sent, ...drawn }: ConversationState): Shown => drawn;
 
 it.each<[string, ConversationState, DiscoveryAction[], Partial<Shown>]>([
   [
