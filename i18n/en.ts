@@ -14,6 +14,8 @@ export const en: Catalogue = {
     close: 'Close',
     menu: 'Menu',
     delete: 'Delete',
+    loading: 'Loading',
+    progress: 'Progress',
     noConnection: 'No connection to the server. Check your internet.',
     somethingWrong: 'Something went wrong',
     mentorUnavailable: 'Your mentor is unavailable right now',
@@ -33,6 +35,7 @@ export const en: Catalogue = {
     steps,
   },
   nav: {
+    label: 'Sections',
     today: 'Today',
     path: 'Learning',
     progress: 'Progress',
@@ -40,6 +43,8 @@ export const en: Catalogue = {
   },
   login: {
     tagline: "Learn anything. I'll build a personal plan and guide you through it, step by step.",
+    // The button keeps its Russian text in both languages.
+    telegram: 'Войти через Telegram',
     email: 'Email',
     password: 'Password',
     inviteCode: 'Invite code',
@@ -118,7 +123,7 @@ export const en: Catalogue = {
     stage: (n) => `Stage ${n}`,
     doneTitle: 'Path complete!',
     doneText: (n) =>
-      `You've finished ${n} ${steps(n)}. Set a new goal in your profile and keep growing.`,
+      `You've finished all ${n} steps. Set a new goal in your profile and keep growing.`,
     openMentor: 'Open the chat with your mentor',
     yourMentor: 'Your AI mentor',
     quotes: [
@@ -131,6 +136,7 @@ export const en: Catalogue = {
   },
   goalCard: {
     yourGoal: 'Your goal',
+    progress: 'Goal progress',
   },
   path: {
     title: 'Your learning path',
@@ -143,6 +149,7 @@ export const en: Catalogue = {
     completed: 'Completed',
     stepsOf: (done, total) => `${done} of ${total} ${steps(total)}`,
     minutes: (n) => `~${n} min`,
+    stepStates: { completed: 'done', locked: 'locked', current: 'current step' },
   },
   progress: {
     title: 'Progress',
@@ -152,6 +159,7 @@ export const en: Catalogue = {
     left: (n) =>
       `${n} ${steps(n)} to go. You're already further along than most people who are still planning to start.`,
     stages: 'Stages',
+    stageShare: (title) => `Stage: ${title}`,
     ringCaption: 'of the path',
   },
   step: {
@@ -165,7 +173,10 @@ export const en: Catalogue = {
     lockedTitle: 'This step is locked for now',
     lockedText: 'Finish the previous steps first — this one builds on them.',
     guideFailed: "Couldn't prepare the guide",
-    result: 'Step result',
+    planShare: 'Done of the whole plan',
+    listen: 'Listen',
+    stopListening: 'Stop',
+    result: 'STEP RESULT',
     duration: (n) => `About ${n} minutes including practice`,
     need: "You'll need",
     mistakes: 'Common mistakes',
@@ -191,6 +202,7 @@ export const en: Catalogue = {
     introTitle: 'Ask me anything',
     introText: "I'll explain what's unclear, show an example and suggest the next step",
     composer: 'Type your question…',
+    conversation: 'Conversation with your mentor',
     actions: {
       simplify_last_answer: 'Explain it more simply',
       show_another_example: 'Show an example',
@@ -203,8 +215,17 @@ export const en: Catalogue = {
     truncated: 'The answer was cut off. Ask again to get the rest.',
     typing: 'Mentor is typing',
     send: 'Send',
+    voice: 'Voice',
     report: 'Report this answer',
     conversation: 'Conversation',
+  },
+  errorScreen: {
+    text: 'Try again and the screen will load anew.',
+  },
+  notFound: {
+    title: 'There is no such page',
+    text: 'The link may be out of date, or the address has a typo.',
+    home: 'Go home',
   },
   report: {
     title: "What's wrong with this answer?",

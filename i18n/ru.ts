@@ -3,7 +3,12 @@ import { pluralRu } from './plural';
 
 const STEP_FORMS = ['шаг', 'шага', 'шагов'] as const;
 
-/** The Russian catalogue; it sets the shape that the English one must follow. */
+/**
+ * The Russian catalogue; it sets the shape that the English one must follow. The sign-in screen,
+ * discovery, the profile and the language switch take the catalogue of the chosen language through
+ * `useI18n`; every other screen and the shared components show these Russian texts whatever the
+ * language and import this catalogue directly.
+ */
 export const ru = {
   common: {
     cancel: 'Отмена',
@@ -14,6 +19,10 @@ export const ru = {
     close: 'Закрыть',
     menu: 'Меню',
     delete: 'Удалить',
+    /** What a spinner or a skeleton stands for, for screen readers. */
+    loading: 'Загрузка',
+    /** A progress bar's name when its caller gives none. */
+    progress: 'Прогресс',
     noConnection: 'Нет связи с сервером. Проверь интернет.',
     somethingWrong: 'Что-то пошло не так',
     mentorUnavailable: 'Наставник сейчас недоступен',
@@ -34,6 +43,8 @@ export const ru = {
     steps: (n: number): string => pluralRu(n, STEP_FORMS),
   },
   nav: {
+    /** The tab bar's name as a navigation region. */
+    label: 'Разделы',
     today: 'Сегодня',
     path: 'Обучение',
     progress: 'Прогресс',
@@ -41,6 +52,9 @@ export const ru = {
   },
   login: {
     tagline: 'Научу чему угодно: построю персональный план и проведу по нему шаг за шагом',
+    /** The same in both languages. */
+    telegram: 'Войти через Telegram',
+    // Signing in with e-mail and password is not offered: nothing reads these yet.
     email: 'Электронная почта',
     password: 'Пароль',
     inviteCode: 'Код приглашения',
@@ -54,6 +68,7 @@ export const ru = {
     legalPrefix: 'Продолжая, ты принимаешь ',
     legalLink: 'политику конфиденциальности',
   },
+  // For a consent screen the app does not show yet: nothing reads this group.
   consent: {
     title: 'Твои данные в Korvanti',
     intro: 'Прежде чем начать, расскажем, что Korvanti хранит и зачем.',
@@ -118,10 +133,12 @@ export const ru = {
     takes: (n: number): string => `Займёт около ${n} мин`,
     stage: (n: number): string => `Этап ${n}`,
     doneTitle: 'Путь пройден!',
+    // n is the number of the plan's steps; the word stays "шагов" whatever it is.
     doneText: (n: number): string =>
-      `Позади ${n} ${pluralRu(n, STEP_FORMS)}. Поставь новую цель в профиле — продолжим расти.`,
+      `Ты прошёл все ${n} шагов. Поставь новую цель в профиле — продолжим расти.`,
     openMentor: 'Открыть чат с наставником',
     yourMentor: 'Твой AI наставник',
+    /** The sayings of the day, one a day by the day of the month. */
     quotes: [
       'Повторение — это не скучно. Это то, как рождается мастерство.',
       'Большие достижения состоят из маленьких шагов.',
@@ -132,6 +149,7 @@ export const ru = {
   },
   goalCard: {
     yourGoal: 'Твоя цель',
+    progress: 'Прогресс цели',
   },
   path: {
     title: 'Твой путь обучения',
@@ -142,10 +160,11 @@ export const ru = {
     allStagesDone: 'Все этапы пройдены',
     quote: '«Большие достижения\nсостоят из маленьких шагов»',
     completed: 'Завершено',
-    // After "из" the count word is genitive: "из 21 шага", "из 5 шагов".
-    stepsOf: (done: number, total: number): string =>
-      `${done} из ${total} ${total % 10 === 1 && total % 100 !== 11 ? 'шага' : 'шагов'}`,
+    // A stage card's count; the word stays "шагов" whatever the total.
+    stepsOf: (done: number, total: number): string => `${done} из ${total} шагов`,
     minutes: (n: number): string => `~${n} мин`,
+    /** What a screen reader hears after a step row's title and time. */
+    stepStates: { completed: 'пройден', locked: 'закрыт', current: 'текущий шаг' },
   },
   progress: {
     title: 'Прогресс',
@@ -156,6 +175,8 @@ export const ru = {
     left: (n: number): string =>
       `Осталось ${n} ${pluralRu(n, STEP_FORMS)}. Ты уже дальше, чем большинство тех, кто только собирается начать.`,
     stages: 'Этапы',
+    /** The name of a stage's bar, for screen readers. */
+    stageShare: (title: string): string => `Этап: ${title}`,
     ringCaption: 'пути',
   },
   step: {
@@ -169,7 +190,11 @@ export const ru = {
     lockedTitle: 'Шаг пока закрыт',
     lockedText: 'Сначала пройди предыдущие шаги — этот опирается на них.',
     guideFailed: 'Не удалось подготовить гайд',
-    result: 'Результат шага',
+    /** The name of the bar under the header, for screen readers. */
+    planShare: 'Пройдено от всего плана',
+    listen: 'Слушать',
+    stopListening: 'Стоп',
+    result: 'РЕЗУЛЬТАТ ШАГА',
     duration: (n: number): string => `Около ${n} минут вместе с практикой`,
     need: 'Понадобится',
     mistakes: 'Частые ошибки',
@@ -186,6 +211,7 @@ export const ru = {
     generatingTitle: 'Готовлю подробный гайд',
     generatingText: (title: string): string =>
       `«${title}» — расписываю каждое действие, примеры и частые ошибки. Обычно это до минуты.`,
+    // Reports on a guide are not offered yet.
     report: 'Сообщить об ошибке в гайде',
   },
   mentor: {
@@ -195,6 +221,9 @@ export const ru = {
     introTitle: 'Задавай любые вопросы',
     introText: 'Объясню непонятное, покажу пример, подскажу следующий шаг',
     composer: 'Напиши свой вопрос…',
+    /** The name of the conversation's scrolling list, for screen readers. */
+    conversation: 'Переписка с наставником',
+    /** The quick actions, by intent; each label is also the question the learner is seen to ask. */
     actions: {
       simplify_last_answer: 'Объясни проще',
       show_another_example: 'Покажи пример',
@@ -207,10 +236,21 @@ export const ru = {
     truncated: 'Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.',
     typing: 'Наставник печатает',
     send: 'Отправить',
+    voice: 'Голос',
+    // Reports on an answer are not offered yet.
     report: 'Пожаловаться на ответ',
     /** The name of a conversation's scrolling list, for screen readers. */
     conversation: 'Переписка',
   },
+  errorScreen: {
+    text: 'Попробуй ещё раз — экран загрузится заново.',
+  },
+  notFound: {
+    title: 'Такой страницы нет',
+    text: 'Похоже, ссылка устарела или в адресе опечатка.',
+    home: 'На главную',
+  },
+  // For reports on an answer, not offered yet.
   report: {
     title: 'Что не так с ответом?',
     reasons: {

@@ -2,7 +2,7 @@
 // device's time zone (local getters only), weeks start on Monday, and every function is linear in
 // the number of steps.
 import type { GoalDetail, Stage, Step } from '@/api/types';
-import { pluralRu } from '@/i18n/plural';
+import { ru } from '@/i18n/ru';
 
 /** One entry of the Monday-first week strip. */
 export interface WeekDay {
@@ -23,7 +23,7 @@ export interface CurrentStageRef {
   stage: Stage;
 }
 
-const WEEKDAY_LABELS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
+const WEEKDAY_LABELS = ru.stats.weekdays;
 
 /** "{year}-{month from 0}-{day}" of a moment in the device's time zone; compared, never shown. */
 function dayKey(moment: Date): string {
@@ -113,20 +113,4 @@ export function currentStage(detail: GoalDetail): CurrentStageRef | null {
     if (stage.steps.some((step) => step.id === id)) return { index, stage };
   }
   return null;
-}
-
-/** "2ч", "1,5ч": whole hours without decimals, others with one, a comma and no space. */
-export function formatHours(hours: number): string {
-  if (Number.isInteger(hours)) return `${hours}ч`;
-  return `${hours.toFixed(1).replace('.', ',')}ч`;
-}
-
-/** The words after a day streak's number. */
-export function pluralDays(n: number): string {
-  return pluralRu(n, ['день подряд', 'дня подряд', 'дней подряд']);
-}
-
-/** The words after a count of completed steps. */
-export function pluralSteps(n: number): string {
-  return pluralRu(n, ['шаг пройден', 'шага пройдено', 'шагов пройдено']);
 }

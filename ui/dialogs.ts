@@ -1,3 +1,5 @@
+import { ru } from '@/i18n/ru';
+
 import { DialogHost, showAlert } from './alert';
 
 export type { AlertButton } from './dialog-types';
@@ -10,11 +12,11 @@ export { DialogHost, showAlert };
 export function confirm(
   title: string,
   message?: string,
-  confirmLabel: string = 'Продолжить',
+  confirmLabel: string = ru.common.continue,
 ): Promise<boolean> {
   return new Promise((resolve) => {
     showAlert(title, message || undefined, [
-      { text: 'Отмена', style: 'cancel', onPress: () => resolve(false) },
+      { text: ru.common.cancel, style: 'cancel', onPress: () => resolve(false) },
       { text: confirmLabel, style: 'destructive', onPress: () => resolve(true) },
     ]);
   });

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { announceAlert } from './announce';
 import { AppText } from './app-text';
 import { langProps } from './document';
@@ -40,7 +42,7 @@ export function ErrorBanner({ message, onRetry, style }: ErrorBannerProps) {
           style={styles.retry}
         >
           <AppText variant="bodyMedium" color={colors.accentBlue}>
-            Повторить
+            {ru.common.retry}
           </AppText>
         </Pressable>
       ) : null}

@@ -2,6 +2,7 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
+import { ru } from '@/i18n/ru';
 
 import { AppText } from './app-text';
 import { Card } from './card';
@@ -30,7 +31,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
         <EmojiTile emoji={plan?.emoji ?? ''} size={62} />
         <View style={styles.texts}>
           <AppText variant="caption" color={colors.textSecondary}>
-            Твоя цель
+            {ru.goalCard.yourGoal}
           </AppText>
           <AppText variant="h3" numberOfLines={lineLimit(2, large)} style={styles.title}>
             {plan?.title ?? ''}
@@ -52,7 +53,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
         ) : null}
       </View>
       <View style={styles.progress}>
-        <ProgressBar value={percent} height={8} label="Прогресс цели" style={styles.bar} />
+        <ProgressBar value={percent} height={8} label={ru.goalCard.progress} style={styles.bar} />
         <AppText variant="h3" style={styles.percent}>
           {`${percent}%`}
         </AppText>

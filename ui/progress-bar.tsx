@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { useReducedMotion } from './reduced-motion';
 import { colors, gradients } from './tokens';
 
@@ -23,7 +25,12 @@ function clampPercent(value: number): number {
 }
 
 /** A horizontal bar that eases to its percentage, or jumps there with reduced motion. */
-export function ProgressBar({ value, height = 9, label = 'Прогресс', style }: ProgressBarProps) {
+export function ProgressBar({
+  value,
+  height = 9,
+  label = ru.common.progress,
+  style,
+}: ProgressBarProps) {
   const [percent] = useState(() => new Animated.Value(0));
   const target = clampPercent(value);
   const reduced = useReducedMotion();

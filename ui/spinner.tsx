@@ -6,6 +6,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { useReducedMotion } from './reduced-motion';
 
 export interface SpinnerProps {
@@ -21,7 +23,7 @@ export interface SpinnerProps {
  * says "wait"; Android's own indicator follows the system's animation setting by itself (and would
  * vanish if stopped).
  */
-export function Spinner({ size, color, style, label = 'Загрузка' }: SpinnerProps) {
+export function Spinner({ size, color, style, label = ru.common.loading }: SpinnerProps) {
   const reduced = useReducedMotion();
   return (
     <ActivityIndicator

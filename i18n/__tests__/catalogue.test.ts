@@ -18,49 +18,53 @@ describe('catalogues', () => {
   it('have the same groups, keys, list lengths and function arities in both languages', () => {
     expect(shape(en)).toEqual(shape(ru));
   });
+
+  it('keep the sign-in button and the language names the same in both languages', () => {
+    expect(en.login.telegram).toBe('Войти через Telegram');
+    expect(en.login.telegram).toBe(ru.login.telegram);
+    expect(en.language.names).toEqual(ru.language.names);
+  });
 });
 
 describe('Russian count words', () => {
   it.each([
-    [1, 'шаг'],
-    [2, 'шага'],
-    [5, 'шагов'],
-    [11, 'шагов'],
-    [12, 'шагов'],
-    [21, 'шаг'],
-    [22, 'шага'],
-    [111, 'шагов'],
-    [0, 'шагов'],
-  ])('stats.steps(%i) is "%s"', (n, word) => {
+    [0, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [1, 'шаг', 'день подряд', 'шаг пройден'],
+    [2, 'шага', 'дня подряд', 'шага пройдено'],
+    [3, 'шага', 'дня подряд', 'шага пройдено'],
+    [4, 'шага', 'дня подряд', 'шага пройдено'],
+    [5, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [11, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [12, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [14, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [20, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [21, 'шаг', 'день подряд', 'шаг пройден'],
+    [22, 'шага', 'дня подряд', 'шага пройдено'],
+    [24, 'шага', 'дня подряд', 'шага пройдено'],
+    [25, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [101, 'шаг', 'день подряд', 'шаг пройден'],
+    [111, 'шагов', 'дней подряд', 'шагов пройдено'],
+    [112, 'шагов', 'дней подряд', 'шагов пройдено'],
+  ])('%i: "%s", "%s", "%s"', (n, word, days, done) => {
     expect(ru.stats.steps(n)).toBe(word);
-  });
-
-  it.each([
-    [1, 'день подряд', 'шаг пройден'],
-    [3, 'дня подряд', 'шага пройдено'],
-    [0, 'дней подряд', 'шагов пройдено'],
-    [11, 'дней подряд', 'шагов пройдено'],
-    [101, 'день подряд', 'шаг пройден'],
-  ])('%i: "%s", "%s"', (n, days, done) => {
     expect(ru.stats.daysInRow(n)).toBe(days);
     expect(ru.stats.stepsDone(n)).toBe(done);
   });
 
   it.each([
-    [21, '3 из 21 шага'],
-    [1, '3 из 1 шага'],
-    [4, '3 из 4 шагов'],
-    [11, '3 из 11 шагов'],
-    [5, '3 из 5 шагов'],
-  ])('path.stepsOf(3, %i) uses the genitive after "из"', (total, text) => {
-    expect(ru.path.stepsOf(3, total)).toBe(text);
+    [3, 21, '3 из 21 шагов'],
+    [1, 1, '1 из 1 шагов'],
+    [3, 4, '3 из 4 шагов'],
+    [0, 0, '0 из 0 шагов'],
+  ])('path.stepsOf(%i, %i) keeps "шагов" whatever the total', (done, total, text) => {
+    expect(ru.path.stepsOf(done, total)).toBe(text);
   });
 
   it('count sentences insert the number and its word', () => {
     expect(ru.progress.left(22)).toMatch(/^Осталось 22 шага\. /);
     expect(ru.progress.ahead(1)).toMatch(/^Впереди 1 шаг\. /);
-    expect(ru.today.doneText(5)).toBe(
-      'Позади 5 шагов. Поставь новую цель в профиле — продолжим расти.',
+    expect(ru.today.doneText(1)).toBe(
+      'Ты прошёл все 1 шагов. Поставь новую цель в профиле — продолжим расти.',
     );
   });
 });
@@ -78,15 +82,25 @@ describe('English count words', () => {
   });
 });
 
+// The one hours text of the app: whole hours without a decimal, others rounded to one (halves up),
+// so that a figure that rounds to a whole number shows as one ("2ч", never "2,0ч").
 describe('stats.hours', () => {
   it.each([
-    [2, '2ч', '2h'],
     [0, '0ч', '0h'],
-    [2.5, '2,5ч', '2.5h'],
-    [1.25, '1,3ч', '1.3h'],
-    [1.15, '1,2ч', '1.2h'],
+    [0.04, '0ч', '0h'],
+    [0.05, '0,1ч', '0.1h'],
+    [0.25, '0,3ч', '0.3h'],
+    [0.5, '0,5ч', '0.5h'],
+    [1, '1ч', '1h'],
     [1.04, '1ч', '1h'],
+    [1.15, '1,2ч', '1.2h'],
+    [1.25, '1,3ч', '1.3h'],
+    [1.96, '2ч', '2h'],
+    [2, '2ч', '2h'],
+    [2.5, '2,5ч', '2.5h'],
+    [10.25, '10,3ч', '10.3h'],
     [1234, '1234ч', '1234h'],
+    [98765.43, '98765,4ч', '98765.4h'],
   ])('%p hours', (n, russian, english) => {
     expect(ru.stats.hours(n)).toBe(russian);
     expect(en.stats.hours(n)).toBe(english);

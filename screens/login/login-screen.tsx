@@ -63,7 +63,7 @@ export function LoginScreen() {
         </View>
 
         <View style={styles.bottom}>
-          <GradientButton title="Войти через Telegram" loading={signingIn} onPress={login} />
+          <GradientButton title={t.login.telegram} loading={signingIn} onPress={login} />
           {errorText ? (
             <AppText
               variant="caption"

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { AppText, MentorAvatar } from '@/ui';
 import { colors, radius, spacing } from '@/ui/tokens';
 
@@ -9,9 +11,9 @@ export function IntroCard() {
     <View style={styles.card}>
       <MentorAvatar size={64} />
       <View style={styles.texts}>
-        <AppText variant="bodyMedium">Задавай любые вопросы</AppText>
+        <AppText variant="bodyMedium">{ru.mentor.introTitle}</AppText>
         <AppText variant="caption" color={colors.textSecondary}>
-          Объясню непонятное, покажу пример, подскажу следующий шаг
+          {ru.mentor.introText}
         </AppText>
       </View>
     </View>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
 import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
@@ -126,9 +127,9 @@ export function MentorScreen() {
   return (
     <Screen>
       <AppHeader
-        title="AI-наставник"
-        subtitle={title !== null ? `Шаг: ${title}` : 'Всегда рядом, чтобы помочь'}
-        leading={{ icon: X, label: 'Закрыть', onPress: close }}
+        title={ru.mentor.title}
+        subtitle={title !== null ? ru.mentor.stepSubtitle(title) : ru.mentor.subtitle}
+        leading={{ icon: X, label: ru.common.close, onPress: close }}
       />
       <KeyboardAvoidingView
         style={styles.body}
@@ -136,7 +137,7 @@ export function MentorScreen() {
       >
         <FlatList
           ref={list}
-          {...scrollRegionProps('Переписка с наставником')}
+          {...scrollRegionProps(ru.mentor.conversation)}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={messages}
@@ -158,14 +159,14 @@ export function MentorScreen() {
           {error ? <ErrorBanner message={error.text} onRetry={error.retry} /> : null}
           <QuickActions onPick={(label, intent) => void send(label, intent)} disabled={busy} />
           <Composer
-            placeholder="Напиши свой вопрос…"
+            placeholder={ru.mentor.composer}
             onSend={(text) => void send(text)}
             busy={busy || recording}
             onMic={() => void toggleMic()}
             recording={recording}
           />
           <AppText variant="caption" color={colors.textMuted} style={styles.note}>
-            AI может допускать неточности. Проверяй важную информацию.
+            {ru.common.aiDisclaimer}
           </AppText>
         </View>
       </KeyboardAvoidingView>

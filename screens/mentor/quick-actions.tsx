@@ -4,6 +4,7 @@ import Lightbulb from 'lucide-react-native/icons/lightbulb';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { AppText, tapFeedback, type AppIcon } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, spacing } from '@/ui/tokens';
@@ -15,17 +16,24 @@ interface QuickAction {
   color: string;
 }
 
+const { actions } = ru.mentor;
+
 /** The three ready-made questions; the label is what the learner is seen to ask. */
 export const QUICK_ACTIONS: readonly QuickAction[] = [
   {
-    label: 'Объясни проще',
+    label: actions.simplify_last_answer,
     intent: 'simplify_last_answer',
     icon: Lightbulb,
     color: colors.accentBlue,
   },
-  { label: 'Покажи пример', intent: 'show_another_example', icon: BookOpen, color: colors.warning },
   {
-    label: 'Дай ещё задание',
+    label: actions.show_another_example,
+    intent: 'show_another_example',
+    icon: BookOpen,
+    color: colors.warning,
+  },
+  {
+    label: actions.give_practice_task,
     intent: 'give_practice_task',
     icon: Dumbbell,
     color: colors.accentViolet,

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } fr
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GoalDetail, Step } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
 import { currentStage } from '@/state/stats';
 import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback } from '@/ui';
@@ -66,21 +67,21 @@ function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
 
   const openStep = (step: Step) => {
     if (step.status === 'locked') {
-      notify('Шаг пока закрыт', 'Сначала пройди предыдущие шаги — каждый опирается на прошлый.');
+      notify(ru.path.lockedTitle, ru.path.lockedText);
       return;
     }
     router.push({ pathname: '/step/[id]', params: { id: step.id } });
   };
 
   const stageLabel = current
-    ? `Этап ${current.index + 1} из ${detail.stages.length}`
-    : 'Все этапы пройдены';
+    ? ru.path.stageOf(current.index + 1, detail.stages.length)
+    : ru.path.allStagesDone;
   const last = detail.stages.length - 1;
 
   return (
     <Screen>
       <ScrollView {...tabScroll}>
-        <AppHeader large title="Твой путь обучения" subtitle="Пошаговый план к твоей цели" />
+        <AppHeader large title={ru.path.title} subtitle={ru.path.subtitle} />
         <View style={styles.body}>
           <GoalCard detail={detail} stageLabel={stageLabel} />
           <View>
@@ -132,7 +133,7 @@ function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
               <Sparkles size={24} color={colors.accentViolet} />
             </View>
             <AppText color={colors.textSecondary} style={styles.bannerText}>
-              {'«Большие достижения\nсостоят из маленьких шагов»'}
+              {ru.path.quote}
             </AppText>
           </View>
         </View>

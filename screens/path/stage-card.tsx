@@ -6,6 +6,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Stage } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { byContrast, colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
@@ -70,10 +71,10 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
           {stage.title}
         </AppText>
         <AppText variant="caption" color={lineColor} numberOfLines={lines}>
-          {state === 'completed' ? 'Завершено' : stage.description}
+          {state === 'completed' ? ru.path.completed : stage.description}
         </AppText>
         <AppText variant="captionMedium" color={countColor}>
-          {`${completedCount(stage)} из ${stage.steps.length} шагов`}
+          {ru.path.stepsOf(completedCount(stage), stage.steps.length)}
         </AppText>
       </View>
       {/* In a view of its own, so that it draws above the gradient on web too. */}

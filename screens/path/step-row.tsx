@@ -4,6 +4,7 @@ import Lock from 'lucide-react-native/icons/lock';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Step } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, spacing } from '@/ui/tokens';
@@ -17,10 +18,11 @@ export interface StepRowProps {
 
 /** What a screen reader says for a step row: its title and time, then where it stands. */
 export function stepRowLabel(step: Step, isCurrent: boolean): string {
-  const parts = [`${step.index + 1}. ${step.title}`, `~${step.estimatedMinutes} мин`];
-  if (step.status === 'completed') parts.push('пройден');
-  if (step.status === 'locked') parts.push('закрыт');
-  if (isCurrent) parts.push('текущий шаг');
+  const parts = [`${step.index + 1}. ${step.title}`, ru.path.minutes(step.estimatedMinutes)];
+  const { stepStates } = ru.path;
+  if (step.status === 'completed') parts.push(stepStates.completed);
+  if (step.status === 'locked') parts.push(stepStates.locked);
+  if (isCurrent) parts.push(stepStates.current);
   return parts.join(', ');
 }
 
@@ -58,7 +60,7 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
           {`${step.index + 1}. ${step.title}`}
         </AppText>
         <AppText variant="caption" color={colors.textMuted}>
-          {`~${step.estimatedMinutes} мин`}
+          {ru.path.minutes(step.estimatedMinutes)}
         </AppText>
       </View>
       {locked ? (

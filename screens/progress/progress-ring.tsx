@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
 
+import { ru } from '@/i18n/ru';
 import { AppText, useSvgId } from '@/ui';
 import { useLargeText } from '@/ui/large-text';
 import { colors, gradients } from '@/ui/tokens';
@@ -34,7 +35,7 @@ export function ProgressRing({ percent }: ProgressRingProps) {
     <>
       <AppText variant="h1" style={styles.figure}>{`${percent}%`}</AppText>
       <AppText variant="caption" color={colors.textSecondary}>
-        пути
+        {ru.progress.ringCaption}
       </AppText>
     </>
   );

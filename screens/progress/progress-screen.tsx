@@ -5,8 +5,9 @@ import Flame from 'lucide-react-native/icons/flame';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
-import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
+import { hoursSpent, streak } from '@/state/stats';
 import { useToday } from '@/state/use-today';
 import {
   AppHeader,
@@ -42,7 +43,7 @@ export function ProgressScreen() {
   );
 
   const days = useMemo(() => (detail ? streak(detail, today) : 0), [detail, today]);
-  const hours = useMemo(() => (detail ? formatHours(hoursSpent(detail)) : ''), [detail]);
+  const hours = useMemo(() => (detail ? ru.stats.hours(hoursSpent(detail)) : ''), [detail]);
   const shares = useMemo(() => (detail ? detail.stages.map(stageShare) : []), [detail]);
 
   if (detail === null) return <EmptyState error={error} onRetry={() => void refresh()} />;
@@ -53,7 +54,7 @@ export function ProgressScreen() {
   return (
     <Screen>
       <ScrollView {...tabScroll}>
-        <AppHeader large title="Прогресс" subtitle="Смотри, как ты растёшь" />
+        <AppHeader large title={ru.progress.title} subtitle={ru.progress.subtitle} />
         <View style={styles.body}>
           <Card style={[styles.summary, large && styles.summaryLarge]}>
             <ProgressRing percent={percent} />
@@ -68,21 +69,21 @@ export function ProgressScreen() {
             <Stat
               icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
               value={String(days)}
-              label={pluralDays(days)}
+              label={ru.stats.daysInRow(days)}
             />
             <Stat
               icon={<Clock size={20} color={colors.accentBlue} />}
               value={hours}
-              label="в обучении"
+              label={ru.stats.learningTime}
             />
             <Stat
               icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
               value={String(completed)}
-              label={pluralSteps(completed)}
+              label={ru.stats.stepsDone(completed)}
             />
           </View>
           <AppText variant="h3" {...headingProps(2)}>
-            Этапы
+            {ru.progress.stages}
           </AppText>
           {detail.stages.map((stage, p) => (
             <View key={stage.id} style={styles.stage}>
@@ -91,7 +92,11 @@ export function ProgressScreen() {
                 <AppText variant="label" numberOfLines={lineLimit(1, large)}>
                   {stage.title}
                 </AppText>
-                <ProgressBar value={shares[p]} height={6} label={`Этап: ${stage.title}`} />
+                <ProgressBar
+                  value={shares[p]}
+                  height={6}
+                  label={ru.progress.stageShare(stage.title)}
+                />
               </View>
               <AppText variant="bodyMedium" style={[styles.share, large && styles.shareLarge]}>
                 {`${shares[p]}%`}

@@ -1,19 +1,10 @@
 import type { Stage } from '@/api/types';
-import { pluralRu } from '@/i18n/plural';
-
-/** "шаг", "шага" or "шагов" after a count of steps. */
-export function stepWord(n: number): string {
-  return pluralRu(n, ['шаг', 'шага', 'шагов']);
-}
+import { ru } from '@/i18n/ru';
 
 /** The sentence under the goal's title: done, not started, or on the way. */
 export function progressSentence(remaining: number, completed: number): string {
-  if (remaining === 0) return 'Путь пройден полностью!';
-  const word = stepWord(remaining);
-  if (completed === 0) {
-    return `Впереди ${remaining} ${word}. Начни с первого — дальше пойдёт легче.`;
-  }
-  return `Осталось ${remaining} ${word}. Ты уже дальше, чем большинство тех, кто только собирается начать.`;
+  if (remaining === 0) return ru.progress.allDone;
+  return completed === 0 ? ru.progress.ahead(remaining) : ru.progress.left(remaining);
 }
 
 /** The stage's completed share as a whole percentage, halves up; 0 for a stage without steps. */

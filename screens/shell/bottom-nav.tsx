@@ -6,6 +6,7 @@ import UserRound from 'lucide-react-native/icons/user-round';
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui/app-text';
 import { langProps } from '@/ui/document';
 import { useLargeText } from '@/ui/large-text';
@@ -32,10 +33,10 @@ interface TabEntry {
 
 // Fixed Russian in both interface languages.
 const TABS: Record<string, TabEntry> = {
-  index: { label: 'Сегодня', Icon: House, fills: true },
-  path: { label: 'Обучение', Icon: Route, fills: false },
-  progress: { label: 'Прогресс', Icon: ChartColumn, fills: false },
-  profile: { label: 'Профиль', Icon: UserRound, fills: false },
+  index: { label: ru.nav.today, Icon: House, fills: true },
+  path: { label: ru.nav.path, Icon: Route, fills: false },
+  progress: { label: ru.nav.progress, Icon: ChartColumn, fills: false },
+  profile: { label: ru.nav.profile, Icon: UserRound, fills: false },
 };
 
 /**
@@ -52,7 +53,7 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   return (
     <View
       role="navigation"
-      aria-label="Разделы"
+      aria-label={ru.nav.label}
       {...langProps('ru')}
       onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}
       style={[

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SOMETHING_WRONG } from '@/api/client';
+import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui/app-text';
 import { GradientButton } from '@/ui/gradient-button';
 import { colors, layout, spacing } from '@/ui/tokens';
@@ -24,9 +25,9 @@ export function ErrorScreen({ retry }: ErrorBoundaryProps) {
         {SOMETHING_WRONG}
       </AppText>
       <AppText variant="body" color={colors.textSecondary} style={styles.text}>
-        Попробуй ещё раз — экран загрузится заново.
+        {ru.errorScreen.text}
       </AppText>
-      <GradientButton title="Повторить" onPress={() => void retry()} style={styles.button} />
+      <GradientButton title={ru.common.retry} onPress={() => void retry()} style={styles.button} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { useAuth } from '@/state/auth';
 import { AppText } from '@/ui/app-text';
 import { GradientButton } from '@/ui/gradient-button';
@@ -20,13 +21,13 @@ export function NotFoundScreen() {
       <View style={styles.content}>
         <MentorAvatar size={88} glow />
         <AppText variant="h2" accessibilityRole="header" style={styles.text}>
-          Такой страницы нет
+          {ru.notFound.title}
         </AppText>
         <AppText variant="body" color={colors.textSecondary} style={styles.text}>
-          Похоже, ссылка устарела или в адресе опечатка.
+          {ru.notFound.text}
         </AppText>
         <GradientButton
-          title="На главную"
+          title={ru.notFound.home}
           onPress={() => router.replace(user ? '/' : '/login')}
           style={styles.button}
         />

@@ -3,6 +3,7 @@ import Target from 'lucide-react-native/icons/target';
 import { StyleSheet, View } from 'react-native';
 
 import type { Guide } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { Markdown } from '@/ui/chat';
 import { AppText, Card, OutlineButton } from '@/ui';
 import { headingProps } from '@/ui/heading';
@@ -31,7 +32,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
           {guide.title}
         </AppText>
         <OutlineButton
-          title={listening ? 'Стоп' : 'Слушать'}
+          title={listening ? ru.step.stopListening : ru.step.listen}
           onPress={listening ? onStop : onListen}
           style={styles.listen}
         />
@@ -41,7 +42,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
         <View style={styles.resultHead}>
           <Target size={16} color={colors.accentBlue} strokeWidth={2.2} />
           <AppText variant="captionMedium" color={colors.accentBlue}>
-            РЕЗУЛЬТАТ ШАГА
+            {ru.step.result}
           </AppText>
         </View>
         <AppText>{guide.outcome}</AppText>
@@ -49,7 +50,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
       <View style={styles.time}>
         <Clock size={15} color={colors.textSecondary} strokeWidth={2} />
         <AppText variant="caption" color={colors.textSecondary}>
-          {`Около ${guide.estimatedMinutes} минут вместе с практикой`}
+          {ru.step.duration(guide.estimatedMinutes)}
         </AppText>
       </View>
     </Card>

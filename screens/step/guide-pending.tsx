@@ -1,24 +1,23 @@
 import { StyleSheet } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { AppText, Card, MentorAvatar } from '@/ui';
 import { useAnnounce } from '@/ui/use-announce';
 import { colors, spacing } from '@/ui/tokens';
 
 import { GuideSkeleton } from './guide-skeleton';
 
-const WRITING = 'Готовлю подробный гайд';
-
 /** Shown while the service writes the step's guide; screen readers hear that it is on its way. */
 export function GuidePending({ title }: { title: string }) {
-  useAnnounce(WRITING);
+  useAnnounce(ru.step.generatingTitle);
   return (
     <Card style={styles.card}>
       <MentorAvatar size={88} glow />
       <AppText variant="h3" style={styles.centre}>
-        {WRITING}
+        {ru.step.generatingTitle}
       </AppText>
       <AppText color={colors.textSecondary} style={styles.centre}>
-        {`«${title}» — расписываю каждое действие, примеры и частые ошибки. Обычно это до минуты.`}
+        {ru.step.generatingText(title)}
       </AppText>
       <GuideSkeleton />
     </Card>

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { colors } from '@/ui/tokens';
 
 const WIDTHS: DimensionValue[] = ['92%', '100%', '76%', '88%'];
@@ -7,7 +8,11 @@ const WIDTHS: DimensionValue[] = ['92%', '100%', '76%', '88%'];
 /** Four grey bars standing in for text that is not there yet. */
 export function GuideSkeleton() {
   return (
-    <View style={styles.bars} accessibilityLabel="Загрузка" accessibilityRole="progressbar">
+    <View
+      style={styles.bars}
+      accessibilityLabel={ru.common.loading}
+      accessibilityRole="progressbar"
+    >
       {WIDTHS.map((width, position) => (
         <View key={position} style={[styles.bar, { width }]} />
       ))}

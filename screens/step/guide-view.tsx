@@ -9,6 +9,7 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { Guide, StepStatus } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { Markdown } from '@/ui/chat';
 import { AppText, GradientButton, OutlineButton } from '@/ui';
 import { colors, spacing } from '@/ui/tokens';
@@ -54,7 +55,7 @@ export function GuideView(props: GuideViewProps) {
       />
       {guide.prerequisites.length > 0 ? (
         <Section
-          title="Понадобится"
+          title={ru.step.need}
           icon={Backpack}
           tint={colors.surfaceVioletTint}
           iconColor={colors.accentViolet}
@@ -67,7 +68,7 @@ export function GuideView(props: GuideViewProps) {
       ))}
       {guide.mistakes.length > 0 ? (
         <Section
-          title="Частые ошибки"
+          title={ru.step.mistakes}
           icon={TriangleAlert}
           tint={MISTAKES_TINT}
           iconColor={colors.warning}
@@ -76,7 +77,7 @@ export function GuideView(props: GuideViewProps) {
         </Section>
       ) : null}
       <Section
-        title="Проверь себя"
+        title={ru.step.quiz}
         icon={CircleHelp}
         tint={colors.surfaceVioletTint}
         iconColor={colors.accentViolet}
@@ -85,17 +86,17 @@ export function GuideView(props: GuideViewProps) {
         <Quiz quiz={guide.quiz} answer={props.quizAnswer} onAnswer={props.onAnswer} />
       </Section>
       <Section
-        title="Практика"
+        title={ru.step.practice}
         icon={Dumbbell}
         tint={colors.surfaceBlueTint}
         iconColor={colors.accentBlue}
       >
         <Markdown value={guide.practice.task} />
-        <AppText variant="bodyMedium">Справился, если:</AppText>
+        <AppText variant="bodyMedium">{ru.step.doneIf}</AppText>
         <Bullets items={guide.practice.criteria} />
       </Section>
       <Section
-        title="Шаг пройден, если…"
+        title={ru.step.checklist}
         icon={ListChecks}
         tint={colors.successSoft}
         iconColor={colors.success}
@@ -104,7 +105,7 @@ export function GuideView(props: GuideViewProps) {
       </Section>
       {guide.resources.length > 0 ? (
         <Section
-          title="Что поискать"
+          title={ru.step.search}
           icon={Search}
           tint={colors.surfaceSoft}
           iconColor={colors.textSecondary}
@@ -114,12 +115,12 @@ export function GuideView(props: GuideViewProps) {
       ) : null}
       <View style={styles.buttons}>
         <GradientButton
-          title={props.status === 'completed' ? 'Дальше' : 'Шаг пройден'}
+          title={props.status === 'completed' ? ru.step.next : ru.step.complete}
           icon={ArrowRight}
           loading={props.completing}
           onPress={props.onComplete}
         />
-        <OutlineButton title="Спросить AI" icon={MessageCircle} onPress={props.onAskMentor} />
+        <OutlineButton title={ru.step.askAi} icon={MessageCircle} onPress={props.onAskMentor} />
       </View>
     </>
   );

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { AppText, Card } from '@/ui';
 import { colors, spacing } from '@/ui/tokens';
 
@@ -7,10 +8,8 @@ import { colors, spacing } from '@/ui/tokens';
 export function LockedCard() {
   return (
     <Card style={styles.card}>
-      <AppText variant="h3">Шаг пока закрыт</AppText>
-      <AppText color={colors.textSecondary}>
-        Сначала пройди предыдущие шаги — этот опирается на них.
-      </AppText>
+      <AppText variant="h3">{ru.step.lockedTitle}</AppText>
+      <AppText color={colors.textSecondary}>{ru.step.lockedText}</AppText>
     </Card>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { StepDetail } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { AppText, ProgressBar } from '@/ui';
 import { colors, layout, spacing } from '@/ui/tokens';
 
@@ -12,11 +13,11 @@ export function ProgressRow({ detail }: { detail: StepDetail }) {
   return (
     <View style={styles.row}>
       <AppText variant="caption" color={colors.textSecondary}>
-        {`${step.index + 1} из ${totalSteps}`}
+        {ru.step.ofTotal(step.index + 1, totalSteps)}
       </AppText>
       <ProgressBar
         value={stepPercent(step.index, totalSteps, step.status)}
-        label="Пройдено от всего плана"
+        label={ru.step.planShare}
         style={styles.bar}
       />
     </View>

@@ -4,6 +4,7 @@ import CircleX from 'lucide-react-native/icons/circle-x';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GuideQuiz } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui';
 import { useRovingFocus } from '@/ui/keyboard';
 import { useAnnounce } from '@/ui/use-announce';
@@ -36,7 +37,7 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
   const answered = answer !== null;
   const right = answered && answer === quiz.correctIndex;
   const roving = useRovingFocus(quiz.options.length, answer ?? 0, { orientation: 'both' });
-  const verdict = answered ? (right ? 'Верно!' : 'Не совсем.') : null;
+  const verdict = answered ? (right ? ru.step.correct : ru.step.incorrect) : null;
   // The options change their look at the answer; the verdict is what a screen reader hears.
   useAnnounce(verdict === null ? null : `${verdict} ${quiz.explanation}`);
 

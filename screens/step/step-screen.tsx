@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ru } from '@/i18n/ru';
 import { AppHeader, ErrorBanner, Screen } from '@/ui';
 import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { layout, spacing } from '@/ui/tokens';
@@ -88,9 +89,9 @@ export function StepScreen() {
   return (
     <Screen>
       <AppHeader
-        title={step ? `Шаг ${step.index + 1}` : 'Шаг'}
+        title={step ? ru.step.title(step.index + 1) : ru.step.titleFallback}
         subtitle={detail?.stage.title}
-        leading={{ icon: ChevronLeft, label: 'Назад', onPress: actions.goBack }}
+        leading={{ icon: ChevronLeft, label: ru.common.back, onPress: actions.goBack }}
       />
       {detail ? <ProgressRow detail={detail} /> : null}
       <ScrollView
@@ -104,7 +105,7 @@ export function StepScreen() {
         {step?.guideStatus === 'generating' ? <GuidePending title={step.title} /> : null}
         {step?.guideStatus === 'failed' ? (
           <ErrorBanner
-            message={step.guideError || 'Не удалось подготовить гайд'}
+            message={step.guideError || ru.step.guideFailed}
             onRetry={() => void actions.retryGuide()}
           />
         ) : null}

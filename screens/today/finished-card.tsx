@@ -1,6 +1,7 @@
 import Trophy from 'lucide-react-native/icons/trophy';
 import { StyleSheet } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { AppText, Card } from '@/ui';
 import { colors, spacing } from '@/ui/tokens';
 
@@ -15,10 +16,10 @@ export function FinishedCard({ count }: FinishedCardProps) {
     <Card style={styles.card}>
       <Trophy size={40} color={colors.warning} />
       <AppText variant="h2" style={styles.centre}>
-        Путь пройден!
+        {ru.today.doneTitle}
       </AppText>
       <AppText color={colors.textSecondary} style={styles.centre}>
-        {`Ты прошёл все ${count} шагов. Поставь новую цель в профиле — продолжим расти.`}
+        {ru.today.doneText(count)}
       </AppText>
     </Card>
   );

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { AppText, MentorAvatar, Overline } from '@/ui';
 import { colors, gradients, radius, spacing } from '@/ui/tokens';
 
@@ -15,7 +16,7 @@ export function MentorBox({ quote, onPress }: MentorBoxProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Открыть чат с наставником"
+      accessibilityLabel={ru.today.openMentor}
       onPress={onPress}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
@@ -28,7 +29,7 @@ export function MentorBox({ quote, onPress }: MentorBoxProps) {
       <MentorAvatar size={64} />
       <View style={styles.texts}>
         <AppText>{`«${quote}»`}</AppText>
-        <Overline color={colors.textMuted}>Твой AI наставник</Overline>
+        <Overline color={colors.textMuted}>{ru.today.yourMentor}</Overline>
       </View>
       {/* In a view of its own, so that it draws above the gradient on web too. */}
       <View>

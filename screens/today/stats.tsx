@@ -5,7 +5,8 @@ import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
-import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
+import { ru } from '@/i18n/ru';
+import { hoursSpent, streak } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
@@ -18,7 +19,7 @@ export interface StatsProps {
 /** Streak, completed steps and hours, left to right. */
 export function Stats({ detail, today }: StatsProps) {
   const days = useMemo(() => streak(detail, today), [detail, today]);
-  const hours = useMemo(() => formatHours(hoursSpent(detail)), [detail]);
+  const hours = useMemo(() => ru.stats.hours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
   // Large text puts the three figures one under another, each with its words whole.
   const large = useLargeText();
@@ -27,19 +28,19 @@ export function Stats({ detail, today }: StatsProps) {
       <Tile
         icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
         value={String(days)}
-        label={pluralDays(days)}
+        label={ru.stats.daysInRow(days)}
         large={large}
       />
       <Tile
         icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
         value={String(completed)}
-        label={pluralSteps(completed)}
+        label={ru.stats.stepsDone(completed)}
         large={large}
       />
       <Tile
         icon={<Clock size={20} color={colors.accentBlue} />}
         value={hours}
-        label="в обучении"
+        label={ru.stats.learningTime}
         large={large}
       />
     </View>

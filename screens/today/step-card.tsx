@@ -5,6 +5,7 @@ import Layers from 'lucide-react-native/icons/layers';
 import { StyleSheet, View } from 'react-native';
 
 import type { Step } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import type { CurrentStageRef } from '@/state/stats';
 import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
@@ -24,8 +25,8 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
     <View style={styles.card}>
       <View style={styles.top}>
         <View style={styles.texts}>
-          <Overline>Твой шаг на сегодня</Overline>
-          <AppText variant="h2">{`Шаг ${step.index + 1} — ${step.title}`}</AppText>
+          <Overline>{ru.today.todayStep}</Overline>
+          <AppText variant="h2">{ru.today.stepTitle(step.index + 1, step.title)}</AppText>
           <AppText color={colors.textSecondary}>{step.summary}</AppText>
         </View>
         {stage ? (
@@ -33,7 +34,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
         ) : null}
       </View>
       <View style={styles.outcome}>
-        <AppText variant="bodyMedium">Что получится:</AppText>
+        <AppText variant="bodyMedium">{ru.today.outcome}</AppText>
         <View style={styles.outcomeRow}>
           <View style={styles.check}>
             <Check size={12} strokeWidth={3} color={colors.white} />
@@ -41,12 +42,12 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
           <AppText style={styles.outcomeText}>{step.outcome}</AppText>
         </View>
       </View>
-      <GradientButton title="Продолжить" icon={ArrowRight} onPress={onContinue} />
+      <GradientButton title={ru.common.continue} icon={ArrowRight} onPress={onContinue} />
       <View style={styles.meta}>
         <View style={styles.metaItem}>
           <Clock size={15} color={colors.textSecondary} />
           <AppText variant="caption" color={colors.textSecondary}>
-            {`Займёт около ${step.estimatedMinutes} мин`}
+            {ru.today.takes(step.estimatedMinutes)}
           </AppText>
         </View>
         {stage ? (
@@ -57,7 +58,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
               color={colors.textSecondary}
               numberOfLines={lineLimit(1, large)}
             >
-              {`Этап ${stage.index + 1}`}
+              {ru.today.stage(stage.index + 1)}
             </AppText>
           </View>
         ) : null}

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
 import { allSteps, currentStage } from '@/state/stats';
 import { useToday } from '@/state/use-today';
@@ -47,7 +48,7 @@ export function TodayScreen() {
     const id = detail.currentStepId;
     const step = id === undefined || id === null ? null : (steps.find((s) => s.id === id) ?? null);
     const stageLabel = stage
-      ? `Этап ${stage.index + 1} из ${detail.stages.length} • ${stage.stage.title}`
+      ? ru.today.stageOf(stage.index + 1, detail.stages.length, stage.stage.title)
       : undefined;
     return { count: steps.length, stage, step, stageLabel };
   }, [detail]);
@@ -72,7 +73,7 @@ export function TodayScreen() {
           />
         }
       >
-        <AppHeader large title="Сегодня" subtitle="Твой ежедневный шаг к цели" />
+        <AppHeader large title={ru.today.title} subtitle={ru.today.subtitle} />
         <View style={styles.body}>
           <WeekStrip detail={detail} today={today} />
           <GoalCard

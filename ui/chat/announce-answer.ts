@@ -1,8 +1,7 @@
+import { ru } from '@/i18n/ru';
+
 import { announce } from '../announce';
 import { plainText } from './plain-text';
-
-/** The note under an answer that the service cut off. */
-export const CUT_OFF_NOTE = 'Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.';
 
 /**
  * Says a finished AI answer once, as plain words, politely: the pieces that stream in before it
@@ -11,5 +10,6 @@ export const CUT_OFF_NOTE = 'Ответ оборвался. Спроси ещё 
 export function announceAnswer(markdown: string, truncated = false): void {
   const words = plainText(markdown);
   if (words === '') return;
-  announce(`Ответ наставника. ${words}${truncated ? ` ${CUT_OFF_NOTE}` : ''}`);
+  const { mentorAnswer, truncated: cutOff } = ru.chat;
+  announce(`${mentorAnswer}. ${words}${truncated ? ` ${cutOff}` : ''}`);
 }

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { AppText } from '../app-text';
 import { MentorAvatar } from '../mentor-avatar';
 import { colors, dark, radius, spacing, textSize } from '../tokens';
-import { CUT_OFF_NOTE } from './announce-answer';
 import { Markdown } from './markdown';
 
 export interface ChatBubbleProps {
@@ -34,7 +35,7 @@ export function ChatBubble({
   if (role === 'user') {
     // The learner's own text is shown exactly as typed, never as Markdown.
     return (
-      <View role="article" accessibilityLabel="Твоё сообщение" style={styles.userRow}>
+      <View role="article" accessibilityLabel={ru.chat.yourMessage} style={styles.userRow}>
         <View style={[styles.userBubble, isDark ? styles.userBubbleDark : styles.userBubbleLight]}>
           <AppText
             variant="bodyLarge"
@@ -50,7 +51,7 @@ export function ChatBubble({
   }
 
   return (
-    <View role="article" accessibilityLabel="Ответ наставника" style={styles.aiRow}>
+    <View role="article" accessibilityLabel={ru.chat.mentorAnswer} style={styles.aiRow}>
       <MentorAvatar size={40} />
       <View style={[styles.aiBubble, isDark ? styles.aiBubbleDark : styles.aiBubbleLight]}>
         {streaming ? (
@@ -67,7 +68,7 @@ export function ChatBubble({
         )}
         {truncated ? (
           <AppText variant="caption" color={colors.warning} style={styles.truncated}>
-            {CUT_OFF_NOTE}
+            {ru.chat.truncated}
           </AppText>
         ) : null}
       </View>

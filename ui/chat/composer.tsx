@@ -14,6 +14,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { pressedProps } from '../pressed-props';
 import { fieldContentHeight } from './field-height';
 import { Spinner } from '../spinner';
@@ -141,7 +143,7 @@ export function Composer({
       {onMic ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Голос"
+          accessibilityLabel={ru.chat.voice}
           accessibilityState={{ selected: recording }}
           // The browser build says a toggle's state only through its pressed form.
           {...pressedProps(recording)}
@@ -166,7 +168,7 @@ export function Composer({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Отправить"
+        accessibilityLabel={ru.chat.send}
         accessibilityState={{ disabled: !canSend, busy }}
         disabled={!canSend}
         onPress={submit}

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { ru } from '@/i18n/ru';
+
 import { MentorAvatar } from '../mentor-avatar';
 import { useReducedMotion } from '../reduced-motion';
 import { colors, dark, radius, spacing } from '../tokens';
@@ -15,7 +17,6 @@ const FADE = 320;
 const LOW = 0.3;
 /** With reduced motion the dots stand still, fading from the first to the last. */
 const STILL = [1, 0.65, LOW];
-const LABEL = 'Наставник печатает';
 
 /**
  * Three dots pulsing one after another: the mentor is writing an answer. Screen readers hear it
@@ -25,7 +26,7 @@ export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
   const isDark = theme === 'dark';
   const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(LOW)));
   const reduced = useReducedMotion();
-  useAnnounce(LABEL);
+  useAnnounce(ru.chat.typing);
 
   useEffect(() => {
     if (reduced) {
@@ -62,7 +63,12 @@ export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
 
   const dotColor = isDark ? dark.textSecondary : colors.textMuted;
   return (
-    <View accessible accessibilityRole="image" accessibilityLabel={LABEL} style={styles.row}>
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={ru.chat.typing}
+      style={styles.row}
+    >
       <MentorAvatar size={40} />
       <View style={[styles.bubble, isDark ? styles.bubbleDark : styles.bubbleLight]}>
         {dots.map((opacity, i) => (

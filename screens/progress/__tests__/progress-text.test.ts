@@ -1,29 +1,6 @@
 import type { Stage, Step } from '@/api/types';
 
-import { progressSentence, stageShare, stepWord } from '../progress-text';
-
-describe('stepWord', () => {
-  it.each([
-    [1, 'шаг'],
-    [21, 'шаг'],
-    [101, 'шаг'],
-    [2, 'шага'],
-    [3, 'шага'],
-    [4, 'шага'],
-    [22, 'шага'],
-    [24, 'шага'],
-    [5, 'шагов'],
-    [11, 'шагов'],
-    [12, 'шагов'],
-    [14, 'шагов'],
-    [20, 'шагов'],
-    [25, 'шагов'],
-    [111, 'шагов'],
-    [112, 'шагов'],
-  ])('%i %s', (n, word) => {
-    expect(stepWord(n)).toBe(word);
-  });
-});
+import { progressSentence, stageShare } from '../progress-text';
 
 describe('progressSentence', () => {
   it.each([
