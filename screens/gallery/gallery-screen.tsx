@@ -61,7 +61,8 @@ const SAMPLE: GoalDetail = {
 const VARIANTS = Object.keys(type) as TypeVariant[];
 const noop = () => {};
 
-function Section({
+/** One group of samples on its own background, under a caption. */
+function SampleGroup({
   title,
   theme,
   children,
@@ -91,7 +92,7 @@ export function GalleryScreen() {
   return (
     <LanguageProvider>
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-        <Section title="Текст" theme="light">
+        <SampleGroup title="Текст" theme="light">
           {VARIANTS.map((variant) => (
             <AppText key={variant} variant={variant}>
               {variant} — Привет, Korvanti
@@ -103,9 +104,9 @@ export function GalleryScreen() {
           <AppText variant="caption" color={colors.textMuted}>
             textMuted caption
           </AppText>
-        </Section>
+        </SampleGroup>
 
-        <Section title="Кнопки" theme="light">
+        <SampleGroup title="Кнопки" theme="light">
           <GradientButton title="Продолжить" icon={Play} onPress={noop} />
           <GradientButton title="Загрузка" loading />
           <GradientButton title="Недоступно" disabled />
@@ -117,9 +118,9 @@ export function GalleryScreen() {
             <IconButton icon={ArrowLeft} label="Назад" onPress={noop} />
             <IconButton icon={X} label="Закрыть" onPress={noop} />
           </Row>
-        </Section>
+        </SampleGroup>
 
-        <Section title="Карточки и плитки" theme="light">
+        <SampleGroup title="Карточки и плитки" theme="light">
           <Card>
             <AppText variant="h3">Карточка</AppText>
             <AppText color={colors.textSecondary}>Радиус 18, отступ 16, тень card.</AppText>
@@ -134,9 +135,9 @@ export function GalleryScreen() {
             <EmojiTile emoji="🔥" />
             <EmojiTile emoji="🎸" size={62} />
           </Row>
-        </Section>
+        </SampleGroup>
 
-        <Section title="Прогресс" theme="light">
+        <SampleGroup title="Прогресс" theme="light">
           <ProgressBar value={0} />
           <ProgressBar value={42.6} />
           <ProgressBar value={130} />
@@ -150,9 +151,9 @@ export function GalleryScreen() {
             onRetry={noop}
           />
           <ErrorBanner message="Без кнопки повтора: сообщение переносится на столько строк, сколько нужно, и занимает всю ширину." />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Шапки" theme="light">
+        <SampleGroup title="Шапки" theme="light">
           <AppHeader title="Сегодня" subtitle="Понедельник, 3 марта" large />
           <AppHeader
             title="Шаг 3 из 12"
@@ -166,23 +167,23 @@ export function GalleryScreen() {
             trailing={{ icon: Menu, label: 'Меню', onPress: noop }}
           />
           <AppHeader title="Только заголовок по центру" />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Цель" theme="light">
+        <SampleGroup title="Цель" theme="light">
           <GoalCard detail={SAMPLE} stageLabel="Этап 2 из 5 • Первые аккорды" onPress={noop} />
           <GoalCard detail={SAMPLE} stageLabel="Все этапы пройдены" />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Наставник" theme="light">
+        <SampleGroup title="Наставник" theme="light">
           <Row>
             <MentorAvatar size={40} />
             <MentorAvatar size={64} />
             <MentorAvatar size={88} glow />
           </Row>
           <LanguageSwitch />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Диалоги" theme="light">
+        <SampleGroup title="Диалоги" theme="light">
           <AppText>Результат: {result}</AppText>
           <OutlineButton
             title="confirm"
@@ -211,17 +212,17 @@ export function GalleryScreen() {
               ])
             }
           />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Чат" theme="light">
+        <SampleGroup title="Чат" theme="light">
           <ChatSamples theme="light" />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Чат, тёмная тема" theme="dark">
+        <SampleGroup title="Чат, тёмная тема" theme="dark">
           <ChatSamples theme="dark" />
-        </Section>
+        </SampleGroup>
 
-        <Section title="Тёмная тема" theme="dark">
+        <SampleGroup title="Тёмная тема" theme="dark">
           <Row>
             <MentorAvatar size={120} glow />
             <MentorAvatar size={150} glow />
@@ -236,7 +237,7 @@ export function GalleryScreen() {
           </Row>
           <GradientButton title="Войти через Telegram" onPress={noop} />
           <LanguageSwitch theme="dark" />
-        </Section>
+        </SampleGroup>
 
         <View style={styles.empty}>
           <SafeAreaInsetsContext.Provider value={{ top: 0, bottom: 0, left: 0, right: 0 }}>

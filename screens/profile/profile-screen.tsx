@@ -25,7 +25,7 @@ import {
 import { langProps } from '@/ui/document';
 import { colors, layout, spacing } from '@/ui/tokens';
 
-import { useTabScroll } from '../tab-clearance';
+import { useTabScroll } from '../shell/use-tab-scroll';
 
 import { intakeRows } from './intake-rows';
 

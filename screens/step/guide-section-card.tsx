@@ -6,7 +6,7 @@ import { AppText, Card } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { colors, spacing } from '@/ui/tokens';
 
-import { cleanSectionTitle } from './section-title';
+import { cleanSectionTitle } from './clean-section-title';
 
 /** One numbered part of the guide; the number comes from its place, never from its title. */
 export function GuideSectionCard({ section, number }: { section: GuideSection; number: number }) {

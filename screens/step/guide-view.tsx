@@ -17,10 +17,10 @@ import { colors, spacing } from '@/ui/tokens';
 import { Bullets } from './bullets';
 import { Checklist } from './checklist';
 import { GuideHeadline } from './guide-headline';
+import { GuideBlockCard } from './guide-block-card';
 import { GuideSectionCard } from './guide-section-card';
 import { Quiz } from './quiz';
 import { Resources } from './resources';
-import { Section } from './section';
 
 // The mistakes section's own warm tint; no other surface uses it.
 const MISTAKES_TINT = '#FFF4E0';
@@ -54,29 +54,29 @@ export function GuideView(props: GuideViewProps) {
         onStop={props.onStopListening}
       />
       {guide.prerequisites.length > 0 ? (
-        <Section
+        <GuideBlockCard
           title={ru.step.need}
           icon={Backpack}
           tint={colors.surfaceVioletTint}
           iconColor={colors.accentViolet}
         >
           <Bullets items={guide.prerequisites} />
-        </Section>
+        </GuideBlockCard>
       ) : null}
       {guide.sections.map((section, position) => (
         <GuideSectionCard key={position} section={section} number={position + 1} />
       ))}
       {guide.mistakes.length > 0 ? (
-        <Section
+        <GuideBlockCard
           title={ru.step.mistakes}
           icon={TriangleAlert}
           tint={MISTAKES_TINT}
           iconColor={colors.warning}
         >
           <Bullets items={guide.mistakes} />
-        </Section>
+        </GuideBlockCard>
       ) : null}
-      <Section
+      <GuideBlockCard
         title={ru.step.quiz}
         icon={CircleHelp}
         tint={colors.surfaceVioletTint}
@@ -84,8 +84,8 @@ export function GuideView(props: GuideViewProps) {
         onLayout={props.onQuizLayout}
       >
         <Quiz quiz={guide.quiz} answer={props.quizAnswer} onAnswer={props.onAnswer} />
-      </Section>
-      <Section
+      </GuideBlockCard>
+      <GuideBlockCard
         title={ru.step.practice}
         icon={Dumbbell}
         tint={colors.surfaceBlueTint}
@@ -94,24 +94,24 @@ export function GuideView(props: GuideViewProps) {
         <Markdown value={guide.practice.task} />
         <AppText variant="bodyMedium">{ru.step.doneIf}</AppText>
         <Bullets items={guide.practice.criteria} />
-      </Section>
-      <Section
+      </GuideBlockCard>
+      <GuideBlockCard
         title={ru.step.checklist}
         icon={ListChecks}
         tint={colors.successSoft}
         iconColor={colors.success}
       >
         <Checklist items={guide.checklist} ticked={props.ticked} onToggle={props.onToggle} />
-      </Section>
+      </GuideBlockCard>
       {guide.resources.length > 0 ? (
-        <Section
+        <GuideBlockCard
           title={ru.step.search}
           icon={Search}
           tint={colors.surfaceSoft}
           iconColor={colors.textSecondary}
         >
           <Resources items={guide.resources} />
-        </Section>
+        </GuideBlockCard>
       ) : null}
       <View style={styles.buttons}>
         <GradientButton

@@ -9,12 +9,12 @@ import { useToday } from '@/state/use-today';
 import { AppHeader, EmptyState, GoalCard, Screen } from '@/ui';
 import { colors, layout, spacing } from '@/ui/tokens';
 
-import { useTabScroll } from '../tab-clearance';
+import { useTabScroll } from '../shell/use-tab-scroll';
 import { quoteOfDay } from './daily-quotes';
 import { FinishedCard } from './finished-card';
 import { MentorBox } from './mentor-box';
-import { Stats } from './stats';
 import { StepCard } from './step-card';
+import { TodayFigures } from './today-figures';
 import { WeekStrip } from './week-strip';
 
 /** The first tab: the week, the goal, the figures, the step to do next and the saying of the day. */
@@ -81,7 +81,7 @@ export function TodayScreen() {
             stageLabel={stageLabel}
             onPress={() => router.navigate('/path')}
           />
-          <Stats detail={detail} today={today} />
+          <TodayFigures detail={detail} today={today} />
           {step ? (
             <StepCard
               step={step}

@@ -1,7 +1,7 @@
 import type { Guide } from '@/api/types';
 
 import { LISTEN_LIMIT, listenText } from '../listen-text';
-import { cleanSectionTitle } from '../section-title';
+import { cleanSectionTitle } from '../clean-section-title';
 import { stepPercent } from '../step-progress';
 import { youtubeSearchUrl } from '../youtube';
 

@@ -9,7 +9,7 @@ const AVATAR_SIZE = 150;
 const PULSE_MS = 1200;
 const PULSE_SCALE = 1.025;
 
-export interface HeroProps {
+export interface CoachGreetingProps {
   /** The speech bubble's text. */
   bubble: string;
 }
@@ -18,7 +18,7 @@ export interface HeroProps {
  * The coach greeting at the head of the conversation: the pulsing avatar and its speech bubble.
  * With reduced motion the avatar stands still.
  */
-export function Hero({ bubble }: HeroProps) {
+export function CoachGreeting({ bubble }: CoachGreetingProps) {
   const [scale] = useState(() => new Animated.Value(1));
   const reduced = useReducedMotion();
 

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scrollPaddingStyle } from '@/ui/scroll-padding';
 import { spacing, tabContentBottom } from '@/ui/tokens';
 
-import { useTabBarHeight } from './shell/tab-bar-height';
+import { useTabBarHeight } from './tab-bar-height';
 
 /**
  * The empty space a tab leaves below its content so that its last element clears the tab bar: as

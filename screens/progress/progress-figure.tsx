@@ -5,7 +5,7 @@ import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
-export interface StatProps {
+export interface ProgressFigureProps {
   icon: ReactNode;
   value: string;
   label: string;
@@ -18,7 +18,7 @@ const NARROW_TILE = 110;
  * One figure: its icon beside the value and the words that follow it. On a narrow phone the words
  * go under the icon and the value, where they have the tile's whole width.
  */
-export function Stat({ icon, value, label }: StatProps) {
+export function ProgressFigure({ icon, value, label }: ProgressFigureProps) {
   const [narrow, setNarrow] = useState(false);
   const large = useLargeText();
   const onLayout = (event: LayoutChangeEvent) => {

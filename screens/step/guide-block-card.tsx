@@ -11,7 +11,7 @@ import { AppText, Card, IconTile, type AppIcon } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { spacing } from '@/ui/tokens';
 
-export interface SectionProps {
+export interface GuideBlockCardProps {
   title: string;
   icon: AppIcon;
   /** Fill of the icon tile. */
@@ -22,8 +22,11 @@ export interface SectionProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** A guide section: a card headed by a tinted icon tile and the title. */
-export function Section({
+/**
+ * One of the guide's fixed blocks (what is needed, mistakes, the quiz, practice, the checklist,
+ * what to look up): a card headed by a tinted icon tile and the title.
+ */
+export function GuideBlockCard({
   title,
   icon: Icon,
   tint,
@@ -31,7 +34,7 @@ export function Section({
   children,
   onLayout,
   style,
-}: SectionProps) {
+}: GuideBlockCardProps) {
   return (
     <Card onLayout={onLayout} style={[styles.card, style]}>
       <View style={styles.head}>

@@ -11,33 +11,33 @@ import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
-export interface StatsProps {
+export interface TodayFiguresProps {
   detail: GoalDetail;
   today: Date;
 }
 
 /** Streak, completed steps and hours, left to right. */
-export function Stats({ detail, today }: StatsProps) {
+export function TodayFigures({ detail, today }: TodayFiguresProps) {
   const days = useMemo(() => streak(detail, today), [detail, today]);
   const hours = useMemo(() => ru.stats.hours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
   // Large text puts the three figures one under another, each with its words whole.
   const large = useLargeText();
   return (
-    <View testID="stats" style={[styles.row, large && styles.column]}>
-      <Tile
+    <View testID="today-figures" style={[styles.row, large && styles.column]}>
+      <FigureTile
         icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
         value={String(days)}
         label={ru.stats.daysInRow(days)}
         large={large}
       />
-      <Tile
+      <FigureTile
         icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
         value={String(completed)}
         label={ru.stats.stepsDone(completed)}
         large={large}
       />
-      <Tile
+      <FigureTile
         icon={<Clock size={20} color={colors.accentBlue} />}
         value={hours}
         label={ru.stats.learningTime}
@@ -47,14 +47,15 @@ export function Stats({ detail, today }: StatsProps) {
   );
 }
 
-interface TileProps {
+interface FigureTileProps {
   icon: ReactNode;
   value: string;
   label: string;
   large: boolean;
 }
 
-function Tile({ icon, value, label, large }: TileProps) {
+/** One figure: its icon over the value and the words that follow it. */
+function FigureTile({ icon, value, label, large }: FigureTileProps) {
   return (
     <View style={[styles.tile, large && styles.tileLarge]}>
       {icon}
