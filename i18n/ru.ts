@@ -54,7 +54,7 @@ export const ru = {
     tagline: 'Научу чему угодно: построю персональный план и проведу по нему шаг за шагом',
     /** The same in both languages. */
     telegram: 'Войти через Telegram',
-    // Signing in with e-mail and password is not offered: nothing reads these yet.
+    // email … toSignUp are for signing in with e-mail and password, which the app does not offer.
     email: 'Электронная почта',
     password: 'Пароль',
     inviteCode: 'Код приглашения',
