@@ -35,8 +35,8 @@ import { scrollRegionProps } from '@/ui/scroll-region';
 import { colors, dark, gradients, layout, spacing, textSize } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
-import { CoachGreeting } from './coach-greeting';
 import { GeneratingPlan } from './generating-plan';
+import { Hero } from './hero';
 import { useDiscovery } from './use-discovery';
 
 const keyOf = (message: DiscoveryMessage) => message.id;
@@ -156,7 +156,7 @@ export function DiscoveryScreen() {
           onLayout={onListLayout}
           ListHeaderComponent={
             <View style={styles.head}>
-              <CoachGreeting bubble={t.discovery.heroBubble} />
+              <Hero bubble={t.discovery.heroBubble} />
               <AppText
                 {...screenHeadingProps()}
                 ref={headingRef}

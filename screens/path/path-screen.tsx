@@ -12,8 +12,8 @@ import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback }
 import { colors, gradients, layout, radius, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
+import { Marker } from './marker';
 import { StageCard } from './stage-card';
-import { StageMarker } from './stage-marker';
 import { stageState } from './stage-state';
 import { StepRow } from './step-row';
 
@@ -91,7 +91,7 @@ function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
               return (
                 <View key={stage.id} style={styles.row}>
                   <View style={styles.rail}>
-                    <StageMarker state={state} number={p + 1} />
+                    <Marker state={state} number={p + 1} />
                     {p < last ? (
                       <View
                         testID="stage-connector"

@@ -24,9 +24,9 @@ import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, layout, radius, shadows, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
-import { ProgressFigure } from './progress-figure';
 import { ProgressRing } from './progress-ring';
 import { progressSentence, stageShare } from './progress-text';
+import { Stat } from './stat';
 
 /** How far the learner has come: the ring, three figures and every stage's share. */
 export function ProgressScreen() {
@@ -66,17 +66,17 @@ export function ProgressScreen() {
             </View>
           </Card>
           <View style={[styles.stats, large && styles.column]}>
-            <ProgressFigure
+            <Stat
               icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
               value={String(days)}
               label={ru.stats.daysInRow(days)}
             />
-            <ProgressFigure
+            <Stat
               icon={<Clock size={20} color={colors.accentBlue} />}
               value={hours}
               label={ru.stats.learningTime}
             />
-            <ProgressFigure
+            <Stat
               icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
               value={String(completed)}
               label={ru.stats.stepsDone(completed)}

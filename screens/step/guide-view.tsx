@@ -17,7 +17,7 @@ import { colors, spacing } from '@/ui/tokens';
 import { Bullets } from './bullets';
 import { Checklist } from './checklist';
 import { GuideHeadline } from './guide-headline';
-import { GuideBlockCard } from './guide-block-card';
+import { Section } from './section';
 import { GuideSectionCard } from './guide-section-card';
 import { Quiz } from './quiz';
 import { Resources } from './resources';
@@ -54,29 +54,29 @@ export function GuideView(props: GuideViewProps) {
         onStop={props.onStopListening}
       />
       {guide.prerequisites.length > 0 ? (
-        <GuideBlockCard
+        <Section
           title={ru.step.need}
           icon={Backpack}
           tint={colors.surfaceVioletTint}
           iconColor={colors.accentViolet}
         >
           <Bullets items={guide.prerequisites} />
-        </GuideBlockCard>
+        </Section>
       ) : null}
       {guide.sections.map((section, position) => (
         <GuideSectionCard key={position} section={section} number={position + 1} />
       ))}
       {guide.mistakes.length > 0 ? (
-        <GuideBlockCard
+        <Section
           title={ru.step.mistakes}
           icon={TriangleAlert}
           tint={MISTAKES_TINT}
           iconColor={colors.warning}
         >
           <Bullets items={guide.mistakes} />
-        </GuideBlockCard>
+        </Section>
       ) : null}
-      <GuideBlockCard
+      <Section
         title={ru.step.quiz}
         icon={CircleHelp}
         tint={colors.surfaceVioletTint}
@@ -84,8 +84,8 @@ export function GuideView(props: GuideViewProps) {
         onLayout={props.onQuizLayout}
       >
         <Quiz quiz={guide.quiz} answer={props.quizAnswer} onAnswer={props.onAnswer} />
-      </GuideBlockCard>
-      <GuideBlockCard
+      </Section>
+      <Section
         title={ru.step.practice}
         icon={Dumbbell}
         tint={colors.surfaceBlueTint}
@@ -94,24 +94,24 @@ export function GuideView(props: GuideViewProps) {
         <Markdown value={guide.practice.task} />
         <AppText variant="bodyMedium">{ru.step.doneIf}</AppText>
         <Bullets items={guide.practice.criteria} />
-      </GuideBlockCard>
-      <GuideBlockCard
+      </Section>
+      <Section
         title={ru.step.checklist}
         icon={ListChecks}
         tint={colors.successSoft}
         iconColor={colors.success}
       >
         <Checklist items={guide.checklist} ticked={props.ticked} onToggle={props.onToggle} />
-      </GuideBlockCard>
+      </Section>
       {guide.resources.length > 0 ? (
-        <GuideBlockCard
+        <Section
           title={ru.step.search}
           icon={Search}
           tint={colors.surfaceSoft}
           iconColor={colors.textSecondary}
         >
           <Resources items={guide.resources} />
-        </GuideBlockCard>
+        </Section>
       ) : null}
       <View style={styles.buttons}>
         <GradientButton

@@ -13,8 +13,8 @@ import { useTabScroll } from '../shell/use-tab-scroll';
 import { quoteOfDay } from './daily-quotes';
 import { FinishedCard } from './finished-card';
 import { MentorBox } from './mentor-box';
+import { Stats } from './stats';
 import { StepCard } from './step-card';
-import { TodayFigures } from './today-figures';
 import { WeekStrip } from './week-strip';
 
 /** The first tab: the week, the goal, the figures, the step to do next and the saying of the day. */
@@ -81,7 +81,7 @@ export function TodayScreen() {
             stageLabel={stageLabel}
             onPress={() => router.navigate('/path')}
           />
-          <TodayFigures detail={detail} today={today} />
+          <Stats detail={detail} today={today} />
           {step ? (
             <StepCard
               step={step}

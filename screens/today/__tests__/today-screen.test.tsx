@@ -47,7 +47,7 @@ describe('TodayScreen', () => {
       expect(screen.getByText('Этап 2 из 3 • Практика').props.numberOfLines).toBe(
         lines === undefined ? undefined : 1,
       );
-      const figures = StyleSheet.flatten(screen.getByTestId('today-figures').props.style);
+      const figures = StyleSheet.flatten(screen.getByTestId('stats').props.style);
       expect(figures.flexDirection).toBe(direction);
       textScale(1);
     },

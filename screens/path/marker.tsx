@@ -6,14 +6,14 @@ import { colors } from '@/ui/tokens';
 
 import type { StageState } from './stage-state';
 
-export interface StageMarkerProps {
+export interface MarkerProps {
   state: StageState;
   /** The stage's number, from 1. */
   number: number;
 }
 
-/** The stage's circle on the timeline: a check when done, its number otherwise. */
-export function StageMarker({ state, number }: StageMarkerProps) {
+/** The stage marker on the timeline: a circle with a check when done, its number otherwise. */
+export function Marker({ state, number }: MarkerProps) {
   if (state === 'completed') {
     return (
       <View testID="marker-completed" style={[styles.circle, styles.completed]}>

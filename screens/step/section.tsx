@@ -11,7 +11,7 @@ import { AppText, Card, IconTile, type AppIcon } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { spacing } from '@/ui/tokens';
 
-export interface GuideBlockCardProps {
+export interface SectionProps {
   title: string;
   icon: AppIcon;
   /** Fill of the icon tile. */
@@ -22,11 +22,8 @@ export interface GuideBlockCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/**
- * One of the guide's fixed blocks (what is needed, mistakes, the quiz, practice, the checklist,
- * what to look up): a card headed by a tinted icon tile and the title.
- */
-export function GuideBlockCard({
+/** A section of the step's guide: a card headed by a tinted icon tile and the title. */
+export function Section({
   title,
   icon: Icon,
   tint,
@@ -34,7 +31,7 @@ export function GuideBlockCard({
   children,
   onLayout,
   style,
-}: GuideBlockCardProps) {
+}: SectionProps) {
   return (
     <Card onLayout={onLayout} style={[styles.card, style]}>
       <View style={styles.head}>

@@ -2,7 +2,7 @@ import { Animated } from 'react-native';
 
 import { render } from '@/test/test-utils';
 
-import { CoachGreeting } from '../coach-greeting';
+import { Hero } from '../hero';
 
 let mockReduced = false;
 jest.mock('@/ui/reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
@@ -13,7 +13,7 @@ it.each([
 ])('with reduced motion %s the avatar runs %i endless pulse', (reduced, loops) => {
   mockReduced = reduced;
   const loop = jest.spyOn(Animated, 'loop');
-  render(<CoachGreeting bubble="Знания меняют жизнь" />);
+  render(<Hero bubble="Знания меняют жизнь" />);
   expect(loop).toHaveBeenCalledTimes(loops);
   loop.mockRestore();
 });

@@ -9,17 +9,15 @@ const AVATAR_SIZE = 150;
 const PULSE_MS = 1200;
 const PULSE_SCALE = 1.025;
 
-export interface CoachGreetingProps {
+export interface HeroProps {
   /** The speech bubble's text. */
   bubble: string;
 }
 
-/**
- * The coach greeting at the head of the conversation: the pulsing avatar and its speech bubble.
- * With reduced motion the avatar stands still.
- */
-export function CoachGreeting({ bubble }: CoachGreetingProps) {
+/** Discovery's head: the coach's pulsing avatar and its speech bubble. */
+export function Hero({ bubble }: HeroProps) {
   const [scale] = useState(() => new Animated.Value(1));
+  // With reduced motion the avatar stands still.
   const reduced = useReducedMotion();
 
   useEffect(() => {

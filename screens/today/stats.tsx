@@ -11,20 +11,20 @@ import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
-export interface TodayFiguresProps {
+export interface StatsProps {
   detail: GoalDetail;
   today: Date;
 }
 
-/** Streak, completed steps and hours, left to right. */
-export function TodayFigures({ detail, today }: TodayFiguresProps) {
+/** The Today screen's row of three figures: streak, completed steps and hours, left to right. */
+export function Stats({ detail, today }: StatsProps) {
   const days = useMemo(() => streak(detail, today), [detail, today]);
   const hours = useMemo(() => ru.stats.hours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
   // Large text puts the three figures one under another, each with its words whole.
   const large = useLargeText();
   return (
-    <View testID="today-figures" style={[styles.row, large && styles.column]}>
+    <View testID="stats" style={[styles.row, large && styles.column]}>
       <FigureTile
         icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
         value={String(days)}

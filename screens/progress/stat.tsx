@@ -5,7 +5,7 @@ import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
-export interface ProgressFigureProps {
+export interface StatProps {
   icon: ReactNode;
   value: string;
   label: string;
@@ -14,11 +14,9 @@ export interface ProgressFigureProps {
 // Below this width a tile has too little room beside its icon for a word like "пройдено".
 const NARROW_TILE = 110;
 
-/**
- * One figure: its icon beside the value and the words that follow it. On a narrow phone the words
- * go under the icon and the value, where they have the tile's whole width.
- */
-export function ProgressFigure({ icon, value, label }: ProgressFigureProps) {
+/** A figure tile of the Progress screen: its icon beside the value and the words that follow it. */
+export function Stat({ icon, value, label }: StatProps) {
+  // On a narrow phone the words go under the icon and the value, where they have the whole width.
   const [narrow, setNarrow] = useState(false);
   const large = useLargeText();
   const onLayout = (event: LayoutChangeEvent) => {
