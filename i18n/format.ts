@@ -3,10 +3,14 @@ export function roundToTenth(n: number): number {
   return Math.round(Number((n * 10).toPrecision(12))) / 10;
 }
 
-/** Hours in their shortest plain form (2, 2.5), one decimal at most, with the given decimal mark. */
+/**
+ * Hours as the figures show them, with the given decimal mark: a whole number as it is (2), any
+ * other rounded to one decimal and always shown with it (2.5, and 2.0 for 1.96), so that a figure
+ * that is not whole never reads as if it were.
+ */
 export function hoursNumber(n: number, decimalMark: string): string {
-  const value = Number.isInteger(n) ? n : roundToTenth(n);
-  return String(value).replace('.', decimalMark);
+  if (Number.isInteger(n)) return String(n);
+  return roundToTenth(n).toFixed(1).replace('.', decimalMark);
 }
 
 /** English count words: the singular for exactly 1, the plural otherwise. */

@@ -114,3 +114,18 @@ export function currentStage(detail: GoalDetail): CurrentStageRef | null {
   }
   return null;
 }
+
+/** "2ч", "1,5ч": the hours figure of Today and Progress, in the catalogue's one hours text. */
+export function formatHours(hours: number): string {
+  return ru.stats.hours(hours);
+}
+
+/** The words after a day streak's number: "день подряд", "дня подряд", "дней подряд". */
+export function pluralDays(n: number): string {
+  return ru.stats.daysInRow(n);
+}
+
+/** The words after a count of completed steps: "шаг пройден", "шага пройдено", "шагов пройдено". */
+export function pluralSteps(n: number): string {
+  return ru.stats.stepsDone(n);
+}

@@ -82,20 +82,20 @@ describe('English count words', () => {
   });
 });
 
-// The one hours text of the app: whole hours without a decimal, others rounded to one (halves up),
-// so that a figure that rounds to a whole number shows as one ("2ч", never "2,0ч").
+// The one hours text of the app: whole hours without a decimal, every other number rounded to one
+// (halves up) and shown with it, also where it rounds to a whole number.
 describe('stats.hours', () => {
   it.each([
     [0, '0ч', '0h'],
-    [0.04, '0ч', '0h'],
+    [0.04, '0,0ч', '0.0h'],
     [0.05, '0,1ч', '0.1h'],
     [0.25, '0,3ч', '0.3h'],
     [0.5, '0,5ч', '0.5h'],
     [1, '1ч', '1h'],
-    [1.04, '1ч', '1h'],
+    [1.04, '1,0ч', '1.0h'],
     [1.15, '1,2ч', '1.2h'],
     [1.25, '1,3ч', '1.3h'],
-    [1.96, '2ч', '2h'],
+    [1.96, '2,0ч', '2.0h'],
     [2, '2ч', '2h'],
     [2.5, '2,5ч', '2.5h'],
     [10.25, '10,3ч', '10.3h'],

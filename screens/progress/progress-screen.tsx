@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
-import { hoursSpent, streak } from '@/state/stats';
+import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { useToday } from '@/state/use-today';
 import {
   AppHeader,
@@ -43,7 +43,7 @@ export function ProgressScreen() {
   );
 
   const days = useMemo(() => (detail ? streak(detail, today) : 0), [detail, today]);
-  const hours = useMemo(() => (detail ? ru.stats.hours(hoursSpent(detail)) : ''), [detail]);
+  const hours = useMemo(() => (detail ? formatHours(hoursSpent(detail)) : ''), [detail]);
   const shares = useMemo(() => (detail ? detail.stages.map(stageShare) : []), [detail]);
 
   if (detail === null) return <EmptyState error={error} onRetry={() => void refresh()} />;
@@ -69,7 +69,7 @@ export function ProgressScreen() {
             <Stat
               icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
               value={String(days)}
-              label={ru.stats.daysInRow(days)}
+              label={pluralDays(days)}
             />
             <Stat
               icon={<Clock size={20} color={colors.accentBlue} />}
@@ -79,7 +79,7 @@ export function ProgressScreen() {
             <Stat
               icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
               value={String(completed)}
-              label={ru.stats.stepsDone(completed)}
+              label={pluralSteps(completed)}
             />
           </View>
           <AppText variant="h3" {...headingProps(2)}>

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
-import { hoursSpent, streak } from '@/state/stats';
+import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
@@ -19,25 +19,25 @@ export interface StatsProps {
 /** The Today screen's row of three figures: streak, completed steps and hours, left to right. */
 export function Stats({ detail, today }: StatsProps) {
   const days = useMemo(() => streak(detail, today), [detail, today]);
-  const hours = useMemo(() => ru.stats.hours(hoursSpent(detail)), [detail]);
+  const hours = useMemo(() => formatHours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
   // Large text puts the three figures one under another, each with its words whole.
   const large = useLargeText();
   return (
     <View testID="stats" style={[styles.row, large && styles.column]}>
-      <FigureTile
+      <Tile
         icon={<Flame size={20} color={colors.warning} fill={colors.warning} />}
         value={String(days)}
-        label={ru.stats.daysInRow(days)}
+        label={pluralDays(days)}
         large={large}
       />
-      <FigureTile
+      <Tile
         icon={<Check size={20} strokeWidth={2.6} color={colors.success} />}
         value={String(completed)}
-        label={ru.stats.stepsDone(completed)}
+        label={pluralSteps(completed)}
         large={large}
       />
-      <FigureTile
+      <Tile
         icon={<Clock size={20} color={colors.accentBlue} />}
         value={hours}
         label={ru.stats.learningTime}
@@ -47,7 +47,7 @@ export function Stats({ detail, today }: StatsProps) {
   );
 }
 
-interface FigureTileProps {
+interface TileProps {
   icon: ReactNode;
   value: string;
   label: string;
@@ -55,7 +55,7 @@ interface FigureTileProps {
 }
 
 /** One figure: its icon over the value and the words that follow it. */
-function FigureTile({ icon, value, label, large }: FigureTileProps) {
+function Tile({ icon, value, label, large }: TileProps) {
   return (
     <View style={[styles.tile, large && styles.tileLarge]}>
       {icon}

@@ -1,6 +1,15 @@
 import type { GoalDetail, Stage, Step } from '@/api/types';
-import { ru } from '@/i18n/ru';
-import { activeDays, allSteps, currentStage, currentWeek, hoursSpent, streak } from '@/state/stats';
+import {
+  activeDays,
+  allSteps,
+  currentStage,
+  currentWeek,
+  formatHours,
+  hoursSpent,
+  pluralDays,
+  pluralSteps,
+  streak,
+} from '@/state/stats';
 
 // Instants are built from local date parts (month from 0), so every case means the same calendar
 // day whatever time zone the suite runs in.
@@ -154,7 +163,7 @@ describe('streak', () => {
   });
 });
 
-describe('hoursSpent, as the screens show it', () => {
+describe('hoursSpent and formatHours', () => {
   it.each([
     [0, 0, '0ч'],
     [2, 0, '0ч'],
@@ -168,13 +177,46 @@ describe('hoursSpent, as the screens show it', () => {
   ])('%i minutes completed give %d hours, shown as %s', (minutes, hours, text) => {
     const d = minutes === 0 ? oneStage() : oneStage(done(at(2026, 0, 1), minutes));
     expect(hoursSpent(d)).toBe(hours);
-    expect(ru.stats.hours(hoursSpent(d))).toBe(text);
+    expect(formatHours(hoursSpent(d))).toBe(text);
+  });
+
+  it.each([
+    [3, '3ч'],
+    [0.25, '0,3ч'],
+    [1.96, '2,0ч'],
+  ])('shows %d hours as %s: one decimal for every number that is not whole', (hours, text) => {
+    expect(formatHours(hours)).toBe(text);
   });
 
   it('counts completed steps without an instant and leaves out steps not completed', () => {
     const d = oneStage(done(null, 60), done(at(2026, 0, 1), 30), step({ estimatedMinutes: 600 }));
     expect(hoursSpent(d)).toBe(1.5);
     expect(activeDays(d).size).toBe(1);
+  });
+});
+
+describe('plurals', () => {
+  it.each([
+    [0, 'дней подряд', 'шагов пройдено'],
+    [1, 'день подряд', 'шаг пройден'],
+    [2, 'дня подряд', 'шага пройдено'],
+    [3, 'дня подряд', 'шага пройдено'],
+    [4, 'дня подряд', 'шага пройдено'],
+    [5, 'дней подряд', 'шагов пройдено'],
+    [11, 'дней подряд', 'шагов пройдено'],
+    [12, 'дней подряд', 'шагов пройдено'],
+    [14, 'дней подряд', 'шагов пройдено'],
+    [20, 'дней подряд', 'шагов пройдено'],
+    [21, 'день подряд', 'шаг пройден'],
+    [22, 'дня подряд', 'шага пройдено'],
+    [24, 'дня подряд', 'шага пройдено'],
+    [25, 'дней подряд', 'шагов пройдено'],
+    [101, 'день подряд', 'шаг пройден'],
+    [111, 'дней подряд', 'шагов пройдено'],
+    [112, 'дней подряд', 'шагов пройдено'],
+  ])('%i: %s, %s', (n, days, steps) => {
+    expect(pluralDays(n)).toBe(days);
+    expect(pluralSteps(n)).toBe(steps);
   });
 });
 
