@@ -123,6 +123,8 @@ export const en: Catalogue = {
     stage: (n) => `Stage ${n}`,
     doneTitle: 'Path complete!',
     doneText: (n) =>
+      `You've finished ${n} ${steps(n)}. Set a new goal in your profile and keep growing.`,
+    finishedText: (n) =>
       `You've finished all ${n} steps. Set a new goal in your profile and keep growing.`,
     openMentor: 'Open the chat with your mentor',
     yourMentor: 'Your AI mentor',
@@ -148,6 +150,7 @@ export const en: Catalogue = {
     quote: '“Big achievements\nare made of small steps”',
     completed: 'Completed',
     stepsOf: (done, total) => `${done} of ${total} ${steps(total)}`,
+    stageCount: (done, count) => `${done} of ${count} steps`,
     minutes: (n) => `~${n} min`,
     stepStates: { completed: 'done', locked: 'locked', current: 'current step' },
   },
@@ -176,7 +179,8 @@ export const en: Catalogue = {
     planShare: 'Done of the whole plan',
     listen: 'Listen',
     stopListening: 'Stop',
-    result: 'STEP RESULT',
+    result: 'Step result',
+    resultCaption: 'STEP RESULT',
     duration: (n) => `About ${n} minutes including practice`,
     need: "You'll need",
     mistakes: 'Common mistakes',

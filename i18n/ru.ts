@@ -133,8 +133,10 @@ export const ru = {
     takes: (n: number): string => `Займёт около ${n} мин`,
     stage: (n: number): string => `Этап ${n}`,
     doneTitle: 'Путь пройден!',
-    // n is the number of the plan's steps; the word stays "шагов" whatever it is.
     doneText: (n: number): string =>
+      `Позади ${n} ${pluralRu(n, STEP_FORMS)}. Поставь новую цель в профиле — продолжим расти.`,
+    /** The finished card's text; n is the number of the plan's steps, and "шагов" stays as it is. */
+    finishedText: (n: number): string =>
       `Ты прошёл все ${n} шагов. Поставь новую цель в профиле — продолжим расти.`,
     openMentor: 'Открыть чат с наставником',
     yourMentor: 'Твой AI наставник',
@@ -160,8 +162,11 @@ export const ru = {
     allStagesDone: 'Все этапы пройдены',
     quote: '«Большие достижения\nсостоят из маленьких шагов»',
     completed: 'Завершено',
-    // A stage card's count; the word stays "шагов" whatever the total.
-    stepsOf: (done: number, total: number): string => `${done} из ${total} шагов`,
+    // After "из" the count word is genitive: "из 21 шага", "из 5 шагов".
+    stepsOf: (done: number, total: number): string =>
+      `${done} из ${total} ${total % 10 === 1 && total % 100 !== 11 ? 'шага' : 'шагов'}`,
+    /** A stage card's count line; "шагов" stays as it is whatever the count. */
+    stageCount: (done: number, count: number): string => `${done} из ${count} шагов`,
     minutes: (n: number): string => `~${n} мин`,
     /** What a screen reader hears after a step row's title and time. */
     stepStates: { completed: 'пройден', locked: 'закрыт', current: 'текущий шаг' },
@@ -194,7 +199,9 @@ export const ru = {
     planShare: 'Пройдено от всего плана',
     listen: 'Слушать',
     stopListening: 'Стоп',
-    result: 'РЕЗУЛЬТАТ ШАГА',
+    result: 'Результат шага',
+    /** The caption of the headline's result box, in capitals as it is drawn. */
+    resultCaption: 'РЕЗУЛЬТАТ ШАГА',
     duration: (n: number): string => `Около ${n} минут вместе с практикой`,
     need: 'Понадобится',
     mistakes: 'Частые ошибки',

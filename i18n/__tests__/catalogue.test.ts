@@ -52,20 +52,41 @@ describe('Russian count words', () => {
   });
 
   it.each([
+    [21, '3 из 21 шага'],
+    [1, '3 из 1 шага'],
+    [101, '3 из 101 шага'],
+    [4, '3 из 4 шагов'],
+    [11, '3 из 11 шагов'],
+    [111, '3 из 111 шагов'],
+    [5, '3 из 5 шагов'],
+  ])('path.stepsOf(3, %i) uses the genitive after "из"', (total, text) => {
+    expect(ru.path.stepsOf(3, total)).toBe(text);
+  });
+
+  it.each([
     [3, 21, '3 из 21 шагов'],
     [1, 1, '1 из 1 шагов'],
     [3, 4, '3 из 4 шагов'],
     [0, 0, '0 из 0 шагов'],
-  ])('path.stepsOf(%i, %i) keeps "шагов" whatever the total', (done, total, text) => {
-    expect(ru.path.stepsOf(done, total)).toBe(text);
+  ])('path.stageCount(%i, %i) keeps "шагов" whatever the count', (done, count, text) => {
+    expect(ru.path.stageCount(done, count)).toBe(text);
   });
 
   it('count sentences insert the number and its word', () => {
     expect(ru.progress.left(22)).toMatch(/^Осталось 22 шага\. /);
     expect(ru.progress.ahead(1)).toMatch(/^Впереди 1 шаг\. /);
-    expect(ru.today.doneText(1)).toBe(
+    expect(ru.today.doneText(5)).toBe(
+      'Позади 5 шагов. Поставь новую цель в профиле — продолжим расти.',
+    );
+    expect(ru.today.doneText(1)).toMatch(/^Позади 1 шаг\. /);
+    expect(ru.today.doneText(22)).toMatch(/^Позади 22 шага\. /);
+  });
+
+  it('the finished card keeps "шагов" whatever the count', () => {
+    expect(ru.today.finishedText(1)).toBe(
       'Ты прошёл все 1 шагов. Поставь новую цель в профиле — продолжим расти.',
     );
+    expect(ru.today.finishedText(22)).toMatch(/^Ты прошёл все 22 шагов\. /);
   });
 });
 
@@ -79,6 +100,13 @@ describe('English count words', () => {
     expect(en.stats.steps(n)).toBe(word);
     expect(en.stats.daysInRow(n)).toBe(days);
     expect(en.path.stepsOf(1, n)).toBe(stepsOf);
+  });
+
+  it('doneText follows the count; the finished card and the stage count keep "steps"', () => {
+    expect(en.today.doneText(1)).toMatch(/^You've finished 1 step\. /);
+    expect(en.today.doneText(5)).toMatch(/^You've finished 5 steps\. /);
+    expect(en.today.finishedText(1)).toMatch(/^You've finished all 1 steps\. /);
+    expect(en.path.stageCount(1, 1)).toBe('1 of 1 steps');
   });
 });
 

@@ -74,7 +74,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
           {state === 'completed' ? ru.path.completed : stage.description}
         </AppText>
         <AppText variant="captionMedium" color={countColor}>
-          {ru.path.stepsOf(completedCount(stage), stage.steps.length)}
+          {ru.path.stageCount(completedCount(stage), stage.steps.length)}
         </AppText>
       </View>
       {/* In a view of its own, so that it draws above the gradient on web too. */}

@@ -42,7 +42,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
         <View style={styles.resultHead}>
           <Target size={16} color={colors.accentBlue} strokeWidth={2.2} />
           <AppText variant="captionMedium" color={colors.accentBlue}>
-            {ru.step.result}
+            {ru.step.resultCaption}
           </AppText>
         </View>
         <AppText>{guide.outcome}</AppText>

@@ -19,7 +19,7 @@ export function FinishedCard({ count }: FinishedCardProps) {
         {ru.today.doneTitle}
       </AppText>
       <AppText color={colors.textSecondary} style={styles.centre}>
-        {ru.today.doneText(count)}
+        {ru.today.finishedText(count)}
       </AppText>
     </Card>
   );

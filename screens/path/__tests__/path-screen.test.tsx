@@ -164,6 +164,8 @@ describe('PathScreen', () => {
     expect(screen.queryByTestId('marker-current')).toBeNull();
     expect(screen.getAllByTestId('marker-completed')).toHaveLength(2);
     expect(screen.getAllByText('Завершено')).toHaveLength(2);
+    // A stage card's count keeps "шагов" also for one step.
+    expect(screen.getByText('1 из 1 шагов')).toBeTruthy();
     expect(screen.getByText('0 из 0 шагов')).toBeTruthy();
     expect([isOpen('Основы'), isOpen('Пустой')]).toEqual([false, false]);
     expect(screen.getAllByTestId('stage-connector')).toHaveLength(1);
