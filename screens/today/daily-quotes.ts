@@ -1,7 +1,9 @@
 import { ru } from '@/i18n/ru';
 
-/** The saying of the local calendar day that holds `today`, chosen by the day of the month. */
+/** The sayings of the Today screen, one a day, chosen by the day of the month. */
+export const dailyQuotes = ru.today.quotes;
+
+/** The saying of the local calendar day that holds `today`. */
 export function quoteOfDay(today: Date): string {
-  const quotes = ru.today.quotes;
-  return quotes[today.getDate() % quotes.length];
+  return dailyQuotes[today.getDate() % dailyQuotes.length];
 }

@@ -1,6 +1,4 @@
-import { ru } from '@/i18n/ru';
-
-import { quoteOfDay } from '../daily-quotes';
+import { dailyQuotes, quoteOfDay } from '../daily-quotes';
 
 describe('quoteOfDay', () => {
   it.each([
@@ -12,7 +10,7 @@ describe('quoteOfDay', () => {
     [30, 0],
     [31, 1],
   ])('on day %i of the month shows entry %i', (day, entry) => {
-    expect(quoteOfDay(new Date(2025, 2, day, 23, 59))).toBe(ru.today.quotes[entry]);
+    expect(quoteOfDay(new Date(2025, 2, day, 23, 59))).toBe(dailyQuotes[entry]);
   });
 
   it('follows the local calendar day, not the time of day', () => {
