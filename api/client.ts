@@ -11,9 +11,10 @@ import type {
   TelegramStartAnswer,
   User,
 } from './types';
+import { ru } from '@/i18n/ru';
 
-export const NO_CONNECTION = 'Нет связи с сервером. Проверь интернет.';
-export const SOMETHING_WRONG = 'Что-то пошло не так';
+export const NO_CONNECTION = ru.common.noConnection;
+export const SOMETHING_WRONG = ru.common.somethingWrong;
 
 /** The one error of every service call: a learner-facing `message` and the HTTP `status` (0: no answer). */
 export class ApiError extends Error {

@@ -1,11 +1,13 @@
+import { ru } from '@/i18n/ru';
+
 import { API_URL, ApiError, bodyErrorText, getToken, notifyUnauthorized, segment } from './client';
 import { createSseParser } from './sse-parser';
 import { streamFetch } from './stream-fetch';
 import type { StreamFetch, StreamResponse } from './stream-transport';
 import type { MentorEvent, MentorIntent, MentorQuestionBody } from './types';
 
-export const MENTOR_UNAVAILABLE = 'Наставник сейчас недоступен';
-export const STREAM_BROKEN = 'Связь прервалась, ответ пришёл не полностью';
+export const MENTOR_UNAVAILABLE = ru.common.mentorUnavailable;
+export const STREAM_BROKEN = ru.common.streamInterrupted;
 
 export interface MentorQuestion {
   goalId: string;

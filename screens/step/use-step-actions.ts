@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import type { StepDetail } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { useGoal } from '@/state/goal';
 import { useLatestTask } from '@/state/use-latest-task';
 import { notify } from '@/ui';
@@ -63,7 +64,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
     if (detail === null || !detail.step.guide) return;
     if (quizAnswer === null && detail.step.status !== 'completed') {
       scrollToQuiz();
-      notify('Почти готово', 'Ответь на вопрос «Проверь себя», чтобы завершить шаг.');
+      notify(ru.step.almostTitle, ru.step.almostText);
       return;
     }
     if (completingRef.current) return;
@@ -77,11 +78,11 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
       if (next) {
         router.replace({ pathname: '/step/[id]', params: { id: next } });
       } else {
-        notify('Цель достигнута! 🎉', 'Ты прошёл весь путь. Горжусь тобой.');
+        notify(ru.step.goalDoneTitle, ru.step.goalDoneText);
         goBack();
       }
     } catch (failure) {
-      notify('Не получилось', errorText(failure, SOMETHING_WRONG));
+      notify(ru.common.failed, errorText(failure, SOMETHING_WRONG));
     } finally {
       completingRef.current = false;
       setCompleting(false);
@@ -95,7 +96,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
       await api.retryGuide(id);
       await load();
     } catch (failure) {
-      notify('Не получилось', errorText(failure, SOMETHING_WRONG));
+      notify(ru.common.failed, errorText(failure, SOMETHING_WRONG));
     } finally {
       retryingRef.current = false;
     }
