@@ -23,6 +23,12 @@ jest.mock('expo-speech', () => ({
   isSpeakingAsync: jest.fn(async () => false),
 }));
 
+// The test phone is set to Russian, like most of the app's learners; tests of the language choice
+// set other locales through `jest.mocked(getLocales)`.
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'ru-RU', languageCode: 'ru' }]),
+}));
+
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {

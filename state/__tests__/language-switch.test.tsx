@@ -6,8 +6,6 @@ import { getLanguage } from '@/state/language';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
 import { LanguageSwitch } from '@/ui/language-switch';
 
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU' }] }));
-
 const tick = Haptics.selectionAsync as jest.Mock;
 const stored = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 

@@ -8,8 +8,6 @@ import { deviceLanguage } from '@/i18n';
 import { getLanguage, LanguageProvider, translations, useI18n } from '@/state/language';
 import * as storage from '@/state/storage';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
-
 const locales = getLocales as jest.Mock;
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const getItem = SecureStore.getItemAsync as jest.Mock;

@@ -9,6 +9,7 @@ import { ru } from '@/i18n/ru';
 import { until } from '@/test/event-loop';
 import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
+import { router } from '@/test/router';
 
 import type { useDiscovery as UseDiscovery } from '../use-discovery';
 
@@ -17,7 +18,6 @@ const mockGoalStore = {
   refresh: jest.fn(async () => {}),
   startNewGoal: jest.fn(),
 };
-const mockReplace = jest.fn();
 const mockLanguage = { lang: 'ru' as 'ru' | 'en' };
 
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoalStore }));
@@ -32,10 +32,7 @@ jest.mock('@/state/language', () => {
     }),
   };
 });
-jest.mock('expo-router', () => {
-  const router = { replace: (...args: unknown[]) => mockReplace(...args) };
-  return { useRouter: () => router };
-});
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 
 interface Seen {
   method: string;
@@ -79,7 +76,7 @@ beforeEach(() => {
   mockGoalStore.startNewGoal.mockClear();
   mockLanguage.lang = 'ru';
   mockGoalStore.refresh.mockClear();
-  mockReplace.mockClear();
+  router.replace.mockClear();
 });
 
 afterEach(() => {
@@ -313,8 +310,8 @@ describe('opening on the current goal', () => {
     await act(async () => jest.advanceTimersByTime(1));
     await until(() => polls === 1);
     await act(async () => jest.advanceTimersByTime(3000));
-    await until(() => mockReplace.mock.calls.length === 1);
-    expect(mockReplace).toHaveBeenCalledWith('/path');
+    await until(() => router.replace.mock.calls.length === 1);
+    expect(router.replace).toHaveBeenCalledWith('/path');
     expect(mockGoalStore.refresh).toHaveBeenCalledTimes(1);
     expect(seen.some((s) => s.url === '/goals/g1/plan')).toBe(false);
   });

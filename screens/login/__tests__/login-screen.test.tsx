@@ -6,11 +6,9 @@ import { Linking } from 'react-native';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { router } from '@/test/router';
 
-const mockReplace = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 
 const BOT_URL = 'https://t.me/korvanti_bot?start=n1';
 const FALLBACK = 'Сервер недоступен. Проверь интернет и попробуй войти ещё раз.';
@@ -83,7 +81,7 @@ beforeEach(() => {
   polls = 0;
   starts = 0;
   startGate = Promise.resolve();
-  mockReplace.mockClear();
+  router.replace.mockClear();
   client.setToken(null);
   startAnswer = { status: 200, body: { nonce: 'n1', botUrl: BOT_URL } };
   pollAnswer = () => ({ status: 200, body: { status: 'pending' } });
@@ -152,7 +150,7 @@ describe('LoginScreen', () => {
     await act(async () => {
       await realDelay(50);
     });
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(openURL).toHaveBeenCalledWith(BOT_URL);
     expect(client.getToken()).toBe('tok-1');
     expect(polls).toBe(3);
@@ -174,7 +172,7 @@ describe('LoginScreen', () => {
     await act(async () => {
       await realDelay(50);
     });
-    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
     expect(screen.queryByText(FALLBACK)).toBeNull();
     expect(polls).toBe(5);
   });
@@ -188,7 +186,7 @@ describe('LoginScreen', () => {
     expect(polls).toBe(60);
     expect(screen.getByText(FALLBACK)).toBeTruthy();
     expect(screen.getByRole('button', { name: BUTTON })).toBeEnabled();
-    expect(mockReplace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it('stops polling when the screen closes: at most one more poll', async () => {

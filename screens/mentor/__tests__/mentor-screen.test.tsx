@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 import { until } from '@/test/event-loop';
 import { installRealFetch } from '@/test/real-fetch';
 import { act, fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { router, setSearchParams } from '@/test/router';
 
 import { startMentorServer, type MentorServer } from '../__fixtures__/mentor-server';
 import type { MentorScreen as MentorScreenType } from '../mentor-screen';
@@ -18,12 +19,7 @@ jest.mock('@/voice', () => ({
   cancelVoiceRecording: jest.fn(),
 }));
 
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
-const mockParams: { stepId?: string; title?: string } = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => mockParams,
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('@/state/goal', () => ({ useGoal: () => ({ current: { id: 'g1', status: 'active' } }) }));
 
 // Counts the mentor's bubble draws and every Markdown parse (the view lexes through marked).
@@ -61,10 +57,10 @@ afterAll(async () => {
 
 beforeEach(() => {
   mentor.reset();
-  delete mockParams.stepId;
-  delete mockParams.title;
-  mockRouter.back.mockClear();
-  mockRouter.replace.mockClear();
+  setSearchParams({});
+  router.back.mockClear();
+  router.replace.mockClear();
+  router.canGoBack.mockReturnValue(true);
   mockDraws.answer = 0;
   lexer.mockClear();
 });
@@ -79,7 +75,7 @@ it.each([
   ['from a step', { stepId: 's7', title: 'Циклы' }, 'Шаг: Циклы', '/goals/g1/mentor?stepId=s7'],
   ['from Today', {}, 'Всегда рядом, чтобы помочь', '/goals/g1/mentor'],
 ])('opened %s: the header reads its subtitle', async (_, params, subtitle, url) => {
-  Object.assign(mockParams, params);
+  setSearchParams(params);
   renderWithProviders(<MentorScreen />);
   expect(screen.getByRole('header', { name: 'AI-наставник' })).toBeTruthy();
   expect(screen.getByText(subtitle)).toBeTruthy();
@@ -95,15 +91,15 @@ it.each([
   [true, 'back'],
   [false, 'replace'],
 ])('"Закрыть" with a stack that can go back: %s → %s', (canGoBack, how) => {
-  mockRouter.canGoBack.mockReturnValue(canGoBack);
+  router.canGoBack.mockReturnValue(canGoBack);
   renderWithProviders(<MentorScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
-  if (how === 'back') expect(mockRouter.back).toHaveBeenCalledTimes(1);
-  else expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  if (how === 'back') expect(router.back).toHaveBeenCalledTimes(1);
+  else expect(router.replace).toHaveBeenCalledWith('/');
 });
 
 it('a quick action asks its label with its intent; the actions wait while an answer runs', async () => {
-  mockParams.stepId = 's7';
+  setSearchParams({ stepId: 's7' });
   mentor.stream = () => {};
   renderWithProviders(<MentorScreen />);
   const example = screen.getByRole('button', { name: 'Покажи пример' });

@@ -4,20 +4,14 @@ import type { GoalDetail } from '@/api/types';
 import type { GoalValue } from '@/state/goal';
 import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
 import { radius } from '@/ui/tokens';
+import { router } from '@/test/router';
 
 import { PathScreen } from '../path-screen';
 import { loadedGoal, midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 let mockGoal: GoalValue;
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalDetail | null) {
@@ -125,11 +119,11 @@ describe('PathScreen', () => {
     expect(alert.mock.calls.map((call) => call.slice(0, 2))).toEqual([
       ['Шаг пока закрыт', 'Сначала пройди предыдущие шаги — каждый опирается на прошлый.'],
     ]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByRole('button', { name: /4\. Шаг b2/ }));
     fireEvent.press(screen.getByRole('button', { name: /1\. Шаг a1/ }));
-    expect(mockRouter.push.mock.calls).toEqual([
+    expect(router.push.mock.calls).toEqual([
       [{ pathname: '/step/[id]', params: { id: 'b2' } }],
       [{ pathname: '/step/[id]', params: { id: 'a1' } }],
     ]);

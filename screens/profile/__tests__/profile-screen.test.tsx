@@ -8,14 +8,13 @@ import type { AuthValue } from '@/state/auth';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { router } from '@/test/router';
 
 import { plan, stage, step } from '../../today/__fixtures__/plan';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 let mockAuth: AuthValue;
 
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU' }] }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('@/state/auth', () => ({ useAuth: () => mockAuth }));
 
 // The in-memory secure store of the test set-up, where the chosen language is kept.
@@ -152,7 +151,7 @@ describe('ProfileScreen', () => {
       ['Отмена', 'Удалить текущую цель'],
     ]);
 
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/discovery'));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/discovery'));
     expect(seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
     expect(screen.queryByText('Испанский')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
@@ -170,7 +169,7 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
     expect(alert.mock.calls[1].slice(0, 2)).toEqual(['Что-то пошло не так', shown]);
     expect(screen.getByText('Испанский')).toBeTruthy();
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -184,7 +183,7 @@ describe('ProfileScreen', () => {
       'Наставник спросит, чему ты хочешь научиться, и составит новый план.',
       ['Отмена', 'Начать'],
     ]);
-    expect(mockRouter.replace.mock.calls).toEqual(leaves ? [['/discovery']] : []);
+    expect(router.replace.mock.calls).toEqual(leaves ? [['/discovery']] : []);
     expect(screen.queryByText('Испанский') === null).toBe(leaves);
     expect(seen.filter((s) => s.startsWith('DELETE'))).toEqual([]);
   });
@@ -194,6 +193,6 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
     expect(await answer('Выйти')).toEqual(['Выйти из аккаунта?', null, ['Отмена', 'Выйти']]);
     expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
-    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
   });
 });

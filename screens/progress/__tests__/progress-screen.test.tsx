@@ -7,10 +7,7 @@ import { loadedGoal, plan, stage, step } from '../../today/__fixtures__/plan';
 
 let mockGoal: GoalValue;
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
-});
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalDetail) {

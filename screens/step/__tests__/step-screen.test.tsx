@@ -9,17 +9,13 @@ import type { StepDetail } from '@/api/types';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
 import { fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { router, setSearchParams } from '@/test/router';
 
 import { guide, NEXT_ID, STEP_ID, stepDetail } from '../__fixtures__/step-detail';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() };
 const mockRefresh = jest.fn<Promise<void>, []>();
 
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ id: '11111111-1111-4111-8111-111111111111' }),
-}));
-jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'ru-RU' }] }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 jest.mock('@/state/goal', () => ({ useGoal: () => ({ refresh: mockRefresh }) }));
 
@@ -71,7 +67,8 @@ beforeEach(() => {
   completion = { status: 200, body: { nextStepId: NEXT_ID } };
   holdCompletion = null;
   mockRefresh.mockResolvedValue(undefined);
-  mockRouter.canGoBack.mockReturnValue(true);
+  router.canGoBack.mockReturnValue(true);
+  setSearchParams({ id: STEP_ID });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
@@ -140,9 +137,9 @@ it('keeps the first answer, buzzes by its rightness and then completes onto the 
   expect(screen.getByRole('radio', { name: 'Три' })).toBeDisabled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
-  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+  await waitFor(() => expect(router.replace).toHaveBeenCalled());
   expect(refreshed).toBe(true);
-  expect(mockRouter.replace).toHaveBeenCalledWith({
+  expect(router.replace).toHaveBeenCalledWith({
     pathname: '/step/[id]',
     params: { id: NEXT_ID },
   });
@@ -159,7 +156,7 @@ it('sends one completion however often the button is tapped while it runs', asyn
   await waitFor(() => expect(completions()).toBe(1));
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
   release();
-  await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(router.replace).toHaveBeenCalledTimes(1));
   expect(completions()).toBe(1);
 });
 
@@ -167,7 +164,7 @@ it.each([
   [true, 'back'],
   [false, 'replace'],
 ])('announces the reached goal after the last step (can go back: %s)', async (canGoBack, way) => {
-  mockRouter.canGoBack.mockReturnValue(canGoBack);
+  router.canGoBack.mockReturnValue(canGoBack);
   completion = { status: 200, body: { nextStepId: null } };
   detail = stepDetail({ status: 'completed' });
   await openGuide();
@@ -181,8 +178,8 @@ it.each([
       expect.anything(),
     ),
   );
-  if (way === 'back') expect(mockRouter.back).toHaveBeenCalled();
-  else expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  if (way === 'back') expect(router.back).toHaveBeenCalled();
+  else expect(router.replace).toHaveBeenCalledWith('/');
 });
 
 it('reports a failed completion and lets the learner try again', async () => {
@@ -295,7 +292,7 @@ it('ticks checklist rows on the screen only and opens searches in the in-app bro
     'https://www.youtube.com/results?search_query=%D0%B0%D0%BA%D0%BA%D0%BE%D1%80%D0%B4%20Am%20%D0%B3%D0%B8%D1%82%D0%B0%D1%80%D0%B0',
   );
   fireEvent.press(screen.getByRole('button', { name: 'Спросить AI' }));
-  expect(mockRouter.push).toHaveBeenCalledWith({
+  expect(router.push).toHaveBeenCalledWith({
     pathname: '/mentor',
     params: { stepId: STEP_ID, title: 'Аккорды' },
   });

@@ -4,20 +4,14 @@ import type { GoalValue } from '@/state/goal';
 import { fireEvent, renderWithProviders, screen, textScale, within } from '@/test/test-utils';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { radius } from '@/ui/tokens';
+import { router } from '@/test/router';
 
 import { TodayScreen } from '../today-screen';
 import { loadedGoal, midwayPlan, plan, stage, step } from '../__fixtures__/plan';
 
-const mockRouter = { push: jest.fn(), navigate: jest.fn(), replace: jest.fn() };
 let mockGoal: GoalValue;
 
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
-});
+jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
 
 function showing(detail: GoalValue['detail'], error: string | null = null) {
@@ -69,13 +63,13 @@ describe('TodayScreen', () => {
     expect(screen.getByText('1,5ч')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/step/[id]', params: { id: 'b2' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/step/[id]', params: { id: 'b2' } });
 
     fireEvent.press(screen.getByRole('button', { name: 'Открыть чат с наставником' }));
-    expect(mockRouter.push).toHaveBeenLastCalledWith('/mentor');
+    expect(router.push).toHaveBeenLastCalledWith('/mentor');
 
     fireEvent.press(screen.getByText('Испанский язык'));
-    expect(mockRouter.navigate).toHaveBeenCalledWith('/path');
+    expect(router.navigate).toHaveBeenCalledWith('/path');
   });
 
   it('draws the mentor box with the 64 avatar and the step card with the cards’ corners', () => {
