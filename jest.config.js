@@ -14,6 +14,7 @@ module.exports = {
     '^@/(.*)$': '<rootDir>/$1',
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/quiet-console.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -1,6 +1,6 @@
 // The one wrapping render of component tests: safe-area insets known up front, and the language
 // store around the tree, as the app's root layout provides them.
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -24,11 +24,16 @@ export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptio
   return render(ui, { wrapper: Providers, ...options });
 }
 
-/** Sets the phone's text size (1 is standard) for what renders next; undo with `textScale(1)`. */
+/**
+ * Sets the phone's text size (1 is standard); undo with `textScale(1)`. What is drawn already
+ * follows it, as on a phone whose setting changes.
+ */
 export function textScale(fontScale: number): void {
-  Dimensions.set({
-    window: { ...Dimensions.get('window'), fontScale },
-    screen: { ...Dimensions.get('screen'), fontScale },
+  act(() => {
+    Dimensions.set({
+      window: { ...Dimensions.get('window'), fontScale },
+      screen: { ...Dimensions.get('screen'), fontScale },
+    });
   });
 }
 

@@ -105,7 +105,7 @@ it('a quick action asks its label with its intent; the actions wait while an ans
   const example = screen.getByRole('button', { name: 'Покажи пример' });
   const opened = mentor.nextStream();
   fireEvent.press(example);
-  const stream = await opened;
+  const stream = await act(() => opened);
   expect(stream.asked.body).toEqual({
     stepId: 's7',
     text: 'Покажи пример',
@@ -211,7 +211,7 @@ it('holds still under a finger, and brings the end into view for a question sent
   const opened = mentor.nextStream();
   fireEvent.changeText(screen.getByLabelText('Напиши свой вопрос…'), 'А если не получается?');
   fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
-  const stream = await opened;
+  const stream = await act(() => opened);
   grow(2300);
   expect(toEnd).toHaveBeenCalled();
   stream.event({ type: 'done', message: { content: 'Попробуй ещё' } });

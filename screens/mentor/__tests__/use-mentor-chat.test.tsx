@@ -206,7 +206,7 @@ it('text after the first piece reaches the screen in 120 ms batches; "done" move
     sent = result.current.send('Объясни', 'simplify_last_answer');
   });
   expect(result.current).toMatchObject({ busy: true, typing: true });
-  const stream = await streamOpened;
+  const stream = await act(() => streamOpened);
 
   stream.event({ type: 'delta', text: 'А' });
   await until(() => result.current.messages.length === 2);
@@ -339,7 +339,7 @@ it('one question at a time; a step change mid-answer stops the stream without a 
   expect(posts()).toHaveLength(1);
 
   rerender({ goalId: 'g1', stepId: 's2' });
-  await mentor.streams[0].closed;
+  await act(() => mentor.streams[0].closed);
   await until(() => !result.current.busy);
   expect(shown(result)).toEqual([
     ['user', 'Первый'],
@@ -357,7 +357,7 @@ it('closing the screen mid-answer cancels the stream', async () => {
   });
   await until(() => result.current.messages.length === 2);
   unmount();
-  await mentor.streams[0].closed;
+  await act(() => mentor.streams[0].closed);
 });
 
 it.each([
@@ -459,7 +459,7 @@ describe('screen readers', () => {
     act(() => {
       sent = result.current.send('Как?');
     });
-    const stream = await streamOpened;
+    const stream = await act(() => streamOpened);
     stream.event({ type: 'delta', text: 'Сначала **аккорды**' });
     stream.event({ type: 'delta', text: ', потом бой.' });
     await until(() => result.current.messages.length === 2);

@@ -141,6 +141,8 @@ function start(url: string) {
       '(tabs)/progress': placeholder('progress'),
       '(tabs)/profile': placeholder('profile'),
       discovery: placeholder('discovery'),
+      mentor: placeholder('mentor'),
+      'step/[id]': placeholder('step'),
       login: placeholder('login'),
       'auth-callback': stores.callback.AuthCallback,
       logout: stores.logout.LogoutScreen,

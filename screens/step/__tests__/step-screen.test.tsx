@@ -8,7 +8,7 @@ import { AccessibilityInfo, Alert } from 'react-native';
 import type { StepDetail } from '@/api/types';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
-import { fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
 import { router, setSearchParams } from '@/test/router';
 
 import { guide, NEXT_ID, STEP_ID, stepDetail } from '../__fixtures__/step-detail';
@@ -16,6 +16,12 @@ import { guide, NEXT_ID, STEP_ID, stepDetail } from '../__fixtures__/step-detail
 const mockRefresh = jest.fn<Promise<void>, []>();
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
+// With the system's reduce-motion setting on, the progress bar stands at its value at once: its
+// easing is tested with the bar, and here it would run on in real time beside the service's answers.
+jest.mock('@/ui/reduced-motion', () => ({
+  useReducedMotion: () => true,
+  prefersReducedMotion: () => true,
+}));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 jest.mock('@/state/goal', () => ({ useGoal: () => ({ refresh: mockRefresh }) }));
 
@@ -117,7 +123,7 @@ it('asks for the quiz first and sends nothing without an answer', async () => {
     undefined,
     expect.anything(),
   );
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(completions()).toBe(0);
 });
 
