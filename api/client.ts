@@ -40,8 +40,13 @@ function baseUrl(setting: string | undefined): string {
   return raw.endsWith('/') ? raw.slice(0, -1) : raw;
 }
 
-/** The service base address, with one trailing "/" removed from the build setting. */
-export const API_URL = baseUrl(process.env.EXPO_PUBLIC_API_URL);
+/**
+ * The service base address, with one trailing "/" removed from the build setting. Builds write the
+ * setting in; it is read at each call so that a test can point the client at a server of its own.
+ */
+export function apiUrl(): string {
+  return baseUrl(process.env.EXPO_PUBLIC_API_URL);
+}
 
 let token: string | null = null;
 let unauthorizedHandler: (() => void) | null = null;
@@ -99,7 +104,7 @@ export async function request<T = unknown>(
   let parsed: unknown = null;
   try {
     // Read at call time so that tests (and the web build) can swap the global fetch.
-    const response = await fetch(API_URL + path, {
+    const response = await fetch(apiUrl() + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,6 +1,6 @@
 import { ru } from '@/i18n/ru';
 
-import { API_URL, ApiError, bodyErrorText, getToken, notifyUnauthorized, segment } from './client';
+import { apiUrl, ApiError, bodyErrorText, getToken, notifyUnauthorized, segment } from './client';
 import { createSseParser } from './sse-parser';
 import { streamFetch } from './stream-fetch';
 import type { StreamFetch, StreamResponse } from './stream-transport';
@@ -42,7 +42,7 @@ export async function streamMentor(
   if (token !== null) headers.Authorization = `Bearer ${token}`;
 
   // No time-out: an answer lasts as long as the model writes; only the caller's signal ends it.
-  const response = await fetchImpl(API_URL + path, {
+  const response = await fetchImpl(apiUrl() + path, {
     method: 'POST',
     headers,
     body: JSON.stringify(body),

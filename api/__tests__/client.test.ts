@@ -407,6 +407,8 @@ describe('no answer', () => {
 
     await expect(offline.api.me()).rejects.toEqual(apiError(offline.NO_CONNECTION, 0));
     expect(handler).not.toHaveBeenCalled();
+    // The client reads the address at each call: the other tests go back to the live server.
+    process.env.EXPO_PUBLIC_API_URL = server.url;
   });
 
   it('a connection dropped before the answer fails with the no-connection error', async () => {
@@ -447,7 +449,7 @@ describe('base address', () => {
     ['//', '//me'],
   ])('a setting ending in %j requests %s', async (ending, path) => {
     const other = loadClient(server.url + ending);
-    expect(other.API_URL).toBe(server.url + ending.slice(0, Math.max(0, ending.length - 1)));
+    expect(other.apiUrl()).toBe(server.url + ending.slice(0, Math.max(0, ending.length - 1)));
     await other.api.me();
     expect(seen.map((s) => s.url)).toEqual([path]);
   });

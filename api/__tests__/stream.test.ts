@@ -353,6 +353,8 @@ describe('failures', () => {
     );
     await expect(failure).rejects.toBeInstanceOf(TypeError);
     await expect(failure).rejects.not.toBeInstanceOf(offline.client.ApiError);
+    // The client reads the address at each call: the other tests go back to the live server.
+    process.env.EXPO_PUBLIC_API_URL = server.url;
   });
 
   it('a connection broken while reading fails with the reading failure', async () => {

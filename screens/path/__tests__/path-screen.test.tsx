@@ -1,21 +1,32 @@
 import { Alert, StyleSheet } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
-import type { GoalValue } from '@/state/goal';
-import { fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { startCoachService } from '@/test/coach-service';
+import { LEARNER, learnerWith, midwayPlan, plan, stage, step } from '@/test/plans';
+import { act, fireEvent, renderWithStores, screen, settle, type Stores } from '@/test/test-utils';
 import { radius } from '@/ui/tokens';
 import { router } from '@/test/router';
 
 import { PathScreen } from '../path-screen';
-import { loadedGoal, midwayPlan, plan, stage, step } from '../../today/__fixtures__/plan';
-
-let mockGoal: GoalValue;
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
-jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
+const coach = startCoachService();
 
-function showing(detail: GoalDetail | null) {
-  mockGoal = loadedGoal(detail);
+function showing(detail: GoalDetail, options?: { later?: boolean }) {
+  return renderWithStores(<PathScreen />, coach, learnerWith(detail), options);
+}
+
+/** The service now holds this plan (or no goal at all), and the goal store loads it. */
+async function reload(stores: Stores, detail: GoalDetail | null) {
+  coach.records =
+    detail === null
+      ? { user: LEARNER, goals: [], details: [] }
+      : { ...coach.records, ...learnerWith(detail) };
+  const before = stores.goal?.detail;
+  act(() => {
+    void stores.goal!.refresh();
+  });
+  await settle(() => stores.goal?.detail !== before);
 }
 
 const stageButton = (title: string) => screen.getByRole('button', { name: new RegExp(title) });
@@ -33,11 +44,11 @@ afterEach(() => {
 });
 
 describe('PathScreen', () => {
-  it('draws completed, current and future stages, with the current one open', () => {
-    showing(midwayPlan());
-    renderWithProviders(<PathScreen />);
+  it('draws completed, current and future stages, with the current one open', async () => {
+    // Opened a while after the last load, Path asks for the plan again.
+    await showing(midwayPlan(), { later: true });
 
-    expect(mockGoal.refresh).toHaveBeenCalledTimes(1);
+    expect(coach.seen).toEqual(['GET /goals', 'GET /goals/g1']);
     expect(screen.getByText('Этап 2 из 3')).toBeTruthy();
     expect(screen.getByTestId('marker-completed')).toBeTruthy();
     expect(screen.getByTestId('marker-current')).toBeTruthy();
@@ -53,9 +64,8 @@ describe('PathScreen', () => {
     expect(screen.queryByText('1. Шаг a1')).toBeNull();
   });
 
-  it('rounds the step list of a stage and the current step row by the design’s radii', () => {
-    showing(midwayPlan());
-    renderWithProviders(<PathScreen />);
+  it('rounds the step list of a stage and the current step row by the design’s radii', async () => {
+    await showing(midwayPlan());
     const row = screen.getByRole('button', { name: /4\. Шаг b2/ });
     expect(StyleSheet.flatten(row.props.style).borderRadius).toBe(radius.sm);
     let list = row.parent;
@@ -63,9 +73,8 @@ describe('PathScreen', () => {
     expect(StyleSheet.flatten(list?.props.style).borderRadius).toBe(radius.md);
   });
 
-  it('opens and closes stages only on taps, several at once, and keeps them over reloads', () => {
-    showing(midwayPlan());
-    const view = renderWithProviders(<PathScreen />);
+  it('opens and closes stages only on taps, several at once, and keeps them over reloads', async () => {
+    const { stores } = await showing(midwayPlan());
 
     fireEvent.press(stageButton('Основы'));
     fireEvent.press(stageButton('Проект'));
@@ -88,31 +97,26 @@ describe('PathScreen', () => {
       ],
       'c1',
     );
-    showing(next);
-    view.rerender(<PathScreen />);
+    await reload(stores, next);
     expect(screen.getByText('Этап 3 из 3')).toBeTruthy();
     expect(screen.getByTestId('marker-current')).toBeTruthy();
     expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, false, false]);
 
-    // The plan goes for a while (a failed reload, a new goal) and comes back: nothing is chosen anew.
-    showing(null);
-    view.rerender(<PathScreen />);
-    showing(next);
-    view.rerender(<PathScreen />);
+    // The plan goes for a while (a new goal) and comes back: nothing is chosen anew.
+    act(() => stores.goal!.startNewGoal());
+    expect(screen.queryByText('Этап 3 из 3')).toBeNull();
+    await reload(stores, next);
     expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([true, false, false]);
   });
 
-  it('chooses the open stages when the screen is created, even before the plan is there', () => {
-    showing(null);
-    const view = renderWithProviders(<PathScreen />);
-    showing(midwayPlan());
-    view.rerender(<PathScreen />);
+  it('chooses the open stages when the screen is created, even before the plan is there', async () => {
+    const { stores } = await renderWithStores(<PathScreen />, coach, { user: LEARNER });
+    await reload(stores, midwayPlan());
     expect([isOpen('Основы'), isOpen('Практика'), isOpen('Проект')]).toEqual([false, false, false]);
   });
 
-  it('refuses a locked step with the dialog and opens open and completed ones', () => {
-    showing(midwayPlan());
-    renderWithProviders(<PathScreen />);
+  it('refuses a locked step with the dialog and opens open and completed ones', async () => {
+    await showing(midwayPlan());
     fireEvent.press(stageButton('Основы'));
 
     fireEvent.press(screen.getByRole('button', { name: /5\. Шаг b3/ }));
@@ -129,9 +133,8 @@ describe('PathScreen', () => {
     ]);
   });
 
-  it('says where each step stands: completed, locked or the current one', () => {
-    showing(midwayPlan());
-    renderWithProviders(<PathScreen />);
+  it('says where each step stands: completed, locked or the current one', async () => {
+    await showing(midwayPlan());
     fireEvent.press(stageButton('Основы'));
     const names = screen
       .getAllByRole('button', { name: /^\d+\. Шаг/ })
@@ -145,14 +148,13 @@ describe('PathScreen', () => {
     ]);
   });
 
-  it('shows a finished path with no current stage, nothing open and an empty stage completed', () => {
-    showing(
+  it('shows a finished path with no current stage, nothing open and an empty stage completed', async () => {
+    await showing(
       plan(
         [stage('a', 'Основы', '🧭', [step('a1', 0, 'completed')]), stage('e', 'Пустой', '📭', [])],
         null,
       ),
     );
-    renderWithProviders(<PathScreen />);
 
     expect(screen.getByText('Все этапы пройдены')).toBeTruthy();
     expect(screen.queryByTestId('marker-current')).toBeNull();

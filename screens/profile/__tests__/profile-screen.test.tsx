@@ -1,23 +1,17 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ComponentType } from 'react';
 import * as SecureStore from 'expo-secure-store';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { Goal, User } from '@/api/types';
-import type { AuthValue } from '@/state/auth';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { startCoachService } from '@/test/coach-service';
+import { plan, stage, step } from '@/test/plans';
 import { router } from '@/test/router';
+import { act, fireEvent, renderWithStores, screen, waitFor, type Stores } from '@/test/test-utils';
 
-import { plan, stage, step } from '../../today/__fixtures__/plan';
-
-let mockAuth: AuthValue;
+import { ProfileScreen } from '../profile-screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
-jest.mock('@/state/auth', () => ({ useAuth: () => mockAuth }));
 
-// The in-memory secure store of the test set-up, where the chosen language is kept.
+// The in-memory secure store of the test set-up, where the token and the chosen language are kept.
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 const LEARNER: User = { id: 'u1', name: 'Аня', email: 'anya@example.com' };
@@ -27,73 +21,34 @@ const GOAL: Goal = {
   plan: { title: 'Испанский язык', emoji: '🇪🇸', description: '' },
   intake: { topic: 'Испанский', motivation: 'Переезд', level: 'С нуля', hoursPerWeek: 6 },
 };
+const DETAIL = { ...plan([stage('a', 'Основы', '🧭', [step('a1', 0, 'open')])], 'a1'), goal: GOAL };
 
-let server: LocalServer;
-let goals: Goal[] = [];
+const coach = startCoachService();
 let refuseDelete: string | null = null;
-let seen: string[] = [];
-let ProfileScreen: ComponentType;
-let GoalProvider: ComponentType<{ children: React.ReactNode }>;
-
-function reply(res: ServerResponse, status: number, body?: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(body === undefined ? undefined : JSON.stringify(body));
-}
-
-function handle(req: IncomingMessage, res: ServerResponse): void {
-  seen.push(`${req.method} ${req.url}`);
-  if (req.method === 'GET' && req.url === '/goals') return reply(res, 200, { goals });
-  if (req.method === 'GET' && req.url === '/goals/g1') {
-    const detail = plan([stage('a', 'Основы', '🧭', [step('a1', 0, 'open')])], 'a1');
-    return reply(res, 200, { ...detail, goal: GOAL });
-  }
-  if (req.method === 'DELETE' && req.url === '/goals/g1') {
-    if (refuseDelete !== null) return reply(res, 409, { error: refuseDelete });
-    goals = [];
-    res.writeHead(204);
-    return void res.end();
-  }
-  reply(res, 404, {});
-}
-
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  // The client reads the service address when it is loaded.
-  jest.requireActual('@/api/client').setToken('token-1');
-  ProfileScreen = jest.requireActual('../profile-screen').ProfileScreen;
-  GoalProvider = jest.requireActual('@/state/goal').GoalProvider;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+let stores: Stores;
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  goals = [GOAL];
   refuseDelete = null;
-  seen = [];
   secure.clear();
-  mockAuth = {
-    user: LEARNER,
-    loading: false,
-    acceptTelegramToken: jest.fn(),
-    signOut: jest.fn(async () => {}),
+  coach.route = ({ method, url }) => {
+    if (method !== 'DELETE' || url !== '/goals/g1') return null;
+    if (refuseDelete !== null) return { status: 409, body: { error: refuseDelete } };
+    coach.records.goals = [];
+    return { status: 204 };
   };
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => alert.mockRestore());
 
-async function showProfile() {
-  renderWithProviders(
-    <GoalProvider>
-      <ProfileScreen />
-    </GoalProvider>,
-  );
-  await screen.findByText('Испанский');
+async function showProfile(user: User = LEARNER) {
+  ({ stores } = await renderWithStores(<ProfileScreen />, coach, {
+    user,
+    goals: [GOAL],
+    details: [DETAIL],
+  }));
+  expect(screen.getByText('Испанский')).toBeTruthy();
 }
 
 /** The last dialog's title, message and button labels; presses the button named `choice`. */
@@ -130,20 +85,19 @@ describe('ProfileScreen', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     expect(await answer('Отмена')).toEqual(['Sign out?', null, ['Отмена', 'Sign out']]);
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(stores.auth?.user).toEqual(LEARNER);
     fireEvent.press(screen.getByRole('radio', { name: 'Русский' }));
     expect(screen.getByText('О твоей цели')).toBeTruthy();
   });
 
   it('names a learner without a name by the catalogue word', async () => {
-    mockAuth = { ...mockAuth, user: { id: 'u1', name: '', email: 'x@example.com' } };
-    await showProfile();
+    await showProfile({ id: 'u1', name: '', email: 'x@example.com' });
     expect(screen.getByText('Ученик')).toBeTruthy();
   });
 
   it('deletes the goal, then forgets it, reloads and goes to discovery', async () => {
     await showProfile();
-    seen = [];
+    coach.seen.length = 0;
     fireEvent.press(screen.getByRole('button', { name: 'Удалить текущую цель' }));
     expect(await answer('Удалить текущую цель')).toEqual([
       'Удалить цель?',
@@ -152,7 +106,7 @@ describe('ProfileScreen', () => {
     ]);
 
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/discovery'));
-    expect(seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
+    expect(coach.seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
     expect(screen.queryByText('Испанский')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
   });
@@ -185,14 +139,15 @@ describe('ProfileScreen', () => {
     ]);
     expect(router.replace.mock.calls).toEqual(leaves ? [['/discovery']] : []);
     expect(screen.queryByText('Испанский') === null).toBe(leaves);
-    expect(seen.filter((s) => s.startsWith('DELETE'))).toEqual([]);
+    expect(coach.seen.filter((s) => s.startsWith('DELETE'))).toEqual([]);
   });
 
   it('signs out after its confirmation without navigating', async () => {
     await showProfile();
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
     expect(await answer('Выйти')).toEqual(['Выйти из аккаунта?', null, ['Отмена', 'Выйти']]);
-    expect(mockAuth.signOut).toHaveBeenCalledTimes(1);
+    expect(stores.auth?.user).toBeNull();
+    expect(secure.has('korvanti.token')).toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
   });
 });

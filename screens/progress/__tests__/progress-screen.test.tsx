@@ -1,17 +1,15 @@
 import type { GoalDetail } from '@/api/types';
-import type { GoalValue } from '@/state/goal';
-import { renderWithProviders, screen } from '@/test/test-utils';
+import { startCoachService } from '@/test/coach-service';
+import { learnerWith, plan, stage, step } from '@/test/plans';
+import { renderWithStores, screen } from '@/test/test-utils';
 
 import { ProgressScreen } from '../progress-screen';
-import { loadedGoal, plan, stage, step } from '../../today/__fixtures__/plan';
-
-let mockGoal: GoalValue;
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
-jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
+const coach = startCoachService();
 
-function showing(detail: GoalDetail) {
-  mockGoal = loadedGoal(detail);
+function showing(detail: GoalDetail, options?: { later?: boolean }) {
+  return renderWithStores(<ProgressScreen />, coach, learnerWith(detail), options);
 }
 
 const statuses = (id: string, done: number, count: number) =>
@@ -23,8 +21,9 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('ProgressScreen', () => {
-  it("shows each stage's own share, halves up, and 0 % for a stage without steps", () => {
-    showing(
+  it("shows each stage's own share, halves up, and 0 % for a stage without steps", async () => {
+    // Opened a while after the last load, Progress asks for the plan again.
+    await showing(
       plan(
         [
           stage('a', 'Треть', '🥉', statuses('a', 1, 3)),
@@ -33,10 +32,10 @@ describe('ProgressScreen', () => {
         ],
         'a1',
       ),
+      { later: true },
     );
-    renderWithProviders(<ProgressScreen />);
 
-    expect(mockGoal.refresh).toHaveBeenCalledTimes(1);
+    expect(coach.seen).toEqual(['GET /goals', 'GET /goals/g1']);
     expect(['33%', '13%', '0%'].map((t) => screen.getAllByText(t).length)).toEqual([1, 1, 1]);
     for (const now of [33, 13, 0]) {
       expect(screen.getByRole('progressbar', { value: { min: 0, max: 100, now } })).toBeTruthy();
@@ -52,9 +51,8 @@ describe('ProgressScreen', () => {
     expect(screen.getByText('шага пройдено')).toBeTruthy();
   });
 
-  it('shows a path not begun: track only, 0 %, a streak of 0 days', () => {
-    showing(plan([stage('a', 'Начало', '🌱', statuses('a', 0, 4))], 'a0'));
-    renderWithProviders(<ProgressScreen />);
+  it('shows a path not begun: track only, 0 %, a streak of 0 days', async () => {
+    await showing(plan([stage('a', 'Начало', '🌱', statuses('a', 0, 4))], 'a0'));
 
     expect(screen.queryByTestId('progress-arc')).toBeNull();
     expect(screen.getAllByText('0%')).toHaveLength(2);
@@ -64,9 +62,8 @@ describe('ProgressScreen', () => {
     expect(screen.getByText('шагов пройдено')).toBeTruthy();
   });
 
-  it('shows a finished path as a full ring', () => {
-    showing(plan([stage('a', 'Всё', '🏁', statuses('a', 2, 2))], null));
-    renderWithProviders(<ProgressScreen />);
+  it('shows a finished path as a full ring', async () => {
+    await showing(plan([stage('a', 'Всё', '🏁', statuses('a', 2, 2))], null));
 
     expect(screen.getByText('Путь пройден полностью!')).toBeTruthy();
     expect(screen.getAllByText('100%')).toHaveLength(2);

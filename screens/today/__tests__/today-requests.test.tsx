@@ -11,7 +11,7 @@ import type { User } from '@/api/types';
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
 
-import { midwayPlan } from '../__fixtures__/plan';
+import { midwayPlan } from '@/test/plans';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),

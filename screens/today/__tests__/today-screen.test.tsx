@@ -1,22 +1,20 @@
 import { StyleSheet } from 'react-native';
 
-import type { GoalValue } from '@/state/goal';
-import { fireEvent, renderWithProviders, screen, textScale, within } from '@/test/test-utils';
+import type { GoalDetail } from '@/api/types';
+import { startCoachService } from '@/test/coach-service';
+import { learnerWith, midwayPlan, plan, stage, step } from '@/test/plans';
+import { fireEvent, renderWithStores, screen, settle, textScale, within } from '@/test/test-utils';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { radius } from '@/ui/tokens';
 import { router } from '@/test/router';
 
 import { TodayScreen } from '../today-screen';
-import { loadedGoal, midwayPlan, plan, stage, step } from '../__fixtures__/plan';
-
-let mockGoal: GoalValue;
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
-jest.mock('@/state/goal', () => ({ useGoal: () => mockGoal }));
+const coach = startCoachService();
 
-function showing(detail: GoalValue['detail'], error: string | null = null) {
-  mockGoal = loadedGoal(detail, error);
-  return mockGoal;
+function showing(detail: GoalDetail, options?: { later?: boolean }) {
+  return renderWithStores(<TodayScreen />, coach, learnerWith(detail), options);
 }
 
 // Fake timers hold the bars' easing, which would otherwise update after each test.
@@ -32,10 +30,9 @@ describe('TodayScreen', () => {
     [2, undefined, 'column'],
   ])(
     'at text size %s limits the words under the figures to %p lines, the figures in a %s',
-    (scale, lines, direction) => {
+    async (scale, lines, direction) => {
       textScale(scale);
-      showing(midwayPlan());
-      renderWithProviders(<TodayScreen />);
+      await showing(midwayPlan());
       const label = screen.getByText('шага пройдено');
       expect(label.props.numberOfLines).toBe(lines);
       expect(screen.getByText('Этап 2 из 3 • Практика').props.numberOfLines).toBe(
@@ -47,11 +44,11 @@ describe('TodayScreen', () => {
     },
   );
 
-  it('shows the step of the day with its stage, and opens it, the path and the mentor', () => {
-    const goal = showing(midwayPlan());
-    renderWithProviders(<TodayScreen />);
+  it('shows the step of the day with its stage, and opens it, the path and the mentor', async () => {
+    // Opened a while after the last load, Today asks for the plan again.
+    await showing(midwayPlan(), { later: true });
 
-    expect(goal.refresh).toHaveBeenCalledTimes(1);
+    expect(coach.seen).toEqual(['GET /goals', 'GET /goals/g1']);
     expect(screen.getByText('Этап 2 из 3 • Практика')).toBeTruthy();
     expect(screen.getByText('Шаг 4 — Шаг b2')).toBeTruthy();
     expect(screen.getByText('🛠️')).toBeTruthy();
@@ -72,9 +69,8 @@ describe('TodayScreen', () => {
     expect(router.navigate).toHaveBeenCalledWith('/path');
   });
 
-  it('draws the mentor box with the 64 avatar and the step card with the cards’ corners', () => {
-    showing(midwayPlan());
-    renderWithProviders(<TodayScreen />);
+  it('draws the mentor box with the 64 avatar and the step card with the cards’ corners', async () => {
+    await showing(midwayPlan());
     const box = screen.getByRole('button', { name: 'Открыть чат с наставником' });
     expect(within(box).UNSAFE_getByType(MentorAvatar).props.size).toBe(64);
     // The card holding the step of the day is the nearest framed ancestor of its title.
@@ -83,8 +79,8 @@ describe('TodayScreen', () => {
     expect(StyleSheet.flatten(card?.props.style).borderRadius).toBe(radius.lg);
   });
 
-  it('keeps the step card for a current step whose stage is already all done', () => {
-    showing(
+  it('keeps the step card for a current step whose stage is already all done', async () => {
+    await showing(
       plan(
         [
           stage('a', 'Основы', '🧭', [step('a1', 0, 'completed'), step('a2', 1, 'completed')]),
@@ -93,7 +89,6 @@ describe('TodayScreen', () => {
         'a2',
       ),
     );
-    renderWithProviders(<TodayScreen />);
     expect(screen.getByText('Шаг 2 — Шаг a2')).toBeTruthy();
     expect(screen.getByText('🧭')).toBeTruthy();
     expect(screen.getByText('Этап 1')).toBeTruthy();
@@ -103,15 +98,14 @@ describe('TodayScreen', () => {
   it.each([
     ['no current step', null],
     ['a current step that is in no stage', 'gone'],
-  ])('shows the finished card with %s', (_name, currentStepId) => {
+  ])('shows the finished card with %s', async (_name, currentStepId) => {
     const steps = [step('a1', 0, 'completed'), step('a2', 1, 'completed')];
-    showing(
+    await showing(
       plan(
         [stage('a', 'Основы', '🧭', steps), stage('b', 'Итог', '🏁', [step('b1', 2, 'completed')])],
         currentStepId,
       ),
     );
-    renderWithProviders(<TodayScreen />);
 
     expect(screen.getByText('Путь пройден!')).toBeTruthy();
     expect(
@@ -123,13 +117,15 @@ describe('TodayScreen', () => {
     expect(screen.getAllByTestId(/^week-/)).toHaveLength(7);
   });
 
-  it('shows only the empty state while there is no plan, and retries through refresh', () => {
-    const goal = showing(null, 'Нет связи с сервером. Проверь интернет.');
-    renderWithProviders(<TodayScreen />);
+  it('shows only the empty state while there is no plan, and retries through refresh', async () => {
+    coach.route = ({ url }) =>
+      url === '/goals' ? { status: 503, body: { error: 'Сервис на обслуживании' } } : null;
+    await renderWithStores(<TodayScreen />, coach, learnerWith(midwayPlan()));
 
-    expect(screen.getByText('Нет связи с сервером. Проверь интернет.')).toBeTruthy();
+    expect(screen.getByText('Сервис на обслуживании')).toBeTruthy();
     expect(screen.queryByText('Сегодня')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
-    expect(goal.refresh).toHaveBeenCalledTimes(2);
+    await settle(() => coach.seen.length === 3);
+    expect(coach.seen).toEqual(['GET /me', 'GET /goals', 'GET /goals']);
   });
 });

@@ -1,6 +1,8 @@
-// Plans for the tabs' component tests, built from step statuses alone.
-import type { GoalDetail, Stage, Step } from '@/api/types';
-import type { GoalValue } from '@/state/goal';
+// Plans for the screens' component tests, built from step statuses alone, and the records of a
+// learner who has one, as the coach service serves them (test/coach-service.ts).
+import type { GoalDetail, Stage, Step, User } from '@/api/types';
+
+import type { Records } from './coach-service';
 
 export function step(id: string, index: number, status: string, completedAt?: string): Step {
   return {
@@ -57,15 +59,9 @@ export function midwayPlan(): GoalDetail {
   );
 }
 
-/** The goal store as a tab sees it once loading has ended: with this plan, or none and an error. */
-export function loadedGoal(detail: GoalDetail | null, error: string | null = null): GoalValue {
-  return {
-    current: detail?.goal ?? null,
-    detail,
-    hydrated: true,
-    loaded: detail !== null,
-    error,
-    refresh: jest.fn(async () => {}),
-    startNewGoal: jest.fn(),
-  };
+export const LEARNER: User = { id: 'u1', name: 'Аня', email: 'anya@example.com' };
+
+/** What the service holds for a learner whose current goal has this plan. */
+export function learnerWith(detail: GoalDetail): Partial<Records> {
+  return { user: LEARNER, goals: [detail.goal], details: [detail] };
 }
