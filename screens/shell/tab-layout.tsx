@@ -6,11 +6,11 @@ import { EmptyState } from '@/ui/empty-state';
 import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 
-// The router loads every layout at start, the sign-in screen's included; the bar and its icons are
-// loaded only once the tabs show.
+import { BottomNav } from './bottom-nav';
+
+// This module, and with it the bar and its icons, runs only once the tabs are first drawn: the
+// route file reaches it through signed-in-screens.ts.
 function tabBar(props: BottomTabBarProps) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-  const { BottomNav } = require('./bottom-nav') as typeof import('./bottom-nav');
   return <BottomNav {...props} />;
 }
 
