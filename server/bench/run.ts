@@ -107,7 +107,14 @@ async function learner(
   i: number,
 ): Promise<{ token: string; goalId: string; stepId: string }> {
   const start = await json(`${base}/auth/telegram/start`, 'POST', null, {});
-  const form = new URLSearchParams({ nonce: start.nonce, name: `Нагрузка ${i}` }).toString();
+  // The confirmation page carries the anti-forgery token its form must send back.
+  const page = await request(start.botUrl, 'GET', null);
+  const formToken = /name="form" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+  const form = new URLSearchParams({
+    nonce: start.nonce,
+    form: formToken,
+    name: `Нагрузка ${i}`,
+  }).toString();
   await new Promise<void>((resolve, reject) => {
     const req = http.request(
       `${base}/auth/telegram/dev`,
@@ -352,7 +359,7 @@ async function measure(setup: Setup): Promise<Figures> {
   console.log(`\n${setup.name}`);
   // A learner with a 40-step plan, written straight into the database before the service starts.
   const store = await openStore(setup);
-  const big = await store.devUser('Большой план');
+  const big = await store.createDevLearner('Большой план', 'bench-browser-secret-of-the-big-plan');
   const bigToken = await store.issueToken(big.id);
   const bigGoal = await store.createGoal(big.id, 'ru');
   await store.setGoalStatus(bigGoal.id, 'generating');
@@ -366,6 +373,9 @@ async function measure(setup: Setup): Promise<Figures> {
     KORVANTI_LOG_LEVEL: 'warn',
     KORVANTI_PLAN_DELAY_MS: '0',
     KORVANTI_GUIDE_DELAY_MS: '0',
+    // The load comes from one address: its sign-ins and connections are not an attack.
+    KORVANTI_AUTH_RATE: '100000',
+    KORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     ...setup.env,
   };
   const instances = await Promise.all(

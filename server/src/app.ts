@@ -7,7 +7,10 @@ import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
 import { answerErrorsInOneShape } from './errors';
+import { GoalWork } from './goal-work';
+import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
+import { registerRateLimits } from './rate-limits';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -15,11 +18,17 @@ import { healthRoutes } from './routes/health';
 import { mentorRoutes } from './routes/mentor';
 import type { RoutePlugin, Services } from './routes/services';
 import { stepRoutes } from './routes/steps';
-import { telegramRoutes } from './routes/telegram';
+import { NONCE_KEEP_MS, telegramRoutes } from './routes/telegram';
 import { voiceRoutes } from './routes/voice';
 import { defaultSettings, type Settings } from './settings';
+import { Stopping } from './stopping';
 import { openStore } from './store';
 import { startTelegramBot, type TelegramBot } from './telegram';
+
+/** How long a stop waits for running answers to store what they sent. */
+const STOP_GRACE_MS = 5_000;
+/** How often sign-ins, tokens, counters and leases past their use are dropped. */
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
 export interface RunningServer {
   url: string;
@@ -48,10 +57,12 @@ function makeCoach(settings: Settings): Coach {
 
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; jobs: Jobs }> {
   const app = Fastify({
+    ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     logger: {
       level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
       // Queries carry sign-in nonces and headers carry tokens: log neither.
       serializers: {
         req: (req) => ({ method: req.method, url: String(req.url).split('?')[0] }),
@@ -75,7 +86,23 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
   let jobs: QueuedJobs | null = null;
   let bot: TelegramBot | null = null;
+  const stopping = new Stopping();
+  const sweeper = setInterval(() => {
+    store
+      .sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs })
+      .catch((err: unknown) => app.log.warn({ err: String(err) }, 'sweep failed'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+  const guard = guardRequests(app, settings);
+  // A stop: refuse what comes from now on, let running answers store what they sent and end,
+  // then close the connections (Fastify's own step) and, last, the data file.
+  app.addHook('preClose', async () => {
+    guard.stopping();
+    if (app.server.listening) app.server.close();
+    await stopping.stop(STOP_GRACE_MS);
+  });
   app.addHook('onClose', async () => {
+    clearInterval(sweeper);
     await bot?.stop();
     await jobs?.close();
     await store.close();
@@ -101,19 +128,21 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
       maxAge: 600,
     });
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
     answerErrorsInOneShape(app);
-    await app.register(authentication, { store });
-    const services: Services = { settings, store, coach, jobs };
+    await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
+    await registerRateLimits(app, store);
+    const services: Services = {
+      settings,
+      store,
+      coach,
+      jobs,
+      goalWork: new GoalWork(store),
+      stopping,
+    };
     for (const plugin of routes) await app.register(plugin, services);
 
     await jobs.resume();
+    await store.sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs });
     return { app, jobs };
   } catch (err) {
     // Leave no data file open and no job or bot running behind a service that did not start.

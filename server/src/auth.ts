@@ -24,8 +24,13 @@ declare module 'fastify' {
 
 const bearer = /^Bearer\s+(\S{16,512})\s*$/i;
 
-export const authentication = fp<{ store: Store }>(
-  async (app, { store }) => {
+/** The bearer token a request carries, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return request.headers.authorization?.match(bearer)?.[1];
+}
+
+export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
+  async (app, { store, tokenLifetimeMs }) => {
     app.decorateRequest(learner, null);
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
@@ -38,8 +43,8 @@ export const authentication = fp<{ store: Store }>(
       // Preflights carry no token by design, and a path that names nothing is a 404 for anyone.
       if (request.is404 || request.method === 'OPTIONS') return;
       if (request.routeOptions.config.auth === 'anyone') return;
-      const token = request.headers.authorization?.match(bearer)?.[1];
-      const user = token ? await store.userByToken(token) : null;
+      const token = bearerToken(request);
+      const user = token ? await store.userByToken(token, tokenLifetimeMs) : null;
       if (!user) throw new HttpError(401, msg.unauthorized);
       request[learner] = user;
     });

@@ -50,29 +50,83 @@ function page(title: string, body: string): string {
     background: linear-gradient(90deg, #4f7cff, #8b5cf6); }
   button:active { opacity: 0.85; }
   .note { font-size: 13px; line-height: 18px; color: #8a93b8; margin: 16px 0 0; }
+  .other { margin-top: 18px; color: #b8c0e0; font-size: 15px; }
+  .other summary { cursor: pointer; margin-bottom: 12px; }
 </style>
 </head>
 <body><main><div class="card">${body}</div></main></body>
 </html>`;
 }
 
-export function confirmPage(nonce: string): string {
+export interface ConfirmPage {
+  nonce: string;
+  /** The anti-forgery token of this page, sent back with the confirmation. */
+  form: string;
+  /** The learner this browser signed in as before, if any. */
+  known: { name: string } | null;
+}
+
+function hidden(view: ConfirmPage): string {
+  return `<input type="hidden" name="nonce" value="${escape(view.nonce)}">
+  <input type="hidden" name="form" value="${escape(view.form)}">`;
+}
+
+function newLearnerFields(id: string): string {
+  return `<label for="${id}">Как тебя зовут?</label>
+  <input id="${id}" name="name" maxlength="60" autocomplete="nickname" value="${escape(friendlyName())}" required>`;
+}
+
+export function confirmPage(view: ConfirmPage): string {
+  const warning = `<p class="note">Подтверждай, только если сам только что нажал «Войти через Telegram» в приложении: кто открыл приложение с этой ссылкой, тот и войдёт.</p>
+<p class="note">Это локальный вход для разработки: он заменяет бота Telegram на этой машине.</p>`;
+  if (view.known) {
+    return page(
+      'Вход',
+      `<div class="logo">🎓</div>
+<h1>Вход в Korvanti</h1>
+<p>Ты войдёшь как <strong>${escape(view.known.name)}</strong> — так же, как в прошлый раз в этом браузере.</p>
+<form method="post" action="/auth/telegram/dev">
+  ${hidden(view)}
+  <input type="hidden" name="as" value="known">
+  <button type="submit">Подтвердить вход</button>
+</form>
+<details class="other">
+<summary>Это не я</summary>
+<form method="post" action="/auth/telegram/dev">
+  ${hidden(view)}
+  <input type="hidden" name="as" value="new">
+  ${newLearnerFields('name')}
+  <button type="submit">Войти как новый ученик</button>
+</form>
+</details>
+${warning}`,
+    );
+  }
   return page(
     'Вход',
     `<div class="logo">🎓</div>
 <h1>Вход в Korvanti</h1>
 <p>Подтверди вход — и возвращайся в приложение. Под этим именем тебя будет видеть наставник.</p>
 <form method="post" action="/auth/telegram/dev">
-  <input type="hidden" name="nonce" value="${escape(nonce)}">
-  <label for="name">Как тебя зовут?</label>
-  <input id="name" name="name" maxlength="60" autocomplete="nickname" value="${escape(friendlyName())}" required>
+  ${hidden(view)}
+  <input type="hidden" name="as" value="new">
+  ${newLearnerFields('name')}
   <button type="submit">Подтвердить вход</button>
 </form>
-<p class="note">Это локальный вход для разработки: он заменяет бота Telegram на этой машине.</p>`,
+${warning}`,
   );
 }
 
-export function donePage(name: string): string {
+/** `appWaiting`: the app asked about this sign-in a moment ago, so it will pick it up. */
+export function donePage(name: string, appWaiting: boolean): string {
+  if (!appWaiting) {
+    return page(
+      'Приложение уже не ждёт',
+      `<div class="logo">⌛</div>
+<h1>Приложение уже не ждёт</h1>
+<p>Вход подтверждён, но приложение Korvanti давно не спрашивало о нём и, скорее всего, уже перестало ждать — тогда само оно вход не завершит. Вернись в приложение и нажми «Войти через Telegram» ещё раз.</p>`,
+    );
+  }
   return page(
     'Готово',
     `<div class="logo">✅</div>
@@ -87,5 +141,23 @@ export function expiredPage(): string {
     `<div class="logo">⌛</div>
 <h1>Ссылка устарела</h1>
 <p>Эта ссылка для входа уже не действует. Вернись в приложение и нажми «Войти через Telegram» ещё раз.</p>`,
+  );
+}
+
+export function alreadyConfirmedPage(): string {
+  return page(
+    'Вход уже подтверждён',
+    `<div class="logo">✅</div>
+<h1>Вход уже подтверждён</h1>
+<p>Этот вход уже подтвердили, второй раз его подтвердить нельзя. Вернись в приложение; если оно всё ещё ждёт, нажми там «Войти через Telegram» ещё раз.</p>`,
+  );
+}
+
+export function stalePage(): string {
+  return page(
+    'Страница устарела',
+    `<div class="logo">↻</div>
+<h1>Страница устарела</h1>
+<p>Эту страницу входа с тех пор открыли заново. Обнови её и подтверди вход ещё раз.</p>`,
   );
 }

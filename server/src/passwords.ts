@@ -33,3 +33,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+let dummy: Promise<string> | null = null;
+
+/**
+ * Checks a password against an account's hash, or against a hash of nothing when there is no
+ * account (or no password on it): a wrong password then takes as long whether the e-mail exists
+ * or not, and the time of a refusal tells no one which e-mails have accounts.
+ */
+export async function checkPassword(password: string, stored: string | null): Promise<boolean> {
+  if (stored) return verifyPassword(password, stored);
+  dummy ??= hashPassword(randomBytes(16).toString('base64'));
+  await verifyPassword(password, await dummy);
+  return false;
+}

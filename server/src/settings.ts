@@ -34,7 +34,34 @@ export interface Settings {
   /** Pause between two pieces of an offline mentor answer, so that it visibly streams. */
   mentorDelayMs: number;
   logLevel: string;
+  /** Where log lines go instead of standard output (tests read them); not an environment setting. */
+  logStream?: { write(line: string): void };
+  /**
+   * Dev sign-in (the confirmation page standing in for a bot): null turns it on only while the
+   * service listens on loopback; true or false decide outright. A bot always turns it off.
+   */
+  devSignIn: boolean | null;
+  /** Host names, besides the service's own addresses and loopback, that requests may name. */
+  allowedHosts: string[];
+  /** How long a bearer token stays valid after its last use. */
+  tokenLifetimeMs: number;
+  /** Sign-in requests (register, login, Telegram start, the dev page) per minute per address. */
+  authRatePerMinute: number;
+  /** Wrong passwords for one account in 15 minutes before its logins wait. */
+  loginAttempts: number;
+  /** How long a request may take to arrive, its headers and body together. */
+  requestTimeoutMs: number;
+  /** Open connections one address may hold; more are closed at once. */
+  maxConnectionsPerAddress: number;
+  /** A whole call of the AI provider, a streamed answer included. */
+  aiTimeoutMs: number;
+  /** The longest silence of the AI provider, before its first piece or between two. */
+  aiIdleMs: number;
+  /** The longest mentor answer, in characters; a longer one is cut and marked truncated. */
+  mentorMaxChars: number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,6 +89,16 @@ export const defaultSettings: Settings = {
   planDelayMs: 2000,
   mentorDelayMs: 35,
   logLevel: 'info',
+  devSignIn: null,
+  allowedHosts: [],
+  tokenLifetimeMs: 90 * 24 * 60 * 60 * 1000,
+  authRatePerMinute: 30,
+  loginAttempts: 10,
+  requestTimeoutMs: 60_000,
+  maxConnectionsPerAddress: 128,
+  aiTimeoutMs: 120_000,
+  aiIdleMs: 30_000,
+  mentorMaxChars: 20_000,
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -69,6 +106,26 @@ function int(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`Expected a whole number, got "${value}"`);
   return n;
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = int(value, fallback);
+  if (n === 0) throw new Error(`${name} must be above 0`);
+  return n;
+}
+
+function flag(value: string | undefined, name: string): boolean | null {
+  if (value === undefined || value.trim() === '') return null;
+  if (value.trim() === '1') return true;
+  if (value.trim() === '0') return false;
+  throw new Error(`${name} must be 1 or 0`);
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  return text(value, fallback.join(','))
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
 }
 
 function text(value: string | undefined, fallback: string): string {
@@ -98,10 +155,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     jobLeaseMs,
     jobPollMs: Math.max(50, int(env.KORVANTI_JOB_POLL_MS, d.jobPollMs)),
     publicUrl: text(env.KORVANTI_PUBLIC_URL, ''),
-    corsOrigins: text(env.KORVANTI_CORS_ORIGINS, d.corsOrigins.join(','))
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: list(env.KORVANTI_CORS_ORIGINS, d.corsOrigins),
     coach,
     aiBaseUrl: text(env.KORVANTI_AI_BASE_URL, d.aiBaseUrl),
     aiKey: text(env.KORVANTI_AI_KEY, d.aiKey),
@@ -116,5 +170,32 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     planDelayMs: int(env.KORVANTI_PLAN_DELAY_MS, d.planDelayMs),
     mentorDelayMs: int(env.KORVANTI_MENTOR_DELAY_MS, d.mentorDelayMs),
     logLevel: text(env.KORVANTI_LOG_LEVEL, d.logLevel),
+    devSignIn: flag(env.KORVANTI_DEV_SIGNIN, 'KORVANTI_DEV_SIGNIN'),
+    allowedHosts: list(env.KORVANTI_ALLOWED_HOSTS, d.allowedHosts),
+    tokenLifetimeMs:
+      positive(env.KORVANTI_TOKEN_DAYS, d.tokenLifetimeMs / DAY_MS, 'KORVANTI_TOKEN_DAYS') * DAY_MS,
+    authRatePerMinute: positive(env.KORVANTI_AUTH_RATE, d.authRatePerMinute, 'KORVANTI_AUTH_RATE'),
+    loginAttempts: positive(
+      env.KORVANTI_LOGIN_ATTEMPTS,
+      d.loginAttempts,
+      'KORVANTI_LOGIN_ATTEMPTS',
+    ),
+    requestTimeoutMs: positive(
+      env.KORVANTI_REQUEST_TIMEOUT_MS,
+      d.requestTimeoutMs,
+      'KORVANTI_REQUEST_TIMEOUT_MS',
+    ),
+    maxConnectionsPerAddress: positive(
+      env.KORVANTI_MAX_CONNECTIONS_PER_ADDRESS,
+      d.maxConnectionsPerAddress,
+      'KORVANTI_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    aiTimeoutMs: positive(env.KORVANTI_AI_TIMEOUT_MS, d.aiTimeoutMs, 'KORVANTI_AI_TIMEOUT_MS'),
+    aiIdleMs: positive(env.KORVANTI_AI_IDLE_MS, d.aiIdleMs, 'KORVANTI_AI_IDLE_MS'),
+    mentorMaxChars: positive(
+      env.KORVANTI_MENTOR_MAX_CHARS,
+      d.mentorMaxChars,
+      'KORVANTI_MENTOR_MAX_CHARS',
+    ),
   };
 }

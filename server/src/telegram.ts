@@ -58,10 +58,18 @@ export function startTelegramBot(
         reply(m.chat?.id, 'Чтобы войти, нажми «Войти через Telegram» в приложении Korvanti.');
       return;
     }
-    const name =
-      [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '';
+    // A lone surrogate would be stored as bytes that are not UTF-8: it becomes a replacement sign.
+    const name = (
+      [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') ||
+      m.from.username ||
+      ''
+    ).replace(/\p{Surrogate}/gu, '\uFFFD');
     const state = await store.nonceState(match[1]);
-    if (state.kind !== 'pending' && state.kind !== 'confirmed') {
+    if (state.kind === 'confirmed') {
+      reply(m.chat?.id, 'Этот вход уже подтверждён. Вернись в приложение Korvanti.');
+      return;
+    }
+    if (state.kind !== 'pending') {
       reply(
         m.chat?.id,
         'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.',
@@ -69,7 +77,10 @@ export function startTelegramBot(
       return;
     }
     const user = await store.telegramUser(String(m.from.id), name);
-    await store.confirmNonce(match[1], user.id);
+    if (!(await store.confirmNonce(match[1], user.id))) {
+      reply(m.chat?.id, 'Этот вход уже подтверждён. Вернись в приложение Korvanti.');
+      return;
+    }
     reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.');
   };
 

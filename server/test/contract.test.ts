@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { GoalDetail, StepDetail } from '../../api/types';
 import type { RunningServer } from '../src/app';
-import { call, interview, learnerWithPlan, signIn, start, until } from './helpers';
+import { call, interview, learnerWithPlan, signIn, start, until, type Browser } from './helpers';
 
 let server: RunningServer;
 let base: string;
@@ -81,12 +81,13 @@ describe('telegram dev sign-in', () => {
     assert.match(page.headers.get('content-type')!, /text\/html/);
     assert.match(html, /Подтвердить вход/);
     assert.match(html, /name="viewport"/);
+    const token = /name="form" value="([^"]+)"/.exec(html)![1];
 
     const form = (name: string) =>
       fetch(`${base}/auth/telegram/dev`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ nonce: s.body.nonce, name }).toString(),
+        body: new URLSearchParams({ nonce: s.body.nonce, form: token, name }).toString(),
       });
     const confirmed = await form('Петя <script>');
     const doneHtml = await confirmed.text();
@@ -104,10 +105,17 @@ describe('telegram dev sign-in', () => {
     assert.equal((await form('Петя')).status, 410);
   });
 
-  test('the same name signs in as the same learner', async () => {
-    const a = await call(base, 'GET', '/me', { token: await signIn(base, 'Один и тот же') });
-    const b = await call(base, 'GET', '/me', { token: await signIn(base, 'один и тот же ') });
-    assert.equal(a.body.user.id, b.body.user.id);
+  test('a browser that signed in before is the same learner; a name typed elsewhere is not', async () => {
+    const browser: Browser = {};
+    const me = async (token: string) => (await call(base, 'GET', '/me', { token })).body.user;
+    const a = await me(await signIn(base, 'Один и тот же', browser));
+    assert.match(browser.cookie ?? '', /^korvanti_dev=[\w-]{40,}$/);
+    const again = await me(await signIn(base, 'Кто угодно', browser));
+    assert.equal(again.id, a.id);
+    assert.equal(again.name, 'Один и тот же');
+    const stranger = await me(await signIn(base, 'Один и тот же'));
+    assert.notEqual(stranger.id, a.id);
+    assert.equal(stranger.name, 'Один и тот же');
   });
 
   test('an unknown nonce answers 404 JSON, a missing one 400', async () => {

@@ -88,6 +88,8 @@ export async function start(overrides: Partial<Settings> = {}): Promise<RunningS
     logLevel: 'silent',
     ...testJobTimings,
     ...database,
+    // Tests sign many learners in from one address; the rate-limit tests set their own.
+    authRatePerMinute: 100_000,
     ...overrides,
   });
 }
@@ -127,17 +129,49 @@ export async function call<T = any>(
   return { status: res.status, type: res.headers.get('content-type') ?? '', body };
 }
 
-/** Dev Telegram sign-in as a browser and the app would do it; answers the token. */
-export async function signIn(base: string, name = 'Аня'): Promise<string> {
+/** A browser's cookie jar for the dev page: its one cookie, once the page has set it. */
+export interface Browser {
+  cookie?: string;
+}
+
+/** The dev confirmation page as a browser gets it: its status, its text and its form's token. */
+export async function devPage(url: string, browser: Browser = {}) {
+  const res = await fetch(url, { headers: browser.cookie ? { Cookie: browser.cookie } : {} });
+  const html = await res.text();
+  return { status: res.status, html, form: /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '' };
+}
+
+/** Posts the dev page's form as its button does; keeps the cookie the answer sets. */
+export async function devConfirm(
+  base: string,
+  fields: Record<string, string>,
+  browser: Browser = {},
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(`${base}/auth/telegram/dev`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(browser.cookie ? { Cookie: browser.cookie } : {}),
+      ...headers,
+    },
+    body: new URLSearchParams(fields).toString(),
+  });
+  const set = res.headers.get('set-cookie');
+  if (set) browser.cookie = set.split(';')[0];
+  return { status: res.status, html: await res.text() };
+}
+
+/**
+ * Dev Telegram sign-in as a browser and the app would do it; answers the token. A browser that
+ * signed in before (its cookie) signs in as the same learner; a new one is a new learner.
+ */
+export async function signIn(base: string, name = 'Аня', browser: Browser = {}): Promise<string> {
   const startAnswer = await call(base, 'POST', '/auth/telegram/start', { body: {} });
   const nonce = startAnswer.body.nonce as string;
-  const page = await fetch(startAnswer.body.botUrl);
+  const page = await devPage(startAnswer.body.botUrl, browser);
   if (page.status !== 200) throw new Error(`dev page answered ${page.status}`);
-  const confirm = await fetch(`${base}/auth/telegram/dev`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ nonce, name }).toString(),
-  });
+  const confirm = await devConfirm(base, { nonce, form: page.form, name }, browser);
   if (confirm.status !== 200) throw new Error(`confirmation answered ${confirm.status}`);
   const poll = await call(base, 'GET', `/auth/telegram/poll?nonce=${nonce}`);
   if (poll.body?.status !== 'ok') throw new Error(`poll answered ${JSON.stringify(poll.body)}`);
@@ -257,6 +291,7 @@ export async function spawnService(
       KORVANTI_PLAN_DELAY_MS: '0',
       KORVANTI_GUIDE_DELAY_MS: '0',
       KORVANTI_MENTOR_DELAY_MS: '0',
+      KORVANTI_AUTH_RATE: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

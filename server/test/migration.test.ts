@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
 import type { GoalDetail } from '../../api/types';
 import { sha256 } from '../src/store/sql-store';
 import { openEngine } from '../src/store';
@@ -219,7 +220,12 @@ test('a database at the previous version is brought to the current one, with wha
       .insertInto('users')
       .values({ id: userId, name: 'Прежний', email: '', dev_name: 'прежний', created_at: at })
       .execute();
-    await previous.db
+    // The tokens of that version have no lifetime column yet.
+    await (
+      previous.db as unknown as Kysely<{
+        tokens: { hash: string; user_id: string; created_at: string };
+      }>
+    )
       .insertInto('tokens')
       .values({ hash: sha256(token), user_id: userId, created_at: at })
       .execute();

@@ -24,12 +24,13 @@ const draft: PlanDraft = {
 
 let database: TestDatabase;
 let store: Store;
+const LIFETIME = 90 * 24 * 60 * 60 * 1000;
 let userId: string;
 let goalId: string;
 before(async () => {
   database = await tempDatabase();
   store = await openStore(database);
-  userId = (await store.devUser('Хранилище')).id;
+  userId = (await store.createDevLearner('Хранилище', 'store-test-secret-of-the-browser')).id;
   goalId = (await store.createGoal(userId, 'ru')).id;
   await store.setGoalStatus(goalId, 'generating');
   assert.equal(await store.savePlan(goalId, draft), true);
@@ -98,12 +99,16 @@ describe('the goal detail kept between reads', () => {
 
   test('a token revoked from outside the store is refused', async () => {
     const token = await store.issueToken(userId);
-    assert.equal((await store.userByToken(token))?.id, userId);
-    assert.equal((await store.userByToken(token))?.id, userId, 'kept between reads');
+    assert.equal((await store.userByToken(token, LIFETIME))?.id, userId);
+    assert.equal((await store.userByToken(token, LIFETIME))?.id, userId, 'kept between reads');
     await outsideSql(database, `UPDATE users SET name = 'Другое имя' WHERE id = '${userId}'`);
-    await seen(async () => (await store.userByToken(token))?.name, 'Другое имя', 'renamed');
+    await seen(
+      async () => (await store.userByToken(token, LIFETIME))?.name,
+      'Другое имя',
+      'renamed',
+    );
     await outsideSql(database, `DELETE FROM tokens WHERE user_id = '${userId}'`);
-    await seen(async () => await store.userByToken(token), null, 'revoked');
+    await seen(async () => await store.userByToken(token, LIFETIME), null, 'revoked');
   });
 
   test('ignores guide writes, which the detail does not show', async () => {
@@ -113,7 +118,10 @@ describe('the goal detail kept between reads', () => {
     const [step] = await store.stepsOfGoal(fresh);
     const before = await store.goalDetailJson(userId, fresh);
     assert.equal(await store.startGuide(step.id, ['pending']), true);
-    assert.equal(await store.failGuide(step.id, 'Не удалось подготовить гайд'), true);
+    assert.equal(
+      await store.failGuide(step.id, 'Не удалось подготовить гайд. Попробуй ещё раз.'),
+      true,
+    );
     assert.deepEqual(await store.goalDetailJson(userId, fresh), before);
   });
 });

@@ -1,23 +1,27 @@
-// Accounts with an e-mail and a password, and who the caller is.
+// Accounts with an e-mail and a password, who the caller is, and signing a token out.
 import { z } from 'zod';
 import type { AuthAnswer } from '../../../api/types';
+import { bearerToken } from '../auth';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
-import { hashPassword, verifyPassword } from '../passwords';
-import { anyone, type RoutePlugin } from './services';
+import { checkPassword, hashPassword } from '../passwords';
+import { LOGIN_WINDOW_MS, perMinute } from '../rate-limits';
+import { anyone, learnerName, type RoutePlugin } from './services';
 
 const register = z.object({
   email: z.string().trim().max(254).pipe(z.email(msg.invalidEmail)),
   password: z.string().min(8, msg.passwordTooShort).max(200),
-  name: z.string().trim().max(80).optional().nullable(),
+  name: learnerName(80).optional().nullable(),
 });
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(200) });
 
-export const authRoutes: RoutePlugin = async (app, { store }) => {
+export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
+  const rate = settings.authRatePerMinute;
+
   app.post(
     '/auth/register',
-    { config: anyone, schema: { body: register } },
+    { config: { ...anyone, rateLimit: perMinute(rate, 'register') }, schema: { body: register } },
     async (request, reply): Promise<AuthAnswer> => {
       const { email, password, name } = request.body;
       const user = await store.createEmailUser(email, await hashPassword(password), name || null);
@@ -27,18 +31,39 @@ export const authRoutes: RoutePlugin = async (app, { store }) => {
     },
   );
 
+  // Wrong passwords are counted per account as well as per address: once an account has had too
+  // many, its logins wait, the right password included, whoever tries.
+  const accountLimit = app.createRateLimit({
+    keyGenerator: (request) => `account:${(request.body as { email: string }).email.toLowerCase()}`,
+    max: settings.loginAttempts,
+    timeWindow: LOGIN_WINDOW_MS,
+  });
+
   app.post(
     '/auth/login',
-    { config: anyone, schema: { body: login } },
-    async (request): Promise<AuthAnswer> => {
+    { config: { ...anyone, rateLimit: perMinute(rate, 'login') }, schema: { body: login } },
+    async (request, reply): Promise<AuthAnswer> => {
+      const before = await accountLimit(request, { increment: false });
+      if (!before.isAllowed && before.isExceeded) {
+        reply.header('Retry-After', before.ttlInSeconds);
+        throw new HttpError(429, msg.tooManyRequests);
+      }
       const found = await store.userByEmail(request.body.email);
-      const ok = found?.passwordHash
-        ? await verifyPassword(request.body.password, found.passwordHash)
-        : false;
-      if (!found || !ok) throw new HttpError(401, msg.wrongCredentials);
+      const ok = await checkPassword(request.body.password, found?.passwordHash ?? null);
+      if (!found || !ok) {
+        await accountLimit(request);
+        throw new HttpError(401, msg.wrongCredentials);
+      }
+      await store.clearRate(before.key);
       return { token: await store.issueToken(found.user.id), user: found.user };
     },
   );
 
   app.get('/me', async (request) => ({ user: request.user }));
+
+  app.post('/auth/logout', async (request, reply) => {
+    // The hook has checked the token: it is there and it is this learner's.
+    await store.revokeToken(bearerToken(request)!);
+    return reply.code(204).send();
+  });
 };

@@ -1,5 +1,6 @@
 // The discovery interview: the coach asks what the learner wants until a plan can be made.
 import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import type { DiscoveryAnswer, DiscoveryMessage } from '../../../api/types';
 import { CoachError } from '../coach/types';
@@ -13,7 +14,7 @@ const message = z.object({
   goalId: z.string().max(64).optional().nullable(),
 });
 
-export const discoveryRoutes: RoutePlugin = async (app, { store, coach }) => {
+export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork }) => {
   app.get('/goals/:id/discovery', { schema: { params: idParams } }, async (request) => {
     const goal = await ownGoal(store, request.user.id, request.params.id);
     return { messages: await store.discoveryMessages(goal.id) };
@@ -24,41 +25,59 @@ export const discoveryRoutes: RoutePlugin = async (app, { store, coach }) => {
     { schema: { body: message } },
     async (request): Promise<DiscoveryAnswer> => {
       const { text, goalId } = request.body;
-      let goal = goalId ? await ownGoal(store, request.user.id, goalId) : null;
-      if (goal && goal.status !== 'discovery' && goal.status !== 'failed') {
-        throw new HttpError(
-          409,
-          goal.status === 'generating' ? msg.planAlreadyGenerating : msg.conversationClosed,
-        );
-      }
-      const history = goal ? await store.discoveryMessages(goal.id) : [];
-      let out;
-      try {
-        out = await coach.discovery({
-          text,
-          history: history.map((m) => ({ role: m.role, content: m.content })),
-          intake: goal?.intake ?? {},
-          interview: goal?.interview ?? {},
-          lang: goal?.lang ?? detectLanguage(text, 'ru'),
-        });
-      } catch (err) {
-        request.log.warn({ err: String(err) }, 'discovery reply failed');
-        throw new HttpError(502, err instanceof CoachError ? err.message : msg.coachUnavailable);
-      }
-      // The goal is made only once the coach has answered, so a failed first message leaves nothing.
-      goal ??= await store.createGoal(request.user.id, detectLanguage(text, 'ru'));
-      const reply: DiscoveryMessage = {
-        id: randomUUID(),
-        role: 'assistant',
-        content: out.reply,
-        meta: { suggestions: out.suggestions, ready: out.ready },
-      };
-      await store.saveDiscoveryTurn(goal.id, text, reply, {
-        lang: detectLanguage(text, goal.lang),
-        intake: out.intake,
-        interview: out.interview,
-      });
-      return { goalId: goal.id, message: reply, suggestions: out.suggestions, ready: out.ready };
+      if (!goalId) return reply(request.user.id, text, null, request.log);
+      const goal = await ownGoal(store, request.user.id, goalId);
+      // Replies on one goal one after the other, each from the history the last one left.
+      return goalWork.run(goal.id, () => reply(request.user.id, text, goal.id, request.log));
     },
   );
+
+  async function reply(
+    userId: string,
+    text: string,
+    goalId: string | null,
+    log: FastifyBaseLogger,
+  ): Promise<DiscoveryAnswer> {
+    // Read again once the goal is ours: it may have been deleted or planned while we waited.
+    let goal = goalId ? await ownGoal(store, userId, goalId) : null;
+    if (goal) refuseClosed(goal.status);
+    const history = goal ? await store.discoveryMessages(goal.id) : [];
+    let out;
+    try {
+      out = await coach.discovery({
+        text,
+        history: history.map((m) => ({ role: m.role, content: m.content })),
+        intake: goal?.intake ?? {},
+        interview: goal?.interview ?? {},
+        lang: goal?.lang ?? detectLanguage(text, 'ru'),
+      });
+    } catch (err) {
+      log.warn({ err: String(err) }, 'discovery reply failed');
+      throw new HttpError(502, err instanceof CoachError ? err.message : msg.coachUnavailable);
+    }
+    // The goal is made only once the coach has answered, so a failed first message leaves nothing.
+    goal ??= await store.createGoal(userId, detectLanguage(text, 'ru'));
+    const answer: DiscoveryMessage = {
+      id: randomUUID(),
+      role: 'assistant',
+      content: out.reply,
+      meta: { suggestions: out.suggestions, ready: out.ready },
+    };
+    const saved = await store.saveDiscoveryTurn(goal.id, text, answer, {
+      lang: detectLanguage(text, goal.lang),
+      intake: out.intake,
+      interview: out.interview,
+    });
+    if (saved === 'gone') throw new HttpError(404, msg.goalNotFound);
+    if (saved === 'closed') refuseClosed((await store.goal(goal.id))?.status ?? 'generating');
+    return { goalId: goal.id, message: answer, suggestions: out.suggestions, ready: out.ready };
+  }
 };
+
+function refuseClosed(status: string): void {
+  if (status === 'discovery' || status === 'failed') return;
+  throw new HttpError(
+    409,
+    status === 'generating' ? msg.planAlreadyGenerating : msg.conversationClosed,
+  );
+}

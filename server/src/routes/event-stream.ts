@@ -4,8 +4,12 @@ import type { FastifyReply } from 'fastify';
 export interface EventStream {
   /** Fires when the client goes away before the stream has ended. */
   readonly gone: AbortSignal;
-  /** Writes one event as a `data:` line of JSON and an empty line. */
-  send(event: unknown): void;
+  /**
+   * Writes one event as a `data:` line of JSON and an empty line. Resolves once the client can
+   * take more (a client that reads slowly slows the answer down instead of filling memory), or
+   * when it is gone.
+   */
+  send(event: unknown): Promise<void>;
   end(): void;
 }
 
@@ -22,17 +26,28 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (value !== undefined) headers[name] = typeof value === 'number' ? String(value) : value;
   }
   reply.hijack();
+  // No Connection header of our own: Node keeps the socket for the next request, or closes it
+  // after the stream when the client asked for that (`Connection: close`).
   res.writeHead(200, {
     ...headers,
     'Content-Type': 'text/event-stream; charset=utf-8',
     'Cache-Control': 'no-cache, no-transform',
-    Connection: 'keep-alive',
     'X-Accel-Buffering': 'no',
   });
   return {
     gone: gone.signal,
     send(event) {
-      if (!res.destroyed) res.write(`data: ${JSON.stringify(event)}\n\n`);
+      if (ended || res.destroyed) return Promise.resolve();
+      if (res.write(`data: ${JSON.stringify(event)}\n\n`)) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done);
+          gone.signal.removeEventListener('abort', done);
+          resolve();
+        };
+        res.once('drain', done);
+        gone.signal.addEventListener('abort', done, { once: true });
+      });
     },
     end() {
       ended = true;

@@ -3,7 +3,7 @@ import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { idParams, ownGoal, type RoutePlugin } from './services';
 
-export const goalRoutes: RoutePlugin = async (app, { store, jobs }) => {
+export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) => {
   app.get('/goals', async (request, reply) =>
     reply.type('application/json; charset=utf-8').send(await store.goalsJson(request.user.id)),
   );
@@ -21,14 +21,18 @@ export const goalRoutes: RoutePlugin = async (app, { store, jobs }) => {
   });
 
   app.post('/goals/:id/plan', { schema: { params: idParams } }, async (request, reply) => {
-    const goal = await ownGoal(store, request.user.id, request.params.id);
-    if (goal.status === 'active' || goal.status === 'completed')
-      throw new HttpError(409, msg.planExists);
-    if (goal.status !== 'generating') {
-      if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
-      await store.setGoalStatus(goal.id, 'generating');
-    }
-    jobs.plan(goal.id);
+    const { id } = await ownGoal(store, request.user.id, request.params.id);
+    // A discovery reply being written finishes first: the plan is made from what it learned.
+    await goalWork.run(id, async () => {
+      const goal = await ownGoal(store, request.user.id, id);
+      if (goal.status === 'active' || goal.status === 'completed')
+        throw new HttpError(409, msg.planExists);
+      if (goal.status !== 'generating') {
+        if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
+        await store.setGoalStatus(goal.id, 'generating');
+      }
+    });
+    jobs.plan(id);
     return reply.code(202).send({});
   });
 };

@@ -1,16 +1,22 @@
 // The AI mentor: a goal's conversations, and an answer streamed as it is written.
 import { randomUUID } from 'node:crypto';
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { CoachError } from '../coach/types';
 import { HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
 import type { Store } from '../store';
-import { openEventStream } from './event-stream';
+import { openEventStream, type EventStream } from './event-stream';
 import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 
 /** How many earlier messages of its conversation a question is answered with. */
 const CONTEXT_MESSAGES = 20;
+/** An answer being written is stored this often at most, so that a stop keeps what was sent. */
+const SAVE_EVERY_MS = 300;
+/** Messages of a history read and written out at a time. */
+const HISTORY_PAGE = 500;
 
 const historyQuery = z.object({ stepId: z.string().max(64).optional() });
 
@@ -28,14 +34,89 @@ async function conversationStep(store: Store, goalId: string, stepId: string | n
   return step;
 }
 
-export const mentorRoutes: RoutePlugin = async (app, { store, coach }) => {
+/** `{"messages":[...]}` written a page at a time. */
+async function* historyJson(pages: AsyncIterable<unknown[]>): AsyncIterable<string> {
+  yield '{"messages":[';
+  let first = true;
+  for await (const page of pages) {
+    const text = page.map((m) => JSON.stringify(m)).join(',');
+    yield first ? text : `,${text}`;
+    first = false;
+  }
+  yield ']}';
+}
+
+/** An answer stored as it grows: at most every SAVE_EVERY_MS, each write the text so far. */
+class GrowingAnswer {
+  private latest = '';
+  private saved = '';
+  private timer: NodeJS.Timeout | null = null;
+  private writing: Promise<void> = Promise.resolve();
+  /** The answer's row is gone: its goal (or step) was deleted while it was written. */
+  gone = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly answerId: string,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  grow(content: string): void {
+    this.latest = content;
+    this.timer ??= setTimeout(() => this.flush(), SAVE_EVERY_MS);
+  }
+
+  private flush(): void {
+    this.timer = null;
+    const content = this.latest;
+    if (content === this.saved) return;
+    this.writing = this.writing
+      .then(async () => {
+        if (!(await this.store.saveMentorAnswer(this.answerId, content, true))) this.gone = true;
+        this.saved = content;
+      })
+      .catch((err: unknown) =>
+        this.log.warn({ err: String(err) }, 'mentor answer not stored as it grew'),
+      );
+  }
+
+  /** Stores the answer as it ends; false when its row is gone. */
+  async finish(content: string, truncated: boolean): Promise<boolean> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.writing;
+    return this.store.saveMentorAnswer(this.answerId, content, truncated);
+  }
+
+  async cancel(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    await this.writing;
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? `${err.name}: ${err.message}` : JSON.stringify(err);
+}
+
+/** Cuts `text` to `room` characters without splitting a pair of surrogates. */
+function fit(text: string, room: number): string {
+  if (text.length <= room) return text;
+  const cut = text.slice(0, Math.max(0, room));
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
+export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, stopping }) => {
   app.get(
     '/goals/:id/mentor',
     { schema: { params: idParams, querystring: historyQuery } },
-    async (request) => {
+    async (request, reply) => {
       const goal = await ownGoal(store, request.user.id, request.params.id);
       const step = await conversationStep(store, goal.id, request.query.stepId);
-      return { messages: await store.mentorMessages(goal.id, step ? step.id : null) };
+      const pages = store.mentorMessagePages(goal.id, step ? step.id : null, HISTORY_PAGE);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(historyJson(pages), { objectMode: false }));
     },
   );
 
@@ -48,80 +129,127 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach }) => {
       const step = await conversationStep(store, goal.id, request.body.stepId);
       const stepId = step ? step.id : null;
       const history = await store.recentMentorMessages(goal.id, stepId, CONTEXT_MESSAGES);
+      const ids = { questionId: randomUUID(), answerId: randomUUID() };
+      // The question is kept as it arrives: a stop in the middle of its answer loses neither.
+      if (!(await store.startMentorExchange(goal.id, stepId, ids, text)))
+        throw new HttpError(404, msg.goalNotFound);
 
       const stream = openEventStream(reply);
-      let content = '';
-      const answerId = randomUUID();
-      try {
-        for await (const piece of coach.mentor(
-          {
-            lang: detectLanguage(text, goal.lang),
-            intake: goal.intake,
-            planTitle: goal.plan?.title,
-            step: step
-              ? { title: step.title, summary: step.summary, outcome: step.outcome }
-              : undefined,
-            history: history.map((m) => ({ role: m.role, content: m.content })),
-            text,
-            intent: intent ?? undefined,
-          },
-          stream.gone,
-        )) {
-          if (stream.gone.aborted) break;
-          if (!piece) continue;
-          content += piece;
-          stream.send({ type: 'delta', text: piece });
-        }
-      } catch (err) {
-        if (!stream.gone.aborted) {
-          request.log.warn({ err: String(err) }, 'mentor answer failed');
-          stream.send({
-            type: 'error',
-            error: err instanceof CoachError ? err.message : msg.coachUnavailable,
+      const log = request.log;
+      const answer = new GrowingAnswer(store, ids.answerId, log);
+      const stop = AbortSignal.any([stream.gone, stopping.signal]);
+      const input = {
+        lang: detectLanguage(text, goal.lang),
+        intake: goal.intake,
+        planTitle: goal.plan?.title,
+        step: step
+          ? { title: step.title, summary: step.summary, outcome: step.outcome }
+          : undefined,
+        history: history.map((m) => ({ role: m.role, content: m.content })),
+        text,
+        intent: intent ?? undefined,
+      };
+
+      await stopping.track(
+        (async () => {
+          let content = '';
+          let capped = false;
+          let failure: unknown = null;
+          try {
+            for await (const piece of coach.mentor(input, stop)) {
+              if (stop.aborted || answer.gone) break;
+              if (!piece) continue;
+              const part = fit(piece, settings.mentorMaxChars - content.length);
+              if (part) {
+                content += part;
+                answer.grow(content);
+                await stream.send({ type: 'delta', text: part });
+              }
+              if (part.length < piece.length) {
+                capped = true;
+                break;
+              }
+            }
+          } catch (err) {
+            failure = err;
+          }
+          await end(stream, answer, log, {
+            ids,
+            content,
+            capped,
+            failure,
+            clientGone: stream.gone.aborted,
+            stopping: stopping.signal.aborted,
           });
-          stream.end();
-          return;
-        }
-      }
-      if (stream.gone.aborted) {
-        // The learner saw the part that arrived: keep it, marked as cut short.
-        try {
-          if (content)
-            await store.saveMentorExchange(goal.id, stepId, text, {
-              id: answerId,
-              content,
-              truncated: true,
-            });
-        } catch (err) {
-          // The service may be shutting down with its store already closed.
-          request.log.warn({ err: String(err) }, 'partial mentor answer not stored');
-        }
-        return;
-      }
-      if (!content.trim()) {
-        stream.send({ type: 'error', error: msg.emptyAnswer });
-        stream.end();
-        return;
-      }
-      try {
-        await store.saveMentorExchange(goal.id, stepId, text, {
-          id: answerId,
-          content,
-          truncated: false,
-        });
-      } catch (err) {
-        // "done" promises that the answer is kept: without it, the learner is told it failed.
-        request.log.error({ err: String(err) }, 'mentor answer not stored');
-        stream.send({ type: 'error', error: msg.somethingWrong });
-        stream.end();
-        return;
-      }
-      stream.send({
-        type: 'done',
-        message: { id: answerId, role: 'assistant', content },
-        truncated: false,
-      });
-      stream.end();
+        })(),
+      );
     },
   );
+
+  /** How an answer ends: what is kept, and the last event the learner gets. */
+  async function end(
+    stream: EventStream,
+    answer: GrowingAnswer,
+    log: FastifyBaseLogger,
+    how: {
+      ids: { questionId: string; answerId: string };
+      content: string;
+      capped: boolean;
+      failure: unknown;
+      clientGone: boolean;
+      stopping: boolean;
+    },
+  ): Promise<void> {
+    const { content } = how;
+    const fail = async (error: string) => {
+      await stream.send({ type: 'error', error });
+      stream.end();
+    };
+    try {
+      if (answer.gone) {
+        await answer.cancel();
+        return await fail(msg.goalNotFound);
+      }
+      // Nothing of the answer was shown: the question goes too, as the app takes it back.
+      const shownNothing = !content.trim();
+      if (how.clientGone) {
+        if (shownNothing) {
+          await answer.cancel();
+          await store.dropMentorExchange(how.ids);
+        } else {
+          // The learner saw the part that arrived: keep it, marked as cut short.
+          await answer.finish(content, true);
+        }
+        return;
+      }
+      if (how.failure && !how.stopping) {
+        log.warn({ err: describe(how.failure) }, 'mentor answer failed');
+        const text = how.failure instanceof CoachError ? how.failure.message : msg.coachUnavailable;
+        if (shownNothing) {
+          await answer.cancel();
+          await store.dropMentorExchange(how.ids);
+        } else if (!(await answer.finish(content, true))) return await fail(msg.goalNotFound);
+        return await fail(text);
+      }
+      if (shownNothing) {
+        await answer.cancel();
+        await store.dropMentorExchange(how.ids);
+        return await fail(how.stopping ? msg.restarting : msg.emptyAnswer);
+      }
+      // A stop or the length limit cuts the answer: what was sent is stored, marked as cut short.
+      const truncated = how.stopping || how.capped;
+      // "done" promises that the answer is kept: it goes out only once it is.
+      if (!(await answer.finish(content, truncated))) return await fail(msg.goalNotFound);
+      await stream.send({
+        type: 'done',
+        message: { id: how.ids.answerId, role: 'assistant', content },
+        truncated,
+      });
+      stream.end();
+    } catch (err) {
+      // The store failed (or is closed by a stop that ran out of time): the learner is told.
+      log.error({ err: String(err) }, 'mentor answer not stored');
+      await fail(msg.somethingWrong).catch(() => undefined);
+    }
+  }
 };

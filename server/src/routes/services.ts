@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Coach } from '../coach/types';
+import type { GoalWork } from '../goal-work';
+import type { Stopping } from '../stopping';
 import { HttpError } from '../errors';
 import type { Jobs } from '../jobs';
 import { msg } from '../messages';
@@ -13,6 +15,10 @@ export interface Services {
   store: Store;
   coach: Coach;
   jobs: Jobs;
+  /** One piece of work at a time on a goal's conversation and plan. */
+  goalWork: GoalWork;
+  /** The service's stop: its signal ends running answers, which it waits for to store theirs. */
+  stopping: Stopping;
 }
 
 export type RoutePlugin = FastifyPluginAsyncZod<Services>;
@@ -23,9 +29,26 @@ export const anyone = { auth: 'anyone' } as const;
 /** An id in a path. Any text: one that names nothing (not a UUID included) is a 404. */
 export const idParams = z.object({ id: z.string() });
 
-/** A learner's text: not blank, and not longer than `max`. */
+/**
+ * Text a person wrote: well-formed Unicode (a lone surrogate would be stored as bytes that are not
+ * UTF-8, and break every other reader of the data), with something in it besides controls,
+ * invisible format characters and spaces.
+ */
+export function readable(text: string): boolean {
+  return !/\p{Surrogate}/u.test(text) && /[^\p{Cc}\p{Cf}\p{Z}]/u.test(text);
+}
+
+/** A learner's text: not blank, not longer than `max`, and readable. */
 export const learnerText = (max: number) =>
-  z.string().trim().min(1, msg.badRequest).max(max, msg.tooLarge);
+  z.string().trim().min(1, msg.badRequest).max(max, msg.tooLarge).refine(readable, msg.badText);
+
+/** A name to show: may be empty, but not malformed or made of controls alone. */
+export const learnerName = (max: number) =>
+  z
+    .string()
+    .trim()
+    .max(max)
+    .refine((name) => name === '' || readable(name), msg.badText);
 
 export async function ownGoal(store: Store, userId: string, goalId: string): Promise<GoalRecord> {
   const goal = await store.goalOf(userId, goalId);

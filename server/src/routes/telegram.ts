@@ -1,45 +1,120 @@
 // Telegram sign-in: the app starts a sign-in, the learner confirms it (with the bot, or on the dev
 // page that stands in for it), and the app's poll then receives the token once.
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { TelegramPollAnswer, TelegramStartAnswer } from '../../../api/types';
-import { confirmPage, donePage, expiredPage } from '../dev-page';
+import { alreadyConfirmedPage, confirmPage, donePage, expiredPage, stalePage } from '../dev-page';
 import { HttpError } from '../errors';
+import { listensOnLoopback } from '../guard';
 import { msg } from '../messages';
-import { anyone, type RoutePlugin } from './services';
+import { perMinute } from '../rate-limits';
+import type { Settings } from '../settings';
+import { newSecret, sha256 } from '../store/sql-store';
+import { anyone, learnerName, type RoutePlugin } from './services';
 
 const nonce = z.string().min(1).max(128);
 const nonceQuery = z.object({ nonce });
-const devConfirm = z.object({ nonce, name: z.string().trim().max(60).optional() });
+const devConfirm = z.object({
+  nonce,
+  form: z.string().max(128).optional(),
+  name: learnerName(60).optional(),
+  as: z.enum(['known', 'new']).optional(),
+});
+
+/** The cookie by which the dev page knows the learner this browser signed in as. */
+const COOKIE = 'korvanti_dev';
+const COOKIE_PATH = '/auth/telegram/dev';
+const COOKIE_DAYS = 365;
+
+/**
+ * The app polls every 2 s: a sign-in it asked about within this long is still being waited for.
+ * Longer, and the app has most likely given up (after its 60 polls), or is not running.
+ */
+export const APP_WAITING_MS = 10_000;
+
+/** Sign-ins are dropped this long after their start (they are live for the first 10 minutes). */
+export const NONCE_KEEP_MS = 20 * 60 * 1000;
+
+/** Whether the dev page stands in for a bot here. */
+export function devSignInOn(settings: Settings): boolean {
+  if (settings.telegramBotToken) return false;
+  return settings.devSignIn ?? listensOnLoopback(settings.host);
+}
 
 function page(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .header('X-Frame-Options', 'DENY')
+    .header(
+      'Content-Security-Policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+    )
+    .header('Referrer-Policy', 'same-origin')
     .send(html);
+}
+
+function cookieSecret(request: FastifyRequest): string | null {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === COOKIE)
+      return /^[A-Za-z0-9_-]{32,128}$/.test(value.join('=')) ? value.join('=') : null;
+  }
+  return null;
+}
+
+function setCookie(reply: FastifyReply, settings: Settings, secret: string): void {
+  const secure = settings.publicUrl.startsWith('https:') ? '; Secure' : '';
+  // Lax, not Strict: the page is opened from the app, which is another site (localhost:8081 and
+  // 127.0.0.1:8787 are two), and must know the learner then. A post from another site still
+  // carries no cookie, and is refused by its Origin and its missing anti-forgery token anyway.
+  reply.header(
+    'Set-Cookie',
+    `${COOKIE}=${secret}; Path=${COOKIE_PATH}; Max-Age=${COOKIE_DAYS * 86_400}; HttpOnly; SameSite=Lax${secure}`,
+  );
 }
 
 export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
   const botMode = settings.telegramBotToken !== '';
+  const devOn = devSignInOn(settings);
+  const rate = settings.authRatePerMinute;
 
-  app.post('/auth/telegram/start', { config: anyone }, async (): Promise<TelegramStartAnswer> => {
-    const issued = await store.newNonce();
-    const botUrl = botMode
-      ? `https://t.me/${encodeURIComponent(settings.telegramBotName)}?start=${issued}`
-      : `${settings.publicUrl.replace(/\/+$/, '')}/auth/telegram/dev?nonce=${issued}`;
-    return { nonce: issued, botUrl };
-  });
+  // The dev page's form is the only body of this service that is not JSON.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+
+  app.post(
+    '/auth/telegram/start',
+    { config: { ...anyone, rateLimit: perMinute(rate, 'telegram-start') } },
+    async (): Promise<TelegramStartAnswer> => {
+      if (!botMode && !devOn) throw new HttpError(503, msg.devSignInOff);
+      const issued = await store.newNonce();
+      const botUrl = botMode
+        ? `https://t.me/${encodeURIComponent(settings.telegramBotName)}?start=${issued}`
+        : `${settings.publicUrl.replace(/\/+$/, '')}/auth/telegram/dev?nonce=${issued}`;
+      return { nonce: issued, botUrl };
+    },
+  );
 
   app.get(
     '/auth/telegram/poll',
-    { config: anyone, schema: { querystring: nonceQuery } },
+    {
+      config: { ...anyone, rateLimit: perMinute(rate * 5, 'telegram-poll') },
+      schema: { querystring: nonceQuery },
+    },
     async (request): Promise<TelegramPollAnswer> => {
       const state = await store.redeemNonce(request.query.nonce);
       switch (state.kind) {
         case 'ok':
           return { status: 'ok', token: state.token };
         case 'pending':
+        case 'confirmed':
           return { status: 'pending' };
         case 'unknown':
           throw new HttpError(404, msg.nonceUnknown);
@@ -49,35 +124,72 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
     },
   );
 
-  // With a bot, the bot confirms sign-ins and this page is off (before its input is looked at).
+  // With a bot, or when dev sign-in is off, this page is off (before its input is looked at).
   const devPageOnly = {
-    config: anyone,
     onRequest: async () => {
-      if (botMode) throw new HttpError(404, msg.devSignInOff);
+      if (!devOn) throw new HttpError(404, msg.devSignInOff);
     },
   };
 
   app.get(
     '/auth/telegram/dev',
-    { ...devPageOnly, schema: { querystring: nonceQuery } },
+    {
+      ...devPageOnly,
+      config: { ...anyone, rateLimit: perMinute(rate, 'dev-page') },
+      schema: { querystring: nonceQuery },
+    },
     async (request, reply) => {
       const state = await store.nonceState(request.query.nonce);
-      if (state.kind !== 'pending' && state.kind !== 'confirmed')
+      if (state.kind === 'confirmed') return page(reply, 409, alreadyConfirmedPage());
+      if (state.kind !== 'pending') return page(reply, 410, expiredPage());
+      const form = newSecret();
+      if (!(await store.setNonceForm(request.query.nonce, sha256(form))))
         return page(reply, 410, expiredPage());
-      return page(reply, 200, confirmPage(request.query.nonce));
+      const secret = cookieSecret(request);
+      const known = secret ? await store.devLearner(secret) : null;
+      return page(
+        reply,
+        200,
+        confirmPage({
+          nonce: request.query.nonce,
+          form,
+          known: known ? { name: known.name || 'Ученик' } : null,
+        }),
+      );
     },
   );
 
   app.post(
     '/auth/telegram/dev',
-    { ...devPageOnly, schema: { body: devConfirm } },
+    {
+      ...devPageOnly,
+      config: { ...anyone, rateLimit: perMinute(rate, 'dev-confirm') },
+      schema: { body: devConfirm },
+    },
     async (request, reply) => {
-      const state = await store.nonceState(request.body.nonce);
-      if (state.kind !== 'pending' && state.kind !== 'confirmed')
-        return page(reply, 410, expiredPage());
-      const user = await store.devUser(request.body.name || 'Ученик');
-      await store.confirmNonce(request.body.nonce, user.id);
-      return page(reply, 200, donePage(user.name ?? ''));
+      const body = request.body;
+      const state = await store.nonceState(body.nonce);
+      if (state.kind === 'confirmed') return page(reply, 409, alreadyConfirmedPage());
+      if (state.kind !== 'pending') return page(reply, 410, expiredPage());
+      // The token of the page shown for this sign-in: a post made anywhere else has none.
+      if (!body.form || !state.formHash || sha256(body.form) !== state.formHash)
+        return page(reply, 403, stalePage());
+      // The learner this browser signed in as before, unless it asks to be someone new; a name
+      // typed only names a new learner.
+      const secret = body.as === 'new' ? null : cookieSecret(request);
+      let learner = secret ? await store.devLearner(secret) : null;
+      if (!learner) {
+        const fresh = newSecret();
+        learner = await store.createDevLearner(body.name || 'Ученик', fresh);
+        setCookie(reply, settings, fresh);
+      }
+      if (!(await store.confirmNonce(body.nonce, learner.id)))
+        return page(reply, 409, alreadyConfirmedPage());
+      return page(
+        reply,
+        200,
+        donePage(learner.name || 'Ученик', Date.now() - state.seenMs <= APP_WAITING_MS),
+      );
     },
   );
 };

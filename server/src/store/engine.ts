@@ -40,12 +40,15 @@ export interface Engine {
 
 // Writes that no kept entry reads from: they leave the change count alone, so that a mentor
 // conversation, a sign-in start or the job queue does not send every request to the database.
+// Rate counters and goal leases are written on sign-in routes and discovery messages; a token's
+// last use is written again once an hour and checked on every read that is not kept.
 const unkeptWrite =
-  /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(?:mentor_messages|discovery_messages|login_nonces|jobs)"?\s/i;
+  /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(?:mentor_messages|discovery_messages|login_nonces|jobs|rate_limits|goal_leases)"?\s/i;
+const tokenUse = /^\s*update\s+"?tokens"?\s+set\s+"?used_ms"?\s*=\s*\S+\s+where\s/i;
 
 /** Whether a statement that wrote rows may have changed what the store keeps in memory. */
 export function touchesKeptData(statement: string): boolean {
-  return !unkeptWrite.test(statement);
+  return !unkeptWrite.test(statement) && !tokenUse.test(statement);
 }
 
 /** Fails to compile when an engine is added and a per-engine step does not handle it yet. */

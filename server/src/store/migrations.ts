@@ -265,6 +265,80 @@ export const migrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 4,
+    name: 'dev sign-in by a browser secret, token lifetimes, shared rate limits and goal leases',
+    async up(db, engine) {
+      // Dev learners are found by a secret their browser holds, never by a name anyone can type.
+      await db.schema.alterTable('users').addColumn('dev_secret', 'text').execute();
+      await db.schema
+        .createIndex('users_dev_secret')
+        .unique()
+        .on('users')
+        .column('dev_secret')
+        .execute();
+      // A token lives for a while after its last use. Tokens issued before lifetimes existed count
+      // as used now, so that upgrading signs nobody out.
+      await db.schema
+        .alterTable('tokens')
+        .addColumn('used_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.updateTable('tokens').set({ used_ms: Date.now() }).execute();
+      await db.schema.createIndex('tokens_used').on('tokens').column('used_ms').execute();
+      switch (engine) {
+        case 'sqlite':
+          // What moves the change count is decided by the statement (see engine.ts).
+          break;
+        case 'postgres':
+          // A token's use written again changes nothing another instance keeps: only a token
+          // revoked or moved is news to them.
+          await sql.raw('DROP TRIGGER tokens_changed ON tokens').execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER tokens_changed AFTER UPDATE OF hash, user_id OR DELETE ON tokens
+               FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
+            )
+            .execute(db);
+          break;
+        default:
+          unknownEngine(engine);
+      }
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+      // When the app last asked about a sign-in, and the hash of the dev page's anti-forgery token.
+      await db.schema.alterTable('login_nonces').addColumn('seen_ms', 'bigint').execute();
+      await db.schema.alterTable('login_nonces').addColumn('form_hash', 'text').execute();
+      await db.schema
+        .createIndex('login_nonces_created')
+        .on('login_nonces')
+        .column('created_ms')
+        .execute();
+      // Counters of the rate limits, shared by every service on the database.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('window_ms', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute();
+      // Who works on a goal's conversation or plan right now, and until when at most.
+      await db.schema
+        .createTable('goal_leases')
+        .addColumn('goal_id', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', (c) => c.notNull())
+        .addColumn('until_ms', 'bigint', (c) => c.notNull())
+        .execute();
+      // Failures stored with a provider's internals in them: the learner sees the fixed texts.
+      await db
+        .updateTable('goals')
+        .set({ error: 'Не удалось составить план. Попробуй ещё раз.' })
+        .where('error', 'is not', null)
+        .execute();
+      await db
+        .updateTable('steps')
+        .set({ guide_error: 'Не удалось подготовить гайд. Попробуй ещё раз.' })
+        .where('guide_error', 'is not', null)
+        .execute();
+    },
+  },
 ];
 
 /** A database migrated by a newer build than this one: refuse it rather than guess. */

@@ -27,15 +27,19 @@ import type {
   JobRecord,
   MentorAnswer,
   NonceState,
+  RateCount,
   StageRecord,
   StepRecord,
   Store,
+  TurnSaved,
 } from './store';
 import type { GoalsTable, StagesTable, StepsTable, Tables, UsersTable } from './tables';
 
 export const NONCE_TTL_MS = 10 * 60 * 1000;
-/** Sign-in starts are kept this long, well past their use, then dropped. */
-const NONCE_KEEP_MS = 24 * 60 * 60 * 1000;
+/** Rate counters and leases this far past their end are swept away. */
+const STALE_MS = 24 * 60 * 60 * 1000;
+/** A token's last use is written again once it is this old, at most. */
+const TOKEN_TOUCH_MS = 60 * 60 * 1000;
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -191,6 +195,12 @@ function compiledOnce<Row>(engine: Engine, query: Compilable<Row>, parameters: n
 
 const mentorColumns = ['id', 'role', 'content', 'truncated'] as const;
 
+/**
+ * A message to show: an answer stored when its question arrived has no text until the first piece
+ * comes, and is no message until then. Written without parameters, so that it compiles once.
+ */
+const shown = sql<boolean>`(role = 'user' or content <> '')`;
+
 function hotQueries(engine: Engine) {
   const { db } = engine;
   return {
@@ -199,7 +209,7 @@ function hotQueries(engine: Engine) {
       db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select(userColumns)
+        .select([...userColumns, 'tokens.used_ms'])
         .where('tokens.hash', '=', ''),
       1,
     ),
@@ -231,6 +241,7 @@ function hotQueries(engine: Engine) {
         .select(mentorColumns)
         .where('goal_id', '=', '')
         .where('step_id', 'is', null)
+        .where(shown)
         .orderBy('seq', 'desc')
         .limit(0),
       2,
@@ -242,6 +253,7 @@ function hotQueries(engine: Engine) {
         .select(mentorColumns)
         .where('goal_id', '=', '')
         .where('step_id', '=', '')
+        .where(shown)
         .orderBy('seq', 'desc')
         .limit(0),
       3,
@@ -255,8 +267,8 @@ interface Shared {
   /** The engine's change count (see Engine.changeCount). */
   changes(): number;
   details: DetailCache;
-  /** The learner of each token, with the change count it was read at. */
-  tokens: KeptMap<User>;
+  /** The learner of each token and its last use, with the change count it was read at. */
+  tokens: KeptMap<{ user: User; usedMs: number }>;
   /** Each learner's list of goals as it goes out, with the change count it was read at. */
   lists: KeptMap<Buffer>;
   hot: ReturnType<typeof hotQueries>;
@@ -359,21 +371,41 @@ export class SqlStore implements Store {
   }
 
   // Asked by every request: answered from memory while nothing that could change the answer (a
-  // token revoked, an account changed, here or on another instance) has happened since. Kept by
-  // the token itself, which is in this process's memory with every request anyway, so that a kept
-  // answer costs no hashing either; the database only ever sees the hash.
-  async userByToken(token: string): Promise<User | null> {
+  // token revoked, an account changed, here or on another instance) has happened since, and the
+  // token's last use is recent. Kept by the token itself, which is in this process's memory with
+  // every request anyway, so that a kept answer costs no hashing either; the database only ever
+  // sees the hash. A use moves the token's lifetime on, written when the last is an hour old.
+  async userByToken(token: string, lifetimeMs: number): Promise<User | null> {
     const count = this.changeCount();
+    const nowMs = Date.now();
+    const touchMs = Math.min(TOKEN_TOUCH_MS, lifetimeMs / 100);
     const kept = this.shared.tokens.get(token, count);
-    if (kept) return kept;
-    const [row] = await this.shared.hot.userByTokenHash(this.db, sha256(token));
-    if (!row) {
+    if (kept && nowMs - kept.usedMs <= touchMs) return kept.user;
+    const hash = sha256(token);
+    const [row] = await this.shared.hot.userByTokenHash(this.db, hash);
+    const usedMs = row ? Number(row.used_ms) : 0;
+    if (!row || nowMs - usedMs > lifetimeMs) {
       this.shared.tokens.delete(token);
       return null;
     }
+    let seen = usedMs;
+    if (nowMs - usedMs > touchMs) {
+      await this.db
+        .updateTable('tokens')
+        .set({ used_ms: nowMs })
+        .where('hash', '=', hash)
+        .where('used_ms', '<', nowMs)
+        .execute();
+      seen = nowMs;
+    }
     const user = toUser(row);
-    if (!this.inTransaction) this.shared.tokens.set(token, user, count);
+    if (!this.inTransaction) this.shared.tokens.set(token, { user, usedMs: seen }, count);
     return user;
+  }
+
+  async revokeToken(token: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('hash', '=', sha256(token)).execute();
+    this.shared.tokens.delete(token);
   }
 
   async userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null> {
@@ -406,28 +438,24 @@ export class SqlStore implements Store {
     return result.numInsertedOrUpdatedRows === 1n ? this.user(id) : null;
   }
 
-  devUser(name: string): Promise<User> {
-    const key = name.trim().toLowerCase();
-    return this.atomically(async (tx) => {
-      const db = tx.db;
-      await db
-        .insertInto('users')
-        .values({
-          id: randomUUID(),
-          name: name.trim(),
-          email: '',
-          dev_name: key,
-          created_at: now(),
-        })
-        .onConflict((conflict) => conflict.column('dev_name').doNothing())
-        .execute();
-      const row = await db
-        .selectFrom('users')
-        .select(userColumns)
-        .where('dev_name', '=', key)
-        .executeTakeFirstOrThrow();
-      return toUser(row);
-    });
+  async devLearner(secret: string): Promise<User | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('dev_secret', '=', sha256(secret))
+      .executeTakeFirst();
+    return row ? toUser(row) : null;
+  }
+
+  async createDevLearner(name: string, secret: string): Promise<User> {
+    const id = randomUUID();
+    await this.db
+      .insertInto('users')
+      .values({ id, name: name.trim(), email: '', dev_secret: sha256(secret), created_at: now() })
+      .execute();
+    const user = await this.user(id);
+    if (!user) throw new Error('The learner just made is missing');
+    return user;
   }
 
   telegramUser(telegramId: string, name: string): Promise<User> {
@@ -459,7 +487,7 @@ export class SqlStore implements Store {
     const token = newSecret();
     await this.db
       .insertInto('tokens')
-      .values({ hash: sha256(token), user_id: userId, created_at: now() })
+      .values({ hash: sha256(token), user_id: userId, created_at: now(), used_ms: Date.now() })
       .execute();
     return token;
   }
@@ -468,10 +496,6 @@ export class SqlStore implements Store {
 
   async newNonce(): Promise<string> {
     const nonce = newSecret(24);
-    await this.db
-      .deleteFrom('login_nonces')
-      .where('created_ms', '<', Date.now() - NONCE_KEEP_MS)
-      .execute();
     await this.db
       .insertInto('login_nonces')
       .values({ hash: sha256(nonce), created_ms: Date.now(), used: 0 })
@@ -482,31 +506,53 @@ export class SqlStore implements Store {
   async nonceState(nonce: string): Promise<NonceState> {
     const row = await this.db
       .selectFrom('login_nonces')
-      .select(['created_ms', 'user_id', 'used'])
+      .select(['created_ms', 'user_id', 'used', 'seen_ms', 'form_hash'])
       .where('hash', '=', sha256(nonce))
       .executeTakeFirst();
     if (!row) return { kind: 'unknown' };
-    if (row.used || Date.now() - Number(row.created_ms) > NONCE_TTL_MS) return { kind: 'expired' };
-    return row.user_id ? { kind: 'confirmed', userId: row.user_id } : { kind: 'pending' };
+    const createdMs = Number(row.created_ms);
+    if (row.used || Date.now() - createdMs > NONCE_TTL_MS) return { kind: 'expired' };
+    const seenMs = Math.max(createdMs, Number(row.seen_ms ?? 0));
+    return row.user_id
+      ? { kind: 'confirmed', userId: row.user_id, seenMs }
+      : { kind: 'pending', seenMs, formHash: row.form_hash };
   }
 
-  confirmNonce(nonce: string, userId: string): Promise<boolean> {
-    return this.atomically(async (tx) => {
-      const state = await tx.nonceState(nonce);
-      if (state.kind !== 'pending' && state.kind !== 'confirmed') return false;
-      await tx.db
-        .updateTable('login_nonces')
-        .set({ user_id: userId })
-        .where('hash', '=', sha256(nonce))
-        .where('used', '=', 0)
-        .execute();
-      return true;
-    });
+  async setNonceForm(nonce: string, formHash: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable('login_nonces')
+      .set({ form_hash: formHash })
+      .where('hash', '=', sha256(nonce))
+      .where('used', '=', 0)
+      .where('user_id', 'is', null)
+      .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async confirmNonce(nonce: string, userId: string): Promise<boolean> {
+    // Only a pending nonce: one confirmed already keeps its learner, whoever confirms it again.
+    const result = await this.db
+      .updateTable('login_nonces')
+      .set({ user_id: userId })
+      .where('hash', '=', sha256(nonce))
+      .where('used', '=', 0)
+      .where('user_id', 'is', null)
+      .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 
   redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }> {
     return this.atomically(async (tx) => {
       const state = await tx.nonceState(nonce);
+      if (state.kind === 'pending') {
+        await tx.db
+          .updateTable('login_nonces')
+          .set({ seen_ms: Date.now() })
+          .where('hash', '=', sha256(nonce))
+          .execute();
+      }
       if (state.kind !== 'confirmed') return state;
       const used = await tx.db
         .updateTable('login_nonces')
@@ -518,6 +564,97 @@ export class SqlStore implements Store {
       if (used.numUpdatedRows !== 1n) return { kind: 'expired' as const };
       return { kind: 'ok' as const, token: await tx.issueToken(state.userId) };
     });
+  }
+
+  async sweep(limits: { nonceKeepMs: number; tokenLifetimeMs: number }): Promise<void> {
+    const nowMs = Date.now();
+    await this.db
+      .deleteFrom('login_nonces')
+      .where('created_ms', '<', nowMs - limits.nonceKeepMs)
+      .execute();
+    await this.db
+      .deleteFrom('tokens')
+      .where('used_ms', '<', nowMs - limits.tokenLifetimeMs)
+      .execute();
+    await this.db
+      .deleteFrom('rate_limits')
+      .where('window_ms', '<', nowMs - STALE_MS)
+      .execute();
+    await this.db
+      .deleteFrom('goal_leases')
+      .where('until_ms', '<', nowMs - STALE_MS)
+      .execute();
+  }
+
+  // Rate limits
+
+  async hitRate(key: string, windowMs: number): Promise<RateCount> {
+    const nowMs = Date.now();
+    const over = nowMs - windowMs;
+    // One statement, so that services counting on the same row at once never lose a hit.
+    const row = await this.db
+      .insertInto('rate_limits')
+      .values({ key: sha256(key), window_ms: nowMs, hits: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          hits: sql<number>`case when rate_limits.window_ms <= ${over} then 1 else rate_limits.hits + 1 end`,
+          window_ms: sql<number>`case when rate_limits.window_ms <= ${over} then ${nowMs} else rate_limits.window_ms end`,
+        }),
+      )
+      .returning(['hits', 'window_ms'])
+      .executeTakeFirstOrThrow();
+    return { hits: Number(row.hits), windowMs: Number(row.window_ms) };
+  }
+
+  async readRate(key: string, windowMs: number): Promise<RateCount> {
+    const nowMs = Date.now();
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['hits', 'window_ms'])
+      .where('key', '=', sha256(key))
+      .executeTakeFirst();
+    if (!row || Number(row.window_ms) <= nowMs - windowMs) return { hits: 0, windowMs: nowMs };
+    return { hits: Number(row.hits), windowMs: Number(row.window_ms) };
+  }
+
+  async clearRate(key: string): Promise<void> {
+    await this.db.deleteFrom('rate_limits').where('key', '=', sha256(key)).execute();
+  }
+
+  // Goal leases
+
+  async claimGoal(goalId: string, holder: string, untilMs: number): Promise<boolean> {
+    const nowMs = Date.now();
+    const row = await this.db
+      .insertInto('goal_leases')
+      .values({ goal_id: goalId, holder, until_ms: untilMs })
+      .onConflict((conflict) =>
+        conflict
+          .column('goal_id')
+          .doUpdateSet({ holder, until_ms: untilMs })
+          .where('goal_leases.until_ms', '<', nowMs),
+      )
+      .returning('holder')
+      .executeTakeFirst();
+    return row?.holder === holder;
+  }
+
+  async renewGoal(goalId: string, holder: string, untilMs: number): Promise<boolean> {
+    const result = await this.db
+      .updateTable('goal_leases')
+      .set({ until_ms: untilMs })
+      .where('goal_id', '=', goalId)
+      .where('holder', '=', holder)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async releaseGoal(goalId: string, holder: string): Promise<void> {
+    await this.db
+      .deleteFrom('goal_leases')
+      .where('goal_id', '=', goalId)
+      .where('holder', '=', holder)
+      .execute();
   }
 
   // Goals
@@ -678,9 +815,16 @@ export class SqlStore implements Store {
     userText: string,
     reply: DiscoveryMessage,
     state: { lang: Lang; intake: Intake; interview: InterviewState },
-  ): Promise<void> {
+  ): Promise<TurnSaved> {
     return this.atomically(async (tx) => {
       const db = tx.db;
+      const goal = await db
+        .selectFrom('goals')
+        .select('status')
+        .where('id', '=', goalId)
+        .executeTakeFirst();
+      if (!goal) return 'gone';
+      if (goal.status !== 'discovery' && goal.status !== 'failed') return 'closed';
       await db
         .insertInto('discovery_messages')
         .values([
@@ -703,6 +847,7 @@ export class SqlStore implements Store {
         })
         .where('id', '=', goalId)
         .execute();
+      return 'saved';
     });
   }
 
@@ -906,14 +1051,34 @@ export class SqlStore implements Store {
   // Mentor
 
   async mentorMessages(goalId: string, stepId: string | null): Promise<MentorMessage[]> {
-    const rows = await this.db
-      .selectFrom('mentor_messages')
-      .select(mentorColumns)
-      .where('goal_id', '=', goalId)
-      .where('step_id', stepId ? '=' : 'is', stepId)
-      .orderBy('seq')
-      .execute();
-    return rows.map(toMentorMessage);
+    const all: MentorMessage[] = [];
+    for await (const page of this.mentorMessagePages(goalId, stepId, 500)) all.push(...page);
+    return all;
+  }
+
+  async *mentorMessagePages(
+    goalId: string,
+    stepId: string | null,
+    pageSize: number,
+  ): AsyncIterable<MentorMessage[]> {
+    // Each page starts after the last one by seq, on the conversation's index: no page costs more
+    // than the first, however long the conversation.
+    let after = 0;
+    for (;;) {
+      const rows = await this.db
+        .selectFrom('mentor_messages')
+        .select(['seq', ...mentorColumns])
+        .where('goal_id', '=', goalId)
+        .where('step_id', stepId ? '=' : 'is', stepId)
+        .where('seq', '>', after)
+        .where(shown)
+        .orderBy('seq')
+        .limit(pageSize)
+        .execute();
+      if (rows.length) yield rows.map(toMentorMessage);
+      if (rows.length < pageSize) return;
+      after = Number(rows[rows.length - 1].seq);
+    }
   }
 
   async recentMentorMessages(
@@ -926,6 +1091,56 @@ export class SqlStore implements Store {
       ? await recentOfStep(this.db, goalId, stepId, count)
       : await recentOfGoal(this.db, goalId, count);
     return rows.reverse().map(toMentorMessage);
+  }
+
+  startMentorExchange(
+    goalId: string,
+    stepId: string | null,
+    ids: { questionId: string; answerId: string },
+    question: string,
+  ): Promise<boolean> {
+    return this.atomically(async (tx) => {
+      if (!(await tx.goal(goalId))) return false;
+      if (stepId && !(await tx.step(stepId))) return false;
+      await tx.db
+        .insertInto('mentor_messages')
+        .values([
+          {
+            id: ids.questionId,
+            goal_id: goalId,
+            step_id: stepId,
+            role: 'user',
+            content: question,
+            truncated: 0,
+          },
+          {
+            id: ids.answerId,
+            goal_id: goalId,
+            step_id: stepId,
+            role: 'assistant',
+            content: '',
+            truncated: 1,
+          },
+        ])
+        .execute();
+      return true;
+    });
+  }
+
+  async saveMentorAnswer(answerId: string, content: string, truncated: boolean): Promise<boolean> {
+    const result = await this.db
+      .updateTable('mentor_messages')
+      .set({ content, truncated: truncated ? 1 : 0 })
+      .where('id', '=', answerId)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  async dropMentorExchange(ids: { questionId: string; answerId: string }): Promise<void> {
+    await this.db
+      .deleteFrom('mentor_messages')
+      .where('id', 'in', [ids.questionId, ids.answerId])
+      .execute();
   }
 
   saveMentorExchange(

@@ -54,11 +54,21 @@ export interface StepRecord {
   guideError: string | null;
 }
 
+/** A live sign-in: `seenMs` is when the app last asked about it (its start, before any poll). */
 export type NonceState =
   | { kind: 'unknown' }
   | { kind: 'expired' }
-  | { kind: 'pending' }
-  | { kind: 'confirmed'; userId: string };
+  | { kind: 'pending'; seenMs: number; formHash: string | null }
+  | { kind: 'confirmed'; userId: string; seenMs: number };
+
+/** A rate-limit counter: its hits in the window that began at `windowMs`. */
+export interface RateCount {
+  hits: number;
+  windowMs: number;
+}
+
+/** What a discovery exchange found when it came to be stored. */
+export type TurnSaved = 'saved' | 'gone' | 'closed';
 
 export interface MentorAnswer {
   id: string;
@@ -97,13 +107,20 @@ export interface Store {
   // Accounts
 
   user(userId: string): Promise<User | null>;
-  /** The account a bearer token belongs to. */
-  userByToken(token: string): Promise<User | null>;
+  /**
+   * The account a bearer token belongs to, while it was used within `lifetimeMs`; a use moves its
+   * lifetime on (to the hour, so that not every request writes).
+   */
+  userByToken(token: string, lifetimeMs: number): Promise<User | null>;
+  /** Ends a token: it signs nobody in any more. */
+  revokeToken(token: string): Promise<void>;
   userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null>;
   /** Null when the e-mail is taken (in any letter case). */
   createEmailUser(email: string, passwordHash: string, name: string | null): Promise<User | null>;
-  /** The local learner of this name, made on first use (dev sign-in). */
-  devUser(name: string): Promise<User>;
+  /** The dev sign-in learner whose browser holds this secret. */
+  devLearner(secret: string): Promise<User | null>;
+  /** A new dev sign-in learner, found again by the secret its browser is given. */
+  createDevLearner(name: string, secret: string): Promise<User>;
   /** The account of a Telegram user, made on first sign-in; the name follows Telegram's. */
   telegramUser(telegramId: string, name: string): Promise<User>;
   /** A new bearer token; only its hash is kept. */
@@ -113,10 +130,33 @@ export interface Store {
 
   newNonce(): Promise<string>;
   nonceState(nonce: string): Promise<NonceState>;
-  /** Confirms a live nonce for a learner; false when it is unknown, expired or used. */
+  /** Keeps the hash of the anti-forgery token of the dev page shown for a pending nonce. */
+  setNonceForm(nonce: string, formHash: string): Promise<boolean>;
+  /** Confirms a pending nonce for a learner, once; false when it is not pending. */
   confirmNonce(nonce: string, userId: string): Promise<boolean>;
-  /** Hands out a token for a confirmed nonce exactly once. */
+  /** Hands out a token for a confirmed nonce exactly once; a pending one notes the poll. */
   redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }>;
+  /**
+   * Drops what has outlived its use: sign-ins `nonceKeepMs` after their start, tokens unused for
+   * `tokenLifetimeMs`, rate counters of windows long over and leases long expired.
+   */
+  sweep(limits: { nonceKeepMs: number; tokenLifetimeMs: number }): Promise<void>;
+
+  // Rate limits
+
+  /** Counts a hit on `key` in a window of `windowMs` (a new window once the last one is over). */
+  hitRate(key: string, windowMs: number): Promise<RateCount>;
+  /** The count of `key` without a hit; no hits when its window is over. */
+  readRate(key: string, windowMs: number): Promise<RateCount>;
+  clearRate(key: string): Promise<void>;
+
+  // Goal leases: one piece of work on a goal's conversation or plan at a time, across services
+
+  /** Takes the goal for `holder` until `untilMs` when nobody holds it (or a lease ran out). */
+  claimGoal(goalId: string, holder: string, untilMs: number): Promise<boolean>;
+  /** Moves the holder's lease on; false when it is no longer theirs. */
+  renewGoal(goalId: string, holder: string, untilMs: number): Promise<boolean>;
+  releaseGoal(goalId: string, holder: string): Promise<void>;
 
   // Goals
 
@@ -146,13 +186,16 @@ export interface Store {
   // Discovery
 
   discoveryMessages(goalId: string): Promise<DiscoveryMessage[]>;
-  /** Records one exchange of the interview and where it leaves the goal. */
+  /**
+   * Records one exchange of the interview and where it leaves the goal, when the goal still takes
+   * messages: "gone" when it was deleted meanwhile, "closed" when its plan was asked for.
+   */
   saveDiscoveryTurn(
     goalId: string,
     userText: string,
     reply: DiscoveryMessage,
     state: { lang: Lang; intake: Intake; interview: InterviewState },
-  ): Promise<void>;
+  ): Promise<TurnSaved>;
 
   // Plans and steps
 
@@ -184,14 +227,37 @@ export interface Store {
 
   // Mentor
 
-  /** A conversation in order: the goal's own (no step) or that of one step. */
+  /**
+   * A conversation in order: the goal's own (no step) or that of one step. An answer that has no
+   * text yet is left out, here and in the recent messages.
+   */
   mentorMessages(goalId: string, stepId: string | null): Promise<MentorMessage[]>;
+  /** The same conversation a page at a time, so that a long one is never held whole. */
+  mentorMessagePages(
+    goalId: string,
+    stepId: string | null,
+    pageSize: number,
+  ): AsyncIterable<MentorMessage[]>;
   /** The last `count` messages of a conversation, in order. */
   recentMentorMessages(
     goalId: string,
     stepId: string | null,
     count: number,
   ): Promise<MentorMessage[]>;
+  /**
+   * Stores a question as it arrives, with its answer still empty and marked truncated; false when
+   * the goal or step is gone.
+   */
+  startMentorExchange(
+    goalId: string,
+    stepId: string | null,
+    ids: { questionId: string; answerId: string },
+    question: string,
+  ): Promise<boolean>;
+  /** Stores an answer as it stands; false when it is gone (its goal was deleted). */
+  saveMentorAnswer(answerId: string, content: string, truncated: boolean): Promise<boolean>;
+  /** Forgets a question and its answer, when the learner was shown none of the answer. */
+  dropMentorExchange(ids: { questionId: string; answerId: string }): Promise<void>;
   /** Stores a question and its answer together; false when the goal or step is gone. */
   saveMentorExchange(
     goalId: string,

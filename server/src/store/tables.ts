@@ -10,8 +10,10 @@ export interface UsersTable {
   email_key: string | null;
   password_hash: string | null;
   telegram_id: string | null;
-  /** The dev sign-in name in lower case. */
+  /** The dev sign-in name in lower case, of learners made before dev secrets (no longer read). */
   dev_name: string | null;
+  /** SHA-256 of the secret the dev learner's browser holds, hex. */
+  dev_secret: string | null;
   created_at: string;
 }
 
@@ -20,6 +22,8 @@ export interface TokensTable {
   hash: string;
   user_id: string;
   created_at: string;
+  /** Milliseconds since 1970 of the token's last use, to the hour: it expires a lifetime later. */
+  used_ms: number;
 }
 
 export interface LoginNoncesTable {
@@ -28,6 +32,26 @@ export interface LoginNoncesTable {
   created_ms: number;
   user_id: string | null;
   used: number;
+  /** When the app last polled for this sign-in. */
+  seen_ms: number | null;
+  /** SHA-256 of the anti-forgery token of the dev page shown last for it. */
+  form_hash: string | null;
+}
+
+export interface RateLimitsTable {
+  /** SHA-256 of what is counted (a route and an address, or an account). */
+  key: string;
+  /** When the counting window began. */
+  window_ms: number;
+  hits: number;
+}
+
+export interface GoalLeasesTable {
+  goal_id: string;
+  /** The piece of work holding the goal. */
+  holder: string;
+  /** The lease ends then unless its holder renews it. */
+  until_ms: number;
 }
 
 export interface GoalsTable {
@@ -127,5 +151,7 @@ export interface Tables {
   discovery_messages: DiscoveryMessagesTable;
   mentor_messages: MentorMessagesTable;
   jobs: JobsTable;
+  rate_limits: RateLimitsTable;
+  goal_leases: GoalLeasesTable;
   schema_migrations: SchemaMigrationsTable;
 }
