@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createOfflineCoach, parseHours, pieces, subjectOf } from '../src/coach/offline';
+import {
+  createOfflineCoach,
+  mentorAnswer,
+  parseHours,
+  pieces,
+  subjectOf,
+} from '../src/coach/offline';
+import type { MentorInput } from '../src/coach/types';
 
 test("hours per week are read from the learner's words", () => {
   const table: [string, number | null][] = [
@@ -70,4 +77,33 @@ test('answer pieces keep every character', () => {
   const text = 'Раз два  три\n\n**четыре** пять 🙂 шесть семь';
   assert.equal(pieces(text).join(''), text);
   assert.ok(pieces(text).length > 1);
+});
+
+test('the mentor names the topic and the step in the case each sentence needs', () => {
+  const base = { lang: 'ru' as const, intake: { topic: 'Вокал' }, history: [] };
+  const step = { title: 'Дыхание', summary: 'Учимся дышать.', outcome: 'Дышишь животом.' };
+  const table: [string, Partial<MentorInput>, RegExp[]][] = [
+    ['question on the goal', { text: 'Как начать?' }, [/через тему «Вокал»/]],
+    ['question on a step', { text: 'Как начать?', step }, [/через шаг «Дыхание»/]],
+    [
+      'another example on the goal',
+      { text: 'Покажи пример', intent: 'show_another_example' },
+      [/пример для темы «Вокал»/],
+    ],
+    [
+      'another example on a step',
+      { text: 'Покажи пример', intent: 'show_another_example', step },
+      [/пример для шага «Дыхание»/],
+    ],
+    [
+      'simpler on the goal',
+      { text: 'Объясни проще', intent: 'simplify_last_answer' },
+      [/Представь, что тема «Вокал» — как/],
+    ],
+  ];
+  for (const [what, input, patterns] of table) {
+    const answer = mentorAnswer({ ...base, text: '', ...input });
+    for (const pattern of patterns) assert.match(answer, pattern, what);
+    assert.doesNotMatch(answer, /через тема|через шага|пример — (тема|шаг)/, what);
+  }
 });
