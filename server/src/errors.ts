@@ -13,6 +13,21 @@ export class HttpError extends Error {
   }
 }
 
+/** A failure for the log: its message and those of its causes, never shown to a learner. */
+export function errorDetail(err: unknown): string {
+  const parts: string[] = [];
+  for (let e: unknown = err, depth = 0; e !== undefined && depth < 5; depth++) {
+    if (e instanceof Error) {
+      parts.push(e.message);
+      e = e.cause;
+    } else {
+      parts.push(typeof e === 'string' ? e : JSON.stringify(e));
+      break;
+    }
+  }
+  return parts.join(' ← ');
+}
+
 const learnerTexts: ReadonlySet<string> = new Set(Object.values(msg));
 
 /**

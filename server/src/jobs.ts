@@ -5,7 +5,8 @@
 // out; one whose instance stops is handed back at once. On SQLite the same runs with one instance.
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { CoachError, type Coach } from './coach/types';
+import type { Coach } from './coach/types';
+import { errorDetail } from './errors';
 import { msg } from './messages';
 import { sleep } from './sleep';
 import type { JobRecord, Store } from './store';
@@ -181,8 +182,9 @@ export class QueuedJobs implements Jobs {
       await this.store.savePlan(goalId, draft);
     } catch (err) {
       if (this.stop.signal.aborted) return;
-      this.log.warn({ err: String(err) }, 'plan generation failed');
-      await this.store.failPlan(goalId, err instanceof CoachError ? err.message : msg.planFailed);
+      // The learner reads a fixed text; what went wrong, the provider's words included, is logged.
+      this.log.warn({ err: errorDetail(err) }, 'plan generation failed');
+      await this.store.failPlan(goalId, msg.planFailed);
     }
   }
 
@@ -219,8 +221,8 @@ export class QueuedJobs implements Jobs {
       await this.store.finishGuide(stepId, guide);
     } catch (err) {
       if (this.stop.signal.aborted) return;
-      this.log.warn({ err: String(err) }, 'guide generation failed');
-      await this.store.failGuide(stepId, err instanceof CoachError ? err.message : msg.guideFailed);
+      this.log.warn({ err: errorDetail(err) }, 'guide generation failed');
+      await this.store.failGuide(stepId, msg.guideFailed);
     }
   }
 }

@@ -2,6 +2,7 @@
 // plans and guides (checked before use), a streamed answer for the mentor, and the audio endpoints.
 import { z } from 'zod';
 import type { Guide } from '../../../api/types';
+import { msg } from '../messages';
 import type { Settings } from '../settings';
 import {
   CoachError,
@@ -83,6 +84,77 @@ const guideSchema = z.object({
   resources: z.array(z.object({ title: nonEmpty, query: nonEmpty })).default([]),
 });
 
+/** The most a JSON answer of the provider may weigh; a guide is a few dozen kilobytes. */
+const JSON_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
+/** The most text the provider may send on one line of its stream. */
+const STREAM_LINE_MAX_CHARS = 1024 * 1024;
+
+/**
+ * One call of the provider, bounded as a whole by `totalMs` whether or not the caller passed a
+ * signal of its own, and, when `idleMs` is given, by the silence before its first piece of answer
+ * and between two. A call cut by either fails with the learner's text for a mentor who is silent.
+ */
+class Bounded {
+  private readonly controller = new AbortController();
+  readonly signal: AbortSignal;
+  private timedOut = false;
+  private readonly total: NodeJS.Timeout;
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(
+    outer: AbortSignal | undefined,
+    totalMs: number,
+    private readonly idleMs: number | null,
+  ) {
+    this.signal = outer ? AbortSignal.any([outer, this.controller.signal]) : this.controller.signal;
+    this.total = setTimeout(() => this.expire(), totalMs);
+    this.alive();
+  }
+
+  /** Something arrived: the silence starts again. */
+  alive(): void {
+    if (this.idleMs === null) return;
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.expire(), this.idleMs);
+  }
+
+  private expire(): void {
+    this.timedOut = true;
+    this.controller.abort(new Error('AI provider took too long'));
+  }
+
+  /** The failure to raise for `err`: a time-out becomes the learner's text. */
+  failure(err: unknown): unknown {
+    return this.timedOut ? new CoachError(msg.coachTimeout, { cause: err }) : err;
+  }
+
+  end(): void {
+    clearTimeout(this.total);
+    clearTimeout(this.idle);
+  }
+}
+
+/** A body read up to `max` bytes: a provider that sends more is not read further. */
+async function readLimited(res: Response, max: number, call: Bounded): Promise<string> {
+  if (!res.body) return '';
+  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      call.alive();
+      size += value.byteLength;
+      if (size > max) throw new Error(`AI provider answered more than ${max} bytes`);
+      chunks.push(value);
+    }
+  } finally {
+    await reader.cancel().catch(() => {});
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 function language(lang: Lang): string {
   return lang === 'en' ? 'English' : 'Russian (informal "ты")';
 }
@@ -93,13 +165,14 @@ export function createOpenAiCoach(settings: Settings): Coach {
     ? { Authorization: `Bearer ${settings.aiKey}` }
     : {};
 
-  async function post(path: string, body: unknown, signal?: AbortSignal): Promise<Response> {
+  async function post(path: string, body: unknown, call: Bounded): Promise<Response> {
     const res = await fetch(`${base}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...auth },
       body: JSON.stringify(body),
-      signal: signal ?? AbortSignal.timeout(120_000),
+      signal: call.signal,
     });
+    call.alive();
     if (!res.ok) {
       await res.body?.cancel().catch(() => {});
       throw new Error(`AI provider answered ${res.status}`);
@@ -108,14 +181,34 @@ export function createOpenAiCoach(settings: Settings): Coach {
   }
 
   async function json<T>(schema: z.ZodType<T>, messages: ChatMessage[]): Promise<T> {
-    const res = await post('/chat/completions', {
-      model: settings.aiModel,
-      messages,
-      response_format: { type: 'json_object' },
-      temperature: 0.6,
-    });
-    const answer = (await res.json()) as { choices?: { message?: { content?: string } }[] };
-    const content = answer.choices?.[0]?.message?.content ?? '';
+    // A whole answer comes at once, after the model has written all of it: only its total time
+    // is bounded.
+    const call = new Bounded(undefined, settings.aiTimeoutMs, null);
+    let text: string;
+    try {
+      const res = await post(
+        '/chat/completions',
+        {
+          model: settings.aiModel,
+          messages,
+          response_format: { type: 'json_object' },
+          temperature: 0.6,
+        },
+        call,
+      );
+      text = await readLimited(res, JSON_ANSWER_MAX_BYTES, call);
+    } catch (err) {
+      throw call.failure(err);
+    } finally {
+      call.end();
+    }
+    let answer: { choices?: { message?: { content?: string } }[] } | null;
+    try {
+      answer = JSON.parse(text) as typeof answer;
+    } catch {
+      throw new Error('AI provider answered with a body that is not JSON');
+    }
+    const content = answer?.choices?.[0]?.message?.content ?? '';
     let value: unknown;
     try {
       value = JSON.parse(content.replace(/^```(?:json)?\s*|\s*```$/g, ''));
@@ -159,7 +252,8 @@ export function createOpenAiCoach(settings: Settings): Coach {
           { role: 'user', content: JSON.stringify({ intake: input.intake, notes: input.notes }) },
         ]);
       } catch (err) {
-        throw new CoachError(`Не удалось составить план: ${(err as Error).message}`);
+        // The learner is shown a fixed text; what the provider did wrong goes to the log.
+        throw new CoachError(msg.planFailed, { cause: err });
       }
     },
 
@@ -171,7 +265,7 @@ export function createOpenAiCoach(settings: Settings): Coach {
           { role: 'user', content: JSON.stringify(input) },
         ]);
       } catch (err) {
-        throw new CoachError(`Не удалось подготовить гайд: ${(err as Error).message}`);
+        throw new CoachError(msg.guideFailed, { cause: err });
       }
     },
 
@@ -182,46 +276,62 @@ export function createOpenAiCoach(settings: Settings): Coach {
         give_practice_task: 'Give one more practice task with criteria of success.',
       };
       const system = `You are Korvanti, a friendly AI mentor. Answer in Markdown, concisely, in ${language(input.lang)}. Learner's goal: ${JSON.stringify(input.intake)}.${input.step ? ` Current step: ${JSON.stringify(input.step)}.` : ''}${input.intent && intents[input.intent] ? ` ${intents[input.intent]}` : ''}`;
-      const res = await post(
-        '/chat/completions',
-        {
-          model: settings.aiModel,
-          stream: true,
-          messages: [
-            { role: 'system', content: system },
-            ...input.history,
-            { role: 'user', content: input.text },
-          ],
-        },
-        signal,
-      );
-      if (!res.body) throw new Error('AI provider sent no stream');
-      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-      const decoder = new TextDecoder();
-      let buffer = '';
+      const call = new Bounded(signal, settings.aiTimeoutMs, settings.aiIdleMs);
       try {
-        for (;;) {
-          const { value, done } = await reader.read();
-          if (done) break;
-          buffer += decoder.decode(value, { stream: true });
-          let nl: number;
-          while ((nl = buffer.indexOf('\n')) >= 0) {
-            const line = buffer.slice(0, nl).replace(/\r$/, '');
-            buffer = buffer.slice(nl + 1);
-            if (!line.startsWith('data:')) continue;
-            const data = line.slice(5).trim();
-            if (data === '[DONE]') return;
-            try {
-              const chunk = JSON.parse(data) as { choices?: { delta?: { content?: string } }[] };
-              const piece = chunk.choices?.[0]?.delta?.content;
-              if (piece) yield piece;
-            } catch {
-              // A line that is not JSON carries no text.
+        const res = await post(
+          '/chat/completions',
+          {
+            model: settings.aiModel,
+            stream: true,
+            messages: [
+              { role: 'system', content: system },
+              ...input.history,
+              { role: 'user', content: input.text },
+            ],
+          },
+          call,
+        );
+        if (!res.body) throw new Error('AI provider sent no stream');
+        const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+        const decoder = new TextDecoder();
+        let buffer = '';
+        try {
+          for (;;) {
+            const { value, done } = await reader.read();
+            if (done) break;
+            buffer += decoder.decode(value, { stream: true });
+            let nl: number;
+            while ((nl = buffer.indexOf('\n')) >= 0) {
+              const line = buffer.slice(0, nl).replace(/\r$/, '');
+              buffer = buffer.slice(nl + 1);
+              if (!line.startsWith('data:')) continue;
+              const data = line.slice(5).trim();
+              if (data === '[DONE]') return;
+              try {
+                const chunk = JSON.parse(data) as {
+                  choices?: { delta?: { content?: string } }[];
+                };
+                const piece = chunk.choices?.[0]?.delta?.content;
+                if (piece) {
+                  // Only text counts as a sign of life: keep-alive comments do not.
+                  call.alive();
+                  yield piece;
+                }
+              } catch {
+                // A line that is not JSON carries no text.
+              }
             }
+            if (buffer.length > STREAM_LINE_MAX_CHARS)
+              throw new Error('AI provider sent a line longer than the service reads');
           }
+        } finally {
+          await reader.cancel().catch(() => {});
         }
+      } catch (err) {
+        if (signal.aborted) return;
+        throw call.failure(err);
       } finally {
-        await reader.cancel().catch(() => {});
+        call.end();
       }
     },
 
@@ -243,13 +353,24 @@ export function createOpenAiCoach(settings: Settings): Coach {
     },
 
     async speak(text) {
-      const res = await post('/audio/speech', {
-        model: settings.aiSpeechModel,
-        voice: settings.aiVoice,
-        input: text,
-        response_format: 'mp3',
-      });
-      return Buffer.from(await res.arrayBuffer());
+      const call = new Bounded(undefined, settings.aiTimeoutMs, null);
+      try {
+        const res = await post(
+          '/audio/speech',
+          {
+            model: settings.aiSpeechModel,
+            voice: settings.aiVoice,
+            input: text,
+            response_format: 'mp3',
+          },
+          call,
+        );
+        return Buffer.from(await res.arrayBuffer());
+      } catch (err) {
+        throw call.failure(err);
+      } finally {
+        call.end();
+      }
     },
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import type { DiscoveryAnswer, DiscoveryMessage } from '../../../api/types';
 import { CoachError } from '../coach/types';
-import { HttpError } from '../errors';
+import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
 import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
@@ -52,7 +52,7 @@ export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork
         lang: goal?.lang ?? detectLanguage(text, 'ru'),
       });
     } catch (err) {
-      log.warn({ err: String(err) }, 'discovery reply failed');
+      log.warn({ err: errorDetail(err) }, 'discovery reply failed');
       throw new HttpError(502, err instanceof CoachError ? err.message : msg.coachUnavailable);
     }
     // The goal is made only once the coach has answered, so a failed first message leaves nothing.

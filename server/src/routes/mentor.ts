@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 import { CoachError } from '../coach/types';
-import { HttpError } from '../errors';
+import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
 import type { Store } from '../store';
@@ -93,10 +93,6 @@ class GrowingAnswer {
     this.timer = null;
     await this.writing;
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? `${err.name}: ${err.message}` : JSON.stringify(err);
 }
 
 /** Cuts `text` to `room` characters without splitting a pair of surrogates. */
@@ -223,7 +219,7 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, s
         return;
       }
       if (how.failure && !how.stopping) {
-        log.warn({ err: describe(how.failure) }, 'mentor answer failed');
+        log.warn({ err: errorDetail(how.failure) }, 'mentor answer failed');
         const text = how.failure instanceof CoachError ? how.failure.message : msg.coachUnavailable;
         if (shownNothing) {
           await answer.cancel();
