@@ -164,10 +164,45 @@ function dialect(driver: QueuedDriver): Dialect {
   };
 }
 
+/** Another service has the data file open for writing. */
+export class DataFileInUseError extends Error {
+  constructor(file: string) {
+    super(
+      `Another Korvanti service is already using the data file ${file}: stop it first, or give this one another file (KORVANTI_DATA)`,
+    );
+  }
+}
+
+/**
+ * Holds a lock beside the data file for as long as this engine is open, so that a second service
+ * on the same file refuses to start: its cache of goal details would not see the first one's
+ * writes, and two writers would take turns on one file. The lock is SQLite's own on a file of its
+ * own ("<data file>.lock"), an exclusive transaction left open; the system drops it when the
+ * process ends, however it ends, so a kill -9 leaves nothing to clean up.
+ */
+function lockDataFile(file: string): Database.Database {
+  const lock = new Database(`${file}.lock`, { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new DataFileInUseError(file);
+    throw err;
+  }
+}
+
 /** Opens (and makes, when missing) a SQLite data file; ":memory:" keeps nothing. */
 export function openSqlite(file: string): Engine {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const raw = new Database(file);
+  const lock = file === ':memory:' ? null : lockDataFile(path.resolve(file));
+  let raw: Database.Database;
+  try {
+    raw = new Database(file);
+  } catch (err) {
+    lock?.close();
+    throw err;
+  }
   raw.pragma('journal_mode = WAL');
   // FULL makes every commit durable before the answer goes out: a kill -9 (or a power cut) then
   // loses nothing that was answered with 2xx.
@@ -218,6 +253,9 @@ export function openSqlite(file: string): Engine {
         throw new Error(`Bad schema version ${version}`);
       await sql.raw(`PRAGMA user_version = ${version}`).execute(trx);
     },
-    close: () => db.destroy(),
+    close: async () => {
+      await db.destroy();
+      lock?.close();
+    },
   };
 }
