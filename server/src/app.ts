@@ -72,6 +72,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // First of all: a route takes the error handler there is when it is added (CORS adds one).
+  answerErrorsInOneShape(app);
 
   const store = await openStore({
     ...settings,
@@ -128,7 +130,6 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
       maxAge: 600,
     });
-    answerErrorsInOneShape(app);
     await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
     await registerRateLimits(app, store);
     const services: Services = {

@@ -124,6 +124,8 @@ function fakeProvider() {
 const fake = fakeProvider();
 let server: RunningServer;
 let base: string;
+/** The service's log lines. */
+const log: string[] = [];
 
 before(async () => {
   await new Promise<void>((r) => fake.server.listen(0, '127.0.0.1', r));
@@ -133,6 +135,8 @@ before(async () => {
     aiBaseUrl: `http://127.0.0.1:${port}/v1/`,
     aiKey: KEY,
     aiModel: 'fake-model',
+    logLevel: 'warn',
+    logStream: { write: (line) => void log.push(line) },
   });
   base = server.url;
 });
@@ -190,12 +194,13 @@ test('interview, plan, guide and mentor come from the provider', async () => {
   assert.equal(fake.state.badAuth, 0);
 });
 
-test('a plan or guide that fails validation marks the goal or guide failed; retry recovers', async () => {
+test('a plan or guide that fails validation shows a fixed text, logs why, and recovers on retry', async () => {
   const token = await signIn(base, 'Сбой');
   fake.state.brokenPlan = true;
   const failed = await goalWithPlan(token);
   assert.equal(failed.goal.status, 'failed');
-  assert.match(failed.goal.error!, /^Не удалось составить план/);
+  assert.equal(failed.goal.error, 'Не удалось составить план. Попробуй ещё раз.');
+  assert.match(log.join(''), /AI provider answered with the wrong shape.*plan generation failed/);
   fake.state.brokenPlan = false;
   assert.equal(
     (await call(base, 'POST', `/goals/${failed.goal.id}/plan`, { token, body: {} })).status,
@@ -212,7 +217,12 @@ test('a plan or guide that fails validation marks the goal or guide failed; retr
   await server.idle();
   const bad = (await call<StepDetail>(base, 'GET', `/steps/${stepId}`, { token })).body.step;
   assert.equal(bad.guideStatus, 'failed');
-  assert.match(bad.guideError!, /^Не удалось подготовить гайд/);
+  assert.equal(bad.guideError, 'Не удалось подготовить гайд. Попробуй ещё раз.');
+  assert.match(
+    log.join(''),
+    /AI provider answered with text that is not JSON.*guide generation failed/,
+  );
+  assert.doesNotMatch(log.join(''), new RegExp(KEY));
   assert.equal(bad.guide, null);
   fake.state.brokenGuide = false;
   assert.equal(

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import type { GoalDetail, StepDetail } from '../../api/types';
 import {
   askMentor,
@@ -7,11 +7,13 @@ import {
   interview,
   kill9,
   learnerWithPlan,
+  parseSse,
   signIn,
   spawnService,
   start,
   tempDatabase,
   until,
+  type StreamEvent,
 } from './helpers';
 
 test('everything survives a restart', async () => {
@@ -101,4 +103,147 @@ test('a plan being written when the service is killed is written after the resta
   } finally {
     await kill9(child);
   }
+});
+
+/** Opens a mentor stream and collects its text as it comes; `events` grows while it runs. */
+function openStream(url: string, token: string, goalId: string, text: string) {
+  const events: StreamEvent[] = [];
+  let buffer = '';
+  const ended = (async () => {
+    const res = await fetch(`${url}/goals/${goalId}/mentor`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ text }),
+    });
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+        buffer += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          events.push(...parseSse(buffer.slice(0, end + 2)));
+          buffer = buffer.slice(end + 2);
+        }
+      }
+    } catch {
+      // The service went away mid-stream.
+    }
+  })();
+  const sent = () =>
+    events
+      .filter((e) => e.type === 'delta')
+      .map((e) => e.text)
+      .join('');
+  return { events, ended, sent };
+}
+
+describe('a mentor answer when the service stops in the middle of it', () => {
+  test('kill -9: the question and the answer as far as it was stored are there after a restart', async () => {
+    const dataFile = tempDataFile();
+    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '40' });
+    const { token, goalId } = await learnerWithPlan(url, 'Обрыв девять');
+    const stream = openStream(url, token, goalId, 'Расскажи подробно про первый шаг');
+    await until(async () => stream.sent().length > 0, 'the first piece');
+    await new Promise((r) => setTimeout(r, 900));
+    const seen = stream.sent();
+    await kill9(child);
+    await stream.ended;
+
+    ({ child, url } = await spawnService(dataFile));
+    try {
+      const history = (await call(url, 'GET', `/goals/${goalId}/mentor`, { token })).body.messages;
+      assert.equal(history.length, 2);
+      assert.deepEqual(
+        { role: history[0].role, content: history[0].content },
+        { role: 'user', content: 'Расскажи подробно про первый шаг' },
+      );
+      assert.equal(history[1].role, 'assistant');
+      assert.equal(history[1].truncated, true);
+      // Stored a few times a second: what was kept is what the learner saw, up to the last write.
+      assert.ok(history[1].content.length > 0);
+      assert.ok(seen.startsWith(history[1].content), 'a part of what was sent');
+      assert.ok(history[1].content.length >= seen.length / 2, 'most of what was sent');
+    } finally {
+      await kill9(child);
+    }
+  });
+
+  test('SIGTERM: every running answer ends with what it sent, stored as truncated, then the service exits', async () => {
+    const dataFile = tempDataFile();
+    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '40' });
+    const learners = await Promise.all(
+      [1, 2, 3, 4, 5].map((i) => learnerWithPlan(url, `Стоп ${i}`)),
+    );
+    const streams = learners.map((l, i) => openStream(url, l.token, l.goalId, `Вопрос ${i}`));
+    await until(async () => streams.every((s) => s.sent().length > 0), 'every stream to start');
+    await new Promise((r) => setTimeout(r, 300));
+    const exited = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
+    child.kill('SIGTERM');
+    await Promise.all(streams.map((s) => s.ended));
+    assert.equal(await exited, 0);
+    for (const s of streams) {
+      const done = s.events.at(-1)!;
+      assert.equal(done.type, 'done');
+      assert.equal(done.truncated, true);
+      assert.equal(done.message!.content, s.sent());
+    }
+
+    ({ child, url } = await spawnService(dataFile));
+    try {
+      for (const [i, l] of learners.entries()) {
+        const history = (await call(url, 'GET', `/goals/${l.goalId}/mentor`, { token: l.token }))
+          .body.messages;
+        assert.deepEqual(
+          history.map((m: { role: string; content: string; truncated?: boolean }) => [
+            m.role,
+            m.content,
+            m.truncated ?? false,
+          ]),
+          [
+            ['user', `Вопрос ${i}`, false],
+            ['assistant', streams[i].sent(), true],
+          ],
+        );
+      }
+    } finally {
+      await kill9(child);
+    }
+  });
+
+  test('a goal deleted while its answer streams gets no "done", and nothing of it is kept', async () => {
+    const { child, url } = await spawnService(tempDataFile(), { KORVANTI_MENTOR_DELAY_MS: '40' });
+    try {
+      const { token, goalId } = await learnerWithPlan(url, 'Удалена на ходу');
+      const stream = openStream(url, token, goalId, 'Что дальше?');
+      await until(async () => stream.sent().length > 0, 'the first piece');
+      assert.equal((await call(url, 'DELETE', `/goals/${goalId}`, { token })).status, 204);
+      await stream.ended;
+      assert.deepEqual(
+        stream.events.filter((e) => e.type !== 'delta'),
+        [{ type: 'error', error: 'Цель не найдена' }],
+      );
+      assert.equal((await call(url, 'GET', `/goals/${goalId}/mentor`, { token })).status, 404);
+    } finally {
+      await kill9(child);
+    }
+  });
+});
+
+test('a second service on the same data file refuses to start, and says why', async () => {
+  const dataFile = tempDataFile();
+  const first = await spawnService(dataFile);
+  try {
+    await assert.rejects(
+      spawnService(dataFile),
+      /did not start: Another Korvanti service is already using the data file/,
+    );
+    assert.equal((await call(first.url, 'GET', '/health')).status, 200);
+  } finally {
+    await kill9(first.child);
+  }
+  // A service killed with -9 leaves no lock behind.
+  const next = await spawnService(dataFile);
+  await kill9(next.child);
 });

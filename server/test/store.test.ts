@@ -196,3 +196,39 @@ test('a plan written by two writers at once is stored once', async () => {
   const detail = JSON.parse((await store.goalDetailJson(userId, goal))!.toString()) as GoalDetail;
   assert.equal(detail.stages.length, 2);
 });
+
+test('a conversation is read a page at a time, and an answer without text yet is no message', async () => {
+  const goal = (await store.createGoal(userId, 'ru')).id;
+  const other = (await store.createGoal(userId, 'ru')).id;
+  await store.transaction(async (tx) => {
+    for (let i = 0; i < 1_234; i++) {
+      await tx.saveMentorExchange(i % 2 ? other : goal, null, `Вопрос ${i}`, {
+        id: crypto.randomUUID(),
+        content: `Ответ ${i}`,
+        truncated: false,
+      });
+    }
+  });
+  // The question of an answer that has only just begun.
+  await store.startMentorExchange(
+    goal,
+    null,
+    { questionId: crypto.randomUUID(), answerId: crypto.randomUUID() },
+    'Последний вопрос',
+  );
+  const pages: number[] = [];
+  const all: string[] = [];
+  for await (const page of store.mentorMessagePages(goal, null, 500)) {
+    pages.push(page.length);
+    all.push(...page.map((m) => m.content));
+  }
+  assert.deepEqual(pages, [500, 500, 235]);
+  assert.equal(all[0], 'Вопрос 0');
+  assert.equal(all[1], 'Ответ 0');
+  assert.equal(all[1233], 'Ответ 1232');
+  assert.equal(all.at(-1), 'Последний вопрос');
+  assert.deepEqual(
+    (await store.recentMentorMessages(goal, null, 2)).map((m) => m.content),
+    ['Ответ 1232', 'Последний вопрос'],
+  );
+});

@@ -97,3 +97,19 @@ test('a stream refused before it starts answers JSON with a status', async () =>
   assert.equal(res.status, 401);
   assert.deepEqual(await res.json(), { error: 'Войди в аккаунт заново' });
 });
+
+test('a long history comes whole and in order', async () => {
+  const fresh = await learnerWithPlan(base, 'Долгая история');
+  for (let i = 0; i < 30; i++)
+    await askMentor(base, fresh.token, fresh.goalId, { text: `Вопрос ${i}` });
+  const res = await fetch(`${base}/goals/${fresh.goalId}/mentor`, {
+    headers: { Authorization: `Bearer ${fresh.token}` },
+  });
+  assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+  const { messages } = (await res.json()) as { messages: { role: string; content: string }[] };
+  assert.equal(messages.length, 60);
+  assert.deepEqual(
+    messages.filter((m) => m.role === 'user').map((m) => m.content),
+    Array.from({ length: 30 }, (_, i) => `Вопрос ${i}`),
+  );
+});

@@ -14,6 +14,7 @@ after(() => server.close());
 
 const bad = 'Неверный запрос';
 const tooLarge = 'Слишком большой запрос';
+const unreadable = 'Не удалось прочитать текст. Напиши его ещё раз.';
 
 describe('a request that fails validation answers 400 with a fixed Russian text', () => {
   const cases: [string, string, () => string, string | Record<string, unknown>, string][] = [
@@ -97,6 +98,51 @@ describe('a request that fails validation answers 400 with a fixed Russian text'
     ],
     ['speech: text too long', 'POST', () => '/voice/tts', { text: 'я'.repeat(5001) }, tooLarge],
     ['speech: no text', 'POST', () => '/voice/tts', {}, bad],
+    // Text that is not text: a lone surrogate would be stored as bytes that are not UTF-8.
+    [
+      'discovery: a lone surrogate',
+      'POST',
+      () => '/discovery/messages',
+      { text: '\ud800x' },
+      unreadable,
+    ],
+    ['discovery: a NUL only', 'POST', () => '/discovery/messages', { text: '\u0000' }, unreadable],
+    [
+      'discovery: controls only',
+      'POST',
+      () => '/discovery/messages',
+      { text: '\u0007\u001b\u0000' },
+      unreadable,
+    ],
+    [
+      'discovery: invisible only',
+      'POST',
+      () => '/discovery/messages',
+      { text: '\u200b\u200d\ufeff' },
+      unreadable,
+    ],
+    [
+      'mentor: a lone low surrogate',
+      'POST',
+      () => `/goals/${a.goalId}/mentor`,
+      { text: 'Привет \udc00' },
+      unreadable,
+    ],
+    ['speech: a lone surrogate', 'POST', () => '/voice/tts', { text: '\ud83d' }, unreadable],
+    [
+      'register: a name with a lone surrogate',
+      'POST',
+      () => '/auth/register',
+      { email: 'surrogate@example.com', password: 'long-enough', name: 'Аня\ud800' },
+      unreadable,
+    ],
+    [
+      'register: a name of controls',
+      'POST',
+      () => '/auth/register',
+      { email: 'controls@example.com', password: 'long-enough', name: '\u0000\u0001' },
+      unreadable,
+    ],
     [
       'transcription: language not a code',
       'POST',
@@ -132,4 +178,16 @@ test("a validator's own words never reach the learner; the service's own texts d
     ['no issues', [], bad],
   ];
   for (const [what, issues, text] of table) assert.equal(validationText(issues), text, what);
+});
+
+test('text with an emoji, line breaks or a control among letters is accepted', async () => {
+  for (const text of ['Хочу 🎸 играть', 'Строка\nвторая', 'Буквы\u0000и ноль']) {
+    const res = await fetch(`${server.url}/discovery/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text }),
+    });
+    assert.equal(res.status, 200, JSON.stringify(text));
+    await res.text();
+  }
 });
