@@ -139,6 +139,8 @@ export const api = {
   login: async (email: string, password: string) =>
     request<AuthAnswer>('POST', '/auth/login', { email, password }),
   me: async () => request<{ user: User }>('GET', '/me'),
+  /** Ends the current token on the service; the request carries it, read when the call starts. */
+  logout: async () => request<null>('POST', '/auth/logout', EMPTY),
   transcribeVoice: async (audio: string, format = 'm4a', lang = 'ru') =>
     request<{ text: string }>('POST', '/voice/transcribe', { audio, format, lang }, 60000),
   speakText: async (text: string) =>

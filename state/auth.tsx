@@ -123,6 +123,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     sessionChanged.current = true;
+    // The service forgets the token as well. Sent before the token is dropped (the request takes
+    // it when it starts), and never waited for: a sign-out looks the same whatever it answers.
+    if (getToken() !== null) void api.logout().catch(() => undefined);
     setToken(null);
     setUser(null);
     await storageDelete(TOKEN_KEY);

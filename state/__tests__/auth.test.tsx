@@ -12,6 +12,7 @@ const secure = (SecureStore as unknown as { __store: Map<string, string> }).__st
 
 const LEARNERS: Record<string, User> = {
   good: { id: 'u1', name: 'Аня', email: 'anya@example.com' },
+  slow: { id: 'u3', name: 'Вера', email: 'vera@example.com' },
   expiring: { id: 'u2', name: 'Боря', email: 'borya@example.com' },
 };
 
@@ -36,6 +37,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   }
   if (token === 'bad') return reply(res, 401, { error: 'Войди заново' });
   if (token === 'broken') return reply(res, 500, { error: 'Сервис прилёг' });
+  if (req.url === '/auth/logout') {
+    // The service ends the token; "slow" answers long after the sign-out is over.
+    if (token === 'slow') return void setTimeout(() => reply(res, 204, null), 400);
+    if (token === 'good') return reply(res, 204, null);
+    return reply(res, 500, { error: 'Не вышло' });
+  }
   if (req.url === '/me' && LEARNERS[token]) return reply(res, 200, { user: LEARNERS[token] });
   if (req.url === '/goals' && token === 'expiring') return reply(res, 401, {});
   return reply(res, 404, {});
@@ -189,6 +196,33 @@ describe('sign-in and sign-out', () => {
     expect(result.current.user).toBeNull();
     expect(client.getToken()).toBeNull();
     expect([...secure.keys()]).toEqual([]);
+  });
+
+  it('asks the service to end the token at sign-out, without waiting for it or minding its answer', async () => {
+    for (const token of ['good', 'slow', 'expiring']) {
+      seen = [];
+      secure.set('korvanti.token', token);
+      const { result, unmount } = await restored();
+      expect(result.current.user).not.toBeNull();
+      const started = Date.now();
+      await act(() => result.current.signOut());
+      // Signed out at once, as before, however the service answers (204 late, or 500).
+      expect(Date.now() - started).toBeLessThan(300);
+      expect(result.current.user).toBeNull();
+      expect(client.getToken()).toBeNull();
+      expect(secure.has('korvanti.token')).toBe(false);
+      await waitFor(() => expect(seen).toContain(`POST /auth/logout ${token}`));
+      if (token === 'slow') await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(result.current.user).toBeNull();
+      unmount();
+    }
+  });
+
+  it('sends no logout when no token is set', async () => {
+    const { result } = await restored();
+    await act(() => result.current.signOut());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen.filter((line) => line.startsWith('POST /auth/logout'))).toEqual([]);
   });
 
   it('signs out on a later 401 to a request with the token, deleting only the token', async () => {
