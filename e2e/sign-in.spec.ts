@@ -66,11 +66,24 @@ test('sign-in through Telegram, staying signed in, signing out, language', async
     await expect(page).toHaveURL(/\/discovery$/);
   });
 
-  await test.step('opening the app at /logout signs out', async () => {
+  await test.step('opening the app at /logout signs out, and the service forgets the token', async () => {
+    const token = await storedToken(page);
+    expect(token, 'signed in with a token').toBeTruthy();
     await page.goto('/logout');
     await expect(page.getByRole('button', { name: BUTTON })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     expect(await storedToken(page), 'the token is forgotten').toBeNull();
+    await expect
+      .poll(
+        async () => {
+          const me = await fetch(`${serviceUrl}/me`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return me.status;
+        },
+        { message: 'the signed-out token is refused by the service' },
+      )
+      .toBe(401);
     await snap(page, '05-after-logout');
   });
 });

@@ -68,22 +68,41 @@ export async function createLearner(
 }
 
 /**
- * Signs in the way the app does without a bot: start, confirm on the service's dev page (a form
- * post, as the page's button sends it), poll for the token. The dev page knows learners by name,
- * so the same name signs the same learner in again.
+ * The dev page's cookie, per learner name: the page knows a learner by the browser that signed in
+ * before, so each name gets a browser of its own, and the same name signs the same learner in again.
+ */
+const browsers = new Map<string, string>();
+
+/**
+ * Signs in the way the app does without a bot: start, open the service's dev page (which carries
+ * an anti-forgery token), confirm it (a form post, as the page's button sends it), poll for the
+ * token.
  */
 export async function signInViaTelegram(
   serviceUrl: string,
   name = `Ученик ${unique()}`,
 ): Promise<Learner> {
   const service = new ServiceClient(serviceUrl);
-  const { nonce } = await service.call<TelegramStartAnswer>('POST', '/auth/telegram/start', {});
+  const { nonce, botUrl } = await service.call<TelegramStartAnswer>(
+    'POST',
+    '/auth/telegram/start',
+    {},
+  );
+  const cookie = browsers.get(name);
+  const headers: Record<string, string> = cookie ? { Cookie: cookie } : {};
+  const page = await fetch(botUrl, { headers });
+  const html = await page.text();
+  if (!page.ok) throw new Error(`the dev page answered ${page.status}`);
+  const form = /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '';
   const confirmed = await fetch(`${serviceUrl}/auth/telegram/dev`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ nonce, name }).toString(),
+    headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ nonce, form, name }).toString(),
   });
+  await confirmed.text();
   if (!confirmed.ok) throw new Error(`the dev confirmation answered ${confirmed.status}`);
+  const set = confirmed.headers.get('set-cookie');
+  if (set) browsers.set(name, set.split(';')[0]);
   const poll = await service.call<TelegramPollAnswer>(
     'GET',
     `/auth/telegram/poll?nonce=${encodeURIComponent(nonce)}`,

@@ -68,6 +68,8 @@ export class CoachService {
       planDelayMs: Number(process.env.KORVANTI_PLAN_DELAY_MS ?? 1500),
       guideDelayMs: Number(process.env.KORVANTI_GUIDE_DELAY_MS ?? 500),
       logLevel: process.env.KORVANTI_LOG_LEVEL ?? 'warn',
+      // Every journey signs its learners in from this one address: not an attack to slow down.
+      authRatePerMinute: 100_000,
     };
     for (let attempt = 0; ; attempt += 1) {
       try {
