@@ -205,6 +205,13 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
   const perAddress = new Map<string, number>();
 
   const server: Server = app.server;
+  // CONNECT and protocol upgrades are nothing this service speaks; Node would close them silently.
+  for (const event of ['connect', 'upgrade'] as const) {
+    server.on(event, (_request: unknown, socket: Socket) => {
+      socket.on('error', () => undefined);
+      socket.end(jsonBytes(400, msg.badRequest));
+    });
+  }
   server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     const open = (perAddress.get(address) ?? 0) + 1;

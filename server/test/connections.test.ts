@@ -249,3 +249,15 @@ describe('a mentor stream and the connection under it', () => {
     assert.equal(answer.closed, false);
   });
 });
+
+test('CONNECT and an upgrade to another protocol are refused in the shape too', async () => {
+  for (const request of [
+    `CONNECT 127.0.0.1:22 HTTP/1.1\r\n${host()}\r\n`,
+    `GET /health HTTP/1.1\r\n${host()}Upgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+  ]) {
+    const answer = await rawExchange(base, request);
+    assert.equal(answer.status, 400, request);
+    assertShape(answer, request);
+    assert.ok(answer.closed);
+  }
+});

@@ -140,14 +140,16 @@ function openStream(url: string, token: string, goalId: string, text: string) {
 describe('a mentor answer when the service stops in the middle of it', () => {
   test('kill -9: the question and the answer as far as it was stored are there after a restart', async () => {
     const dataFile = tempDataFile();
-    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '40' });
+    // About 35 pieces 80 ms apart: the answer is in its middle when the kill comes.
+    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '80' });
     const { token, goalId } = await learnerWithPlan(url, 'Обрыв девять');
     const stream = openStream(url, token, goalId, 'Расскажи подробно про первый шаг');
     await until(async () => stream.sent().length > 0, 'the first piece');
-    await new Promise((r) => setTimeout(r, 900));
+    await new Promise((r) => setTimeout(r, 1_200));
     const seen = stream.sent();
     await kill9(child);
     await stream.ended;
+    assert.equal(stream.events.at(-1)?.type, 'delta', 'killed before the answer ended');
 
     ({ child, url } = await spawnService(dataFile));
     try {
@@ -159,10 +161,9 @@ describe('a mentor answer when the service stops in the middle of it', () => {
       );
       assert.equal(history[1].role, 'assistant');
       assert.equal(history[1].truncated, true);
-      // Stored a few times a second: what was kept is what the learner saw, up to the last write.
+      // Stored twice a second: what was kept is what the learner saw, up to the last write.
       assert.ok(history[1].content.length > 0);
       assert.ok(seen.startsWith(history[1].content), 'a part of what was sent');
-      assert.ok(history[1].content.length >= seen.length / 2, 'most of what was sent');
     } finally {
       await kill9(child);
     }

@@ -232,7 +232,7 @@ describe('answers too long for anyone', () => {
       const after1500 = fake.state.flooded;
       await new Promise((r) => setTimeout(r, 1_000));
       // Without back-pressure the provider writes hundreds of megabytes a second here.
-      assert.ok(after1500 < 32 * 1024 * 1024, `the provider wrote ${after1500} characters`);
+      assert.ok(after1500 < 16 * 1024 * 1024, `the provider wrote ${after1500} characters`);
       assert.ok(fake.state.flooded - after1500 < 1024 * 1024, 'and then stopped');
       assert.equal((await call(unlimited.url, 'GET', '/health')).status, 200);
     } finally {

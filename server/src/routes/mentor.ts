@@ -13,8 +13,11 @@ import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 
 /** How many earlier messages of its conversation a question is answered with. */
 const CONTEXT_MESSAGES = 20;
-/** An answer being written is stored this often at most, so that a stop keeps what was sent. */
-const SAVE_EVERY_MS = 300;
+/**
+ * An answer being written is stored this often at most (twice a second), so that a stop keeps what
+ * was sent; the writes of all answers are committed together (the store's batches).
+ */
+const SAVE_EVERY_MS = 500;
 /** Messages of a history read and written out at a time. */
 const HISTORY_PAGE = 500;
 

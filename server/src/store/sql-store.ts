@@ -261,6 +261,56 @@ function hotQueries(engine: Engine) {
   };
 }
 
+/** How long a batch waits for company before it commits. */
+const BATCH_WINDOW_MS = 4;
+
+/**
+ * Small writes that come in crowds (the mentor answers being written, a few times a second each)
+ * committed together: work arriving while a batch commits goes into the next one, so a thousand
+ * answers make a few hundred commits a second, not thousands, and each still resolves only once
+ * its own write is committed.
+ */
+class Batches {
+  private readonly queue: {
+    work: (tx: SqlStore) => Promise<unknown>;
+    resolve: (value: unknown) => void;
+    reject: (err: unknown) => void;
+  }[] = [];
+  private draining = false;
+  root: SqlStore | null = null;
+
+  run<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // A few milliseconds gather what else comes meanwhile: a commit (its fsync) is the cost.
+        setTimeout(() => void this.drain(), BATCH_WINDOW_MS);
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length) {
+        const items = this.queue.splice(0, 500);
+        try {
+          const results = await this.root!.transaction(async (tx) => {
+            const out: unknown[] = [];
+            for (const item of items) out.push(await item.work(tx as SqlStore));
+            return out;
+          });
+          items.forEach((item, i) => item.resolve(results[i]));
+        } catch (err) {
+          items.forEach((item) => item.reject(err));
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+}
+
 /** What one store and the stores of its transactions share. */
 interface Shared {
   engine: EngineName;
@@ -272,6 +322,7 @@ interface Shared {
   /** Each learner's list of goals as it goes out, with the change count it was read at. */
   lists: KeptMap<Buffer>;
   hot: ReturnType<typeof hotQueries>;
+  batches: Batches;
   close(): Promise<void>;
 }
 
@@ -308,7 +359,8 @@ export class SqlStore implements Store {
   static open(engine: Engine): SqlStore {
     let closing: Promise<void> | null = null;
     const close = () => (closing ??= engine.close());
-    return new SqlStore(
+    const batches = new Batches();
+    const store = new SqlStore(
       engine.db,
       {
         engine: engine.name,
@@ -317,10 +369,13 @@ export class SqlStore implements Store {
         tokens: new KeptMap(10_000),
         lists: new KeptMap(2000),
         hot: hotQueries(engine),
+        batches,
         close,
       },
       false,
     );
+    batches.root = store;
+    return store;
   }
 
   /** Reads as of one moment: a transaction that sees nothing committed after it began. */
@@ -357,6 +412,11 @@ export class SqlStore implements Store {
 
   close(): Promise<void> {
     return this.shared.close();
+  }
+
+  /** Work committed with others of its kind (see Batches); in a transaction, as part of it. */
+  private inBatch<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
+    return this.inTransaction ? work(this) : this.shared.batches.run(work);
   }
 
   // Accounts
@@ -1099,7 +1159,7 @@ export class SqlStore implements Store {
     ids: { questionId: string; answerId: string },
     question: string,
   ): Promise<boolean> {
-    return this.atomically(async (tx) => {
+    return this.inBatch(async (tx) => {
       if (!(await tx.goal(goalId))) return false;
       if (stepId && !(await tx.step(stepId))) return false;
       await tx.db
@@ -1127,20 +1187,24 @@ export class SqlStore implements Store {
     });
   }
 
-  async saveMentorAnswer(answerId: string, content: string, truncated: boolean): Promise<boolean> {
-    const result = await this.db
-      .updateTable('mentor_messages')
-      .set({ content, truncated: truncated ? 1 : 0 })
-      .where('id', '=', answerId)
-      .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+  saveMentorAnswer(answerId: string, content: string, truncated: boolean): Promise<boolean> {
+    return this.inBatch(async (tx) => {
+      const result = await tx.db
+        .updateTable('mentor_messages')
+        .set({ content, truncated: truncated ? 1 : 0 })
+        .where('id', '=', answerId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    });
   }
 
-  async dropMentorExchange(ids: { questionId: string; answerId: string }): Promise<void> {
-    await this.db
-      .deleteFrom('mentor_messages')
-      .where('id', 'in', [ids.questionId, ids.answerId])
-      .execute();
+  dropMentorExchange(ids: { questionId: string; answerId: string }): Promise<void> {
+    return this.inBatch(async (tx) => {
+      await tx.db
+        .deleteFrom('mentor_messages')
+        .where('id', 'in', [ids.questionId, ids.answerId])
+        .execute();
+    });
   }
 
   saveMentorExchange(
