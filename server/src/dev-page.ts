@@ -77,7 +77,7 @@ function newLearnerFields(id: string): string {
 }
 
 export function confirmPage(view: ConfirmPage): string {
-  const warning = `<p class="note">Подтверждай, только если сам только что нажал «Войти через Telegram» в приложении: кто открыл приложение с этой ссылкой, тот и войдёт.</p>
+  const warning = `<p class="note">Подтверждай, только если сам только что нажал «Войти через Telegram» в приложении: войдёт то приложение, которое начало этот вход.</p>
 <p class="note">Это локальный вход для разработки: он заменяет бота Telegram на этой машине.</p>`;
   if (view.known) {
     return page(
