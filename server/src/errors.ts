@@ -1,6 +1,6 @@
 // Every failure answers {"error": "<Russian text for the learner>"}; what went wrong in detail
 // goes to the log only.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { msg } from './messages';
 
 /** A failure with a learner-facing text and its HTTP status. */
@@ -50,8 +50,21 @@ function clientErrorText(status: number, code: string | undefined): string {
   return msg.badRequest;
 }
 
+/**
+ * A request refused before its body was read has its socket closed after the answer, so that the
+ * rest of the body is never read: it could be megabytes from someone without a token.
+ */
+function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
+  const headers = request.headers;
+  const hasBody =
+    headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0');
+  if (hasBody && !request.raw.complete) reply.header('Connection', 'close');
+}
+
 export function answerErrorsInOneShape(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    closeIfBodyUnread(request, reply);
     if (error instanceof HttpError)
       return reply.code(error.statusCode).send({ error: error.message });
     if (error.validation) {
@@ -76,5 +89,8 @@ export function answerErrorsInOneShape(app: FastifyInstance): void {
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ error: msg.somethingWrong });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: msg.notFound }));
+  app.setNotFoundHandler((request, reply) => {
+    closeIfBodyUnread(request, reply);
+    return reply.code(404).send({ error: msg.notFound });
+  });
 }
