@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './settings';
 import { sleep } from './sleep';
+import { storable } from './text';
 import type { Store } from './store';
 
 interface Update {
@@ -58,12 +59,9 @@ export function startTelegramBot(
         reply(m.chat?.id, 'Чтобы войти, нажми «Войти через Telegram» в приложении Korvanti.');
       return;
     }
-    // A lone surrogate would be stored as bytes that are not UTF-8: it becomes a replacement sign.
-    const name = (
-      [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') ||
-      m.from.username ||
-      ''
-    ).replace(/\p{Surrogate}/gu, '\uFFFD');
+    const name = storable(
+      [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '',
+    );
     const state = await store.nonceState(match[1]);
     if (state.kind === 'confirmed') {
       reply(m.chat?.id, 'Этот вход уже подтверждён. Вернись в приложение Korvanti.');

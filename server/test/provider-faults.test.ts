@@ -10,7 +10,7 @@ import type { GoalDetail } from '../../api/types';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, signIn, start, until } from './helpers';
 
-type MentorMode = 'normal' | 'stall' | 'trickle' | 'flood';
+type MentorMode = 'normal' | 'stall' | 'trickle' | 'flood' | 'unstorable';
 
 /** An OpenAI-compatible provider whose answers the test steers. */
 function fakeProvider() {
@@ -42,6 +42,11 @@ function fakeProvider() {
         res.writeHead(200, { 'Content-Type': 'text/event-stream' });
         if (state.mentor === 'normal') {
           res.end(`${piece('Ответ ')}${piece('наставника.')}data: [DONE]\n\n`);
+        } else if (state.mentor === 'unstorable') {
+          // A NUL, a pair of surrogates split between two pieces, and a lone one.
+          res.end(
+            `${piece('Ноль\u0000 и смайл \ud83d')}${piece('\ude00 и обломок \udc00.')}data: [DONE]\n\n`,
+          );
         } else if (state.mentor === 'stall') {
           // One piece, then only keep-alive comments: no text ever again.
           res.write(piece('Начало ответа, а дальше'));
@@ -240,6 +245,17 @@ describe('answers too long for anyone', () => {
       await unlimited.close();
     }
   });
+});
+
+test("a provider's text is stored as text: a NUL and a lone surrogate replaced, a split pair joined", async () => {
+  fake.state.mentor = 'unstorable';
+  const { token, goalId } = await goal('Грязный текст');
+  const answer = await askMentor(base, token, goalId, { text: 'Скажи что-нибудь' });
+  const done = answer.events.at(-1)!;
+  assert.equal(done.type, 'done', JSON.stringify(done));
+  assert.equal(done.message!.content, 'Ноль\ufffd и смайл 😀 и обломок \ufffd.');
+  assert.equal((await mentorHistory(token, goalId))[1].content, done.message!.content);
+  fake.state.mentor = 'normal';
 });
 
 test('a question is answered with the last 20 messages of its conversation, however long', async () => {

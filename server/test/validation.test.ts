@@ -108,6 +108,13 @@ describe('a request that fails validation answers 400 with a fixed Russian text'
     ],
     ['discovery: a NUL only', 'POST', () => '/discovery/messages', { text: '\u0000' }, unreadable],
     [
+      'discovery: a NUL among letters',
+      'POST',
+      () => '/discovery/messages',
+      { text: 'Буквы\u0000и ноль' },
+      unreadable,
+    ],
+    [
       'discovery: controls only',
       'POST',
       () => '/discovery/messages',
@@ -180,8 +187,8 @@ test("a validator's own words never reach the learner; the service's own texts d
   for (const [what, issues, text] of table) assert.equal(validationText(issues), text, what);
 });
 
-test('text with an emoji, line breaks or a control among letters is accepted', async () => {
-  for (const text of ['Хочу 🎸 играть', 'Строка\nвторая', 'Буквы\u0000и ноль']) {
+test('text with an emoji, line breaks or a control other than NUL among letters is accepted', async () => {
+  for (const text of ['Хочу 🎸 играть', 'Строка\nвторая', 'Буквы\u0007и звонок']) {
     const res = await fetch(`${server.url}/discovery/messages`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${a.token}`, 'Content-Type': 'application/json' },

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Guide } from '../../../api/types';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
+import { storable } from '../text';
 import {
   CoachError,
   type Coach,
@@ -211,7 +212,9 @@ export function createOpenAiCoach(settings: Settings): Coach {
     const content = answer?.choices?.[0]?.message?.content ?? '';
     let value: unknown;
     try {
-      value = JSON.parse(content.replace(/^```(?:json)?\s*|\s*```$/g, ''));
+      value = JSON.parse(content.replace(/^```(?:json)?\s*|\s*```$/g, ''), (_key, v: unknown) =>
+        typeof v === 'string' ? storable(v) : v,
+      );
     } catch {
       throw new Error('AI provider answered with text that is not JSON');
     }
@@ -295,6 +298,7 @@ export function createOpenAiCoach(settings: Settings): Coach {
         const reader = (res.body as ReadableStream<Uint8Array>).getReader();
         const decoder = new TextDecoder();
         let buffer = '';
+        let held = '';
         try {
           for (;;) {
             const { value, done } = await reader.read();
@@ -311,11 +315,15 @@ export function createOpenAiCoach(settings: Settings): Coach {
                 const chunk = JSON.parse(data) as {
                   choices?: { delta?: { content?: string } }[];
                 };
-                const piece = chunk.choices?.[0]?.delta?.content;
-                if (piece) {
+                const text = chunk.choices?.[0]?.delta?.content;
+                if (text) {
                   // Only text counts as a sign of life: keep-alive comments do not.
                   call.alive();
-                  yield piece;
+                  // A pair of surrogates split between two pieces is joined before it is checked.
+                  const whole = held + text;
+                  held = /[\uD800-\uDBFF]$/.test(whole) ? whole.slice(-1) : '';
+                  const piece = storable(held ? whole.slice(0, -1) : whole);
+                  if (piece) yield piece;
                 }
               } catch {
                 // A line that is not JSON carries no text.

@@ -7,6 +7,7 @@ import { HttpError } from '../errors';
 import type { Jobs } from '../jobs';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
+import { isStorable } from '../text';
 import type { GoalRecord, StepRecord, Store } from '../store';
 
 /** What every route plugin is given. */
@@ -30,12 +31,11 @@ export const anyone = { auth: 'anyone' } as const;
 export const idParams = z.object({ id: z.string() });
 
 /**
- * Text a person wrote: well-formed Unicode (a lone surrogate would be stored as bytes that are not
- * UTF-8, and break every other reader of the data), with something in it besides controls,
- * invisible format characters and spaces.
+ * Text a person wrote: text the service can store (no lone surrogate, no NUL: text.ts), with
+ * something in it besides controls, invisible format characters and spaces.
  */
 export function readable(text: string): boolean {
-  return !/\p{Surrogate}/u.test(text) && /[^\p{Cc}\p{Cf}\p{Z}]/u.test(text);
+  return isStorable(text) && /[^\p{Cc}\p{Cf}\p{Z}]/u.test(text);
 }
 
 /** A learner's text: not blank, not longer than `max`, and readable. */
