@@ -60,6 +60,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Behind a load balancer the learner's address (for the rate limits) is in X-Forwarded-For.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: {
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),

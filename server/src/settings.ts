@@ -53,6 +53,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Open connections one address may hold; more are closed at once. */
   maxConnectionsPerAddress: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
   /** A whole call of the AI provider, a streamed answer included. */
   aiTimeoutMs: number;
   /** The longest silence of the AI provider, before its first piece or between two. */
@@ -96,6 +98,7 @@ export const defaultSettings: Settings = {
   loginAttempts: 10,
   requestTimeoutMs: 60_000,
   maxConnectionsPerAddress: 128,
+  trustProxy: [],
   aiTimeoutMs: 120_000,
   aiIdleMs: 30_000,
   mentorMaxChars: 20_000,
@@ -190,6 +193,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.maxConnectionsPerAddress,
       'KORVANTI_MAX_CONNECTIONS_PER_ADDRESS',
     ),
+    trustProxy: list(env.KORVANTI_TRUST_PROXY, d.trustProxy),
     aiTimeoutMs: positive(env.KORVANTI_AI_TIMEOUT_MS, d.aiTimeoutMs, 'KORVANTI_AI_TIMEOUT_MS'),
     aiIdleMs: positive(env.KORVANTI_AI_IDLE_MS, d.aiIdleMs, 'KORVANTI_AI_IDLE_MS'),
     mentorMaxChars: positive(
