@@ -8,6 +8,8 @@ import type { RunningServer } from '../src/app';
 import {
   askMentor,
   call,
+  devConfirm,
+  devPage,
   engine,
   interview,
   kill9,
@@ -46,11 +48,9 @@ describe('two instances on one database', onPostgres, () => {
       (await call(b.url, 'GET', `/auth/telegram/poll?nonce=${nonce}`)).body.status,
       'pending',
     );
-    const confirm = await fetch(`${b.url}/auth/telegram/dev`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ nonce, name: 'Двое' }).toString(),
-    });
+    // The page shown by one, its form posted to the other: the form's token is in the database.
+    const page = await devPage(`${a.url}/auth/telegram/dev?nonce=${nonce}`);
+    const confirm = await devConfirm(b.url, { nonce, form: page.form, name: 'Двое' });
     assert.equal(confirm.status, 200);
     const poll = await call(a.url, 'GET', `/auth/telegram/poll?nonce=${nonce}`);
     assert.equal(poll.body.status, 'ok');
@@ -130,7 +130,7 @@ describe('two instances on one database', onPostgres, () => {
     for (const s of [a, b]) assert.equal((await call(s.url, 'GET', '/me', { token })).status, 200);
     await outsideSql(
       database,
-      "DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE dev_name = 'отозванный')",
+      "DELETE FROM tokens WHERE user_id IN (SELECT id FROM users WHERE name = 'Отозванный')",
     );
     for (const s of [a, b])
       await until(

@@ -262,13 +262,20 @@ test('a database at the previous version is brought to the current one, with wha
   assert.deepEqual(await schemaOf(database), await schemaOf(fresh));
 });
 
-test('instances starting together on an empty database migrate it once', async () => {
-  const database = await tempDatabase();
-  const services = await Promise.all([1, 2, 3].map(() => spawnService(database)));
-  try {
-    assert.deepEqual(await versions(database), current);
-    for (const s of services) assert.equal((await call(s.url, 'GET', '/health')).status, 200);
-  } finally {
-    await Promise.all(services.map((s) => kill9(s.child)));
-  }
-});
+// A SQLite file takes one service: a second one refuses to start (persistence.test.ts).
+test(
+  'instances starting together on an empty database migrate it once',
+  {
+    skip: engine === 'sqlite' && 'a SQLite file takes one service',
+  },
+  async () => {
+    const database = await tempDatabase();
+    const services = await Promise.all([1, 2, 3].map(() => spawnService(database)));
+    try {
+      assert.deepEqual(await versions(database), current);
+      for (const s of services) assert.equal((await call(s.url, 'GET', '/health')).status, 200);
+    } finally {
+      await Promise.all(services.map((s) => kill9(s.child)));
+    }
+  },
+);

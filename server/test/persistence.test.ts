@@ -4,6 +4,7 @@ import type { GoalDetail, StepDetail } from '../../api/types';
 import {
   askMentor,
   call,
+  engine,
   interview,
   kill9,
   learnerWithPlan,
@@ -139,9 +140,9 @@ function openStream(url: string, token: string, goalId: string, text: string) {
 
 describe('a mentor answer when the service stops in the middle of it', () => {
   test('kill -9: the question and the answer as far as it was stored are there after a restart', async () => {
-    const dataFile = tempDataFile();
+    const database = await tempDatabase();
     // About 35 pieces 80 ms apart: the answer is in its middle when the kill comes.
-    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '80' });
+    let { child, url } = await spawnService(database, { KORVANTI_MENTOR_DELAY_MS: '80' });
     const { token, goalId } = await learnerWithPlan(url, 'Обрыв девять');
     const stream = openStream(url, token, goalId, 'Расскажи подробно про первый шаг');
     await until(async () => stream.sent().length > 0, 'the first piece');
@@ -151,7 +152,7 @@ describe('a mentor answer when the service stops in the middle of it', () => {
     await stream.ended;
     assert.equal(stream.events.at(-1)?.type, 'delta', 'killed before the answer ended');
 
-    ({ child, url } = await spawnService(dataFile));
+    ({ child, url } = await spawnService(database));
     try {
       const history = (await call(url, 'GET', `/goals/${goalId}/mentor`, { token })).body.messages;
       assert.equal(history.length, 2);
@@ -170,8 +171,8 @@ describe('a mentor answer when the service stops in the middle of it', () => {
   });
 
   test('SIGTERM: every running answer ends with what it sent, stored as truncated, then the service exits', async () => {
-    const dataFile = tempDataFile();
-    let { child, url } = await spawnService(dataFile, { KORVANTI_MENTOR_DELAY_MS: '40' });
+    const database = await tempDatabase();
+    let { child, url } = await spawnService(database, { KORVANTI_MENTOR_DELAY_MS: '40' });
     const learners = await Promise.all(
       [1, 2, 3, 4, 5].map((i) => learnerWithPlan(url, `Стоп ${i}`)),
     );
@@ -191,7 +192,7 @@ describe('a mentor answer when the service stops in the middle of it', () => {
       assert.equal(done.message!.content, s.sent());
     }
 
-    ({ child, url } = await spawnService(dataFile));
+    ({ child, url } = await spawnService(database));
     try {
       for (const [i, l] of learners.entries()) {
         const history = (await call(url, 'GET', `/goals/${l.goalId}/mentor`, { token: l.token }))
@@ -214,7 +215,9 @@ describe('a mentor answer when the service stops in the middle of it', () => {
   });
 
   test('a goal deleted while its answer streams gets no "done", and nothing of it is kept', async () => {
-    const { child, url } = await spawnService(tempDataFile(), { KORVANTI_MENTOR_DELAY_MS: '40' });
+    const { child, url } = await spawnService(await tempDatabase(), {
+      KORVANTI_MENTOR_DELAY_MS: '40',
+    });
     try {
       const { token, goalId } = await learnerWithPlan(url, 'Удалена на ходу');
       const stream = openStream(url, token, goalId, 'Что дальше?');
@@ -232,19 +235,24 @@ describe('a mentor answer when the service stops in the middle of it', () => {
   });
 });
 
-test('a second service on the same data file refuses to start, and says why', async () => {
-  const dataFile = tempDataFile();
-  const first = await spawnService(dataFile);
-  try {
-    await assert.rejects(
-      spawnService(dataFile),
-      /did not start: Another Korvanti service is already using the data file/,
-    );
-    assert.equal((await call(first.url, 'GET', '/health')).status, 200);
-  } finally {
-    await kill9(first.child);
-  }
-  // A service killed with -9 leaves no lock behind.
-  const next = await spawnService(dataFile);
-  await kill9(next.child);
-});
+// PostgreSQL takes several instances on one database; a SQLite file takes one.
+test(
+  'a second service on the same SQLite file refuses to start, and says why',
+  { skip: engine === 'postgres' },
+  async () => {
+    const database = await tempDatabase();
+    const first = await spawnService(database);
+    try {
+      await assert.rejects(
+        spawnService(database),
+        /did not start: Another Korvanti service is already using the data file/,
+      );
+      assert.equal((await call(first.url, 'GET', '/health')).status, 200);
+    } finally {
+      await kill9(first.child);
+    }
+    // A service killed with -9 leaves no lock behind.
+    const next = await spawnService(database);
+    await kill9(next.child);
+  },
+);

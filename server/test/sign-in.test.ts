@@ -4,20 +4,29 @@
 // limited, per address and per account.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { RunningServer } from '../src/app';
 import { devSignInOn } from '../src/routes/telegram';
 import { defaultSettings } from '../src/settings';
 import { sha256 } from '../src/store/sql-store';
-import { call, devConfirm, devPage, signIn, start, tempDataFile, type Browser } from './helpers';
+import {
+  call,
+  devConfirm,
+  devPage,
+  outsideSql,
+  signIn,
+  start,
+  tempDatabase,
+  type Browser,
+  type TestDatabase,
+} from './helpers';
 import { rawExchange } from './raw';
 
 let server: RunningServer;
 let base: string;
-let dataFile: string;
+let database: TestDatabase;
 before(async () => {
-  dataFile = tempDataFile();
-  server = await start({ dataFile });
+  database = await tempDatabase();
+  server = await start(database);
   base = server.url;
 });
 after(() => server.close());
@@ -31,15 +40,8 @@ async function opened(browser: Browser = {}) {
 
 const poll = (nonce: string) => call(base, 'GET', `/auth/telegram/poll?nonce=${nonce}`);
 
-/** Writes to the service's data file from outside, as another program on the machine could. */
-function onFile(work: (db: Database.Database) => void): void {
-  const db = new Database(dataFile);
-  try {
-    work(db);
-  } finally {
-    db.close();
-  }
-}
+/** Runs SQL on the service's database from outside, as another program on the machine could. */
+const sqlOutside = (statement: string) => outsideSql(database, statement);
 
 describe('dev sign-in lends no account', () => {
   test('a name typed is only the name of a new learner, whatever its letter case', async () => {
@@ -85,12 +87,8 @@ describe('dev sign-in lends no account', () => {
       /^korvanti_dev=[\w-]{40,}; Path=\/auth\/telegram\/dev; Max-Age=\d+; HttpOnly; SameSite=Lax$/,
     );
     const secret = cookie.split(';')[0].split('=')[1];
-    onFile((db) => {
-      const rows = db.prepare('SELECT dev_secret FROM users WHERE name = ?').all('Куки') as {
-        dev_secret: string;
-      }[];
-      assert.deepEqual(rows, [{ dev_secret: sha256(secret) }]);
-    });
+    const rows = await sqlOutside("SELECT dev_secret FROM users WHERE name = 'Куки'");
+    assert.deepEqual(rows, [{ dev_secret: sha256(secret) }]);
   });
 
   test('"Это не я" on a known browser makes a new learner and the browser becomes them', async () => {
@@ -152,10 +150,8 @@ describe('dev sign-in lends no account', () => {
     for (const [what, agoMs, title, advice] of table) {
       const { nonce, page } = await opened();
       assert.deepEqual((await poll(nonce)).body, { status: 'pending' });
-      onFile((db) =>
-        db
-          .prepare('UPDATE login_nonces SET created_ms = ?, seen_ms = ? WHERE hash = ?')
-          .run(Date.now() - agoMs - 5_000, Date.now() - agoMs, sha256(nonce)),
+      await sqlOutside(
+        `UPDATE login_nonces SET created_ms = ${Date.now() - agoMs - 5_000}, seen_ms = ${Date.now() - agoMs} WHERE hash = '${sha256(nonce)}'`,
       );
       const done = await devConfirm(base, { nonce, form: page.form, name: 'Поздний' });
       assert.equal(done.status, 200, what);
@@ -300,28 +296,27 @@ describe('tokens', () => {
   test('a token unused for its lifetime signs nobody in; each use moves the lifetime on', async () => {
     const token = await signIn(base, 'Срок');
     const day = 24 * 60 * 60 * 1000;
-    const setUsed = (ms: number) =>
-      onFile((db) =>
-        db.prepare('UPDATE tokens SET used_ms = ? WHERE hash = ?').run(ms, sha256(token)),
-      );
-    const used = () =>
-      new Promise<number>((resolve) =>
-        onFile((db) =>
-          resolve(
-            (
-              db.prepare('SELECT used_ms FROM tokens WHERE hash = ?').get(sha256(token)) as {
-                used_ms: number;
-              }
-            ).used_ms,
-          ),
-        ),
+    // Each case on a service started afresh: a token's learner is kept in memory between uses.
+    const usedAgo = async (ms: number) => {
+      await server.close();
+      await sqlOutside(`UPDATE tokens SET used_ms = ${ms} WHERE hash = '${sha256(token)}'`);
+      server = await start(database);
+      base = server.url;
+    };
+    const used = async () =>
+      Number(
+        (
+          (await sqlOutside(`SELECT used_ms FROM tokens WHERE hash = '${sha256(token)}'`)) as {
+            used_ms: number | string;
+          }[]
+        )[0].used_ms,
       );
     // 89 days since its last use: it works, and counts as used now.
-    setUsed(Date.now() - 89 * day);
+    await usedAgo(Date.now() - 89 * day);
     assert.equal((await call(base, 'GET', '/me', { token })).status, 200);
     assert.ok((await used()) > Date.now() - 60_000);
     // A token last used in 2020 does not.
-    setUsed(Date.parse('2020-03-01T00:00:00Z'));
+    await usedAgo(Date.parse('2020-03-01T00:00:00Z'));
     const old = await call(base, 'GET', '/me', { token });
     assert.equal(old.status, 401);
     assert.deepEqual(old.body, { error: 'Войди в аккаунт заново' });
@@ -338,30 +333,21 @@ describe('tokens', () => {
     assert.equal((await call(base, 'GET', '/me', { token: laptop })).status, 200);
   });
 
-  test('sign-ins, tokens and counters past their use are swept from the data file', async () => {
+  test('sign-ins, tokens and counters past their use are swept from the database', async () => {
     await signIn(base, 'Уборка');
     const old = Date.now() - 365 * 24 * 60 * 60 * 1000;
-    onFile((db) => {
-      db.prepare('UPDATE login_nonces SET created_ms = ?').run(old);
-      db.prepare('UPDATE tokens SET used_ms = ?').run(old);
-    });
-    const { openStore } = await import('../src/store');
-    // The service's own sweep runs at start and then every few minutes; here it is run at once.
-    const count = (table: string) =>
-      new Promise<number>((resolve) =>
-        onFile((db) =>
-          resolve((db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n),
-        ),
-      );
+    await sqlOutside(`UPDATE login_nonces SET created_ms = ${old}`);
+    await sqlOutside(`UPDATE tokens SET used_ms = ${old}`);
+    const count = async (table: string) =>
+      Number(((await sqlOutside(`SELECT count(*) AS n FROM ${table}`)) as { n: number }[])[0].n);
     assert.ok((await count('login_nonces')) > 0);
+    assert.ok((await count('tokens')) > 0);
+    // The service sweeps as it starts (and then every ten minutes).
     await server.close();
-    const store = await openStore({ dataFile });
-    await store.sweep({ nonceKeepMs: 20 * 60 * 1000, tokenLifetimeMs: 90 * 24 * 60 * 60 * 1000 });
-    await store.close();
+    server = await start(database);
+    base = server.url;
     assert.equal(await count('login_nonces'), 0);
     assert.equal(await count('tokens'), 0);
-    server = await start({ dataFile });
-    base = server.url;
   });
 });
 
@@ -457,13 +443,13 @@ describe('rate limits', () => {
     }
   });
 
-  test('the counters live in the data file: a restarted service goes on counting', async () => {
-    const file = tempDataFile();
-    let limited = await start({ dataFile: file, authRatePerMinute: 3 });
+  test('the counters live in the database: a restarted service goes on counting', async () => {
+    const shared = await tempDatabase();
+    let limited = await start({ ...shared, authRatePerMinute: 3 });
     const startOnce = (url: string) => call(url, 'POST', '/auth/telegram/start', { body: {} });
     for (let i = 0; i < 3; i++) assert.equal((await startOnce(limited.url)).status, 200);
     await limited.close();
-    limited = await start({ dataFile: file, authRatePerMinute: 3 });
+    limited = await start({ ...shared, authRatePerMinute: 3 });
     try {
       assert.equal((await startOnce(limited.url)).status, 429);
     } finally {
