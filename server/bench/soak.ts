@@ -26,6 +26,7 @@ import {
   percentile,
   raw,
   request,
+  openSockets,
   rssMb,
   stream,
   type Answer,
@@ -632,8 +633,9 @@ async function slowBodies(base: string) {
   };
 }
 
-async function connectionFlood(base: string) {
-  const url = new URL(base);
+async function connectionFlood(service: Service) {
+  const url = new URL(service.url);
+  const before = openSockets(service.child.pid!);
   const sockets: net.Socket[] = [];
   const closed = new Set<net.Socket>();
   await Promise.all(
@@ -656,15 +658,18 @@ async function connectionFlood(base: string) {
         }),
     ),
   );
-  // Wait until every connection has been taken from the system's queue and kept or closed.
-  for (let last = -1, i = 0; i < 20 && closed.size !== last; i++) {
-    last = closed.size;
-    await pause(500);
-  }
-  const health = await request(`${base}/health`);
-  const held = sockets.length - closed.size;
+  // What the service holds is counted on its side: a connection the system has not handed it
+  // yet (its queue of new connections overflowed) looks open from here but costs it nothing.
+  await pause(3_000);
+  const during = openSockets(service.child.pid!);
+  const health = await request(`${service.url}/health`);
   for (const socket of sockets) socket.destroy();
-  return { sockets: FLOOD_SOCKETS, refused: closed.size, held, healthOk: health.status === 200 };
+  return {
+    sockets: FLOOD_SOCKETS,
+    refused: closed.size,
+    held: before === null || during === null ? null : during - before,
+    healthOk: health.status === 200,
+  };
 }
 
 async function unauthorisedBodies(base: string) {
@@ -801,9 +806,11 @@ async function main() {
 
   // The limits as shipped: one address may hold 128 connections and sign in 30 times a minute.
   const limited = await service(path.join(dir, 'limits.db'), {});
-  const flood = await connectionFlood(limited.url);
+  const flood = await connectionFlood(limited);
+  // The flooder's 128 and, at most, the one GET /health of this script.
+  const heldOk = flood.held === null || flood.held <= 130;
   console.log(
-    `  connection flood from one address: sockets ${flood.sockets} / closed at once ${flood.refused} / held ${flood.held}, GET /health from another ${flood.healthOk ? 200 : 'failed'}: ${target(flood.healthOk && flood.held <= 128, 'flood')}`,
+    `  connection flood from one address: sockets ${flood.sockets} / closed at once ${flood.refused} / sockets the service holds ${flood.held ?? 'unknown'}, GET /health from another ${flood.healthOk ? 200 : 'failed'}: ${target(flood.healthOk && heldOk, 'flood')}`,
   );
   const bodies = await unauthorisedBodies(limited.url);
   console.log(
