@@ -42,6 +42,8 @@ export interface PageOptions {
   token?: string;
   /** The browser's language; "ru-RU" unless told. */
   locale?: string;
+  /** The dev page's cookie of the browser a learner signed in with (Learner.devCookie). */
+  devCookie?: string;
 }
 
 export interface OpenOptions {
@@ -137,12 +139,26 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
     });
   },
 
-  newPage: async ({ browser }, use) => {
+  newPage: async ({ browser, service }, use) => {
     const opened: BrowserContext[] = [];
     await use(async (options = {}) => {
       // The config's context options (viewport, locale, baseURL, tracing) apply here too.
       const context = await browser.newContext(options.locale ? { locale: options.locale } : {});
       opened.push(context);
+      if (options.devCookie) {
+        // As the service set it: HttpOnly, for the dev page's path only.
+        const [name, ...value] = options.devCookie.split('=');
+        await context.addCookies([
+          {
+            name,
+            value: value.join('='),
+            domain: new URL(service.url).hostname,
+            path: '/auth/telegram/dev',
+            httpOnly: true,
+            sameSite: 'Lax',
+          },
+        ]);
+      }
       if (options.token) {
         await context.addInitScript(
           ([key, value]) => {
@@ -162,7 +178,11 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
 
   openAs: async ({ newPage }, use) => {
     await use(async (learner, options = {}) => {
-      const page = await newPage({ token: learner.token, locale: options.locale });
+      const page = await newPage({
+        token: learner.token,
+        locale: options.locale,
+        devCookie: learner.devCookie,
+      });
       await page.goto(options.path ?? '/');
       return page;
     });

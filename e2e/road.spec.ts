@@ -160,7 +160,8 @@ test('a learner with a plan who signs out and in again lands on Today', async ({
   const confirmation = await opened;
   await confirmation.waitForLoadState();
   expect(confirmation.url().startsWith(`${serviceUrl}/auth/telegram/dev?`)).toBe(true);
-  await confirmation.getByLabel('Как тебя зовут?').fill(name);
+  // The browser the learner signed in with before: its dev page knows them.
+  await expect(confirmation.getByText(`Ты войдёшь как ${name}`)).toBeVisible();
   await confirmation.getByRole('button', { name: 'Подтвердить вход' }).click();
   await expect(confirmation.getByText('Вход подтверждён')).toBeVisible();
   await confirmation.close();

@@ -42,6 +42,11 @@ export interface Learner {
   user: User;
   /** The service, called as this learner. */
   client: ServiceClient;
+  /**
+   * The dev page's cookie ("name=value") of the browser this learner signed in with through it:
+   * a browser profile given it is that browser, and its dev page signs this learner in again.
+   */
+  devCookie?: string;
 }
 
 export interface LearnerWithPlan extends Learner {
@@ -110,7 +115,7 @@ export async function signInViaTelegram(
   if (poll.status !== 'ok' || !poll.token) throw new Error(`poll answered ${JSON.stringify(poll)}`);
   const client = service.as(poll.token);
   const { user } = await client.call<{ user: User }>('GET', '/me');
-  return { token: poll.token, user, client };
+  return { token: poll.token, user, client, devCookie: browsers.get(name) };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
