@@ -19,13 +19,14 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** `title` names the window; it is the page's heading too. */
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="ru">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)} · Korvanti</title>
+<title>${escape(title)}</title>
 <style>
   :root { color-scheme: dark; }
   * { box-sizing: border-box; }
@@ -81,7 +82,7 @@ export function confirmPage(view: ConfirmPage): string {
 <p class="note">Это локальный вход для разработки: он заменяет бота Telegram на этой машине.</p>`;
   if (view.known) {
     return page(
-      'Вход',
+      'Вход в Korvanti',
       `<div class="logo">🎓</div>
 <h1>Вход в Korvanti</h1>
 <p>Ты войдёшь как <strong>${escape(view.known.name)}</strong> — так же, как в прошлый раз в этом браузере.</p>
@@ -103,7 +104,7 @@ ${warning}`,
     );
   }
   return page(
-    'Вход',
+    'Вход в Korvanti',
     `<div class="logo">🎓</div>
 <h1>Вход в Korvanti</h1>
 <p>Подтверди вход — и возвращайся в приложение. Под этим именем тебя будет видеть наставник.</p>
@@ -117,21 +118,22 @@ ${warning}`,
   );
 }
 
-/** `appWaiting`: the app asked about this sign-in a moment ago, so it will pick it up. */
-export function donePage(name: string, appWaiting: boolean): string {
-  if (!appWaiting) {
-    return page(
-      'Приложение уже не ждёт',
-      `<div class="logo">⌛</div>
-<h1>Приложение уже не ждёт</h1>
-<p>Вход подтверждён, но приложение Korvanti давно не спрашивало о нём и, скорее всего, уже перестало ждать — тогда само оно вход не завершит. Вернись в приложение и нажми «Войти через Telegram» ещё раз.</p>`,
-    );
-  }
+export function donePage(name: string): string {
   return page(
-    'Готово',
+    'Вход подтверждён',
     `<div class="logo">✅</div>
 <h1>Вход подтверждён</h1>
 <p>Привет, ${escape(name)}! Можешь вернуться в приложение Korvanti — оно само продолжит вход.</p>`,
+  );
+}
+
+/** The app polled for this sign-in as often as it does and gave up: nothing was confirmed. */
+export function gaveUpPage(): string {
+  return page(
+    'Приложение перестало ждать',
+    `<div class="logo">⌛</div>
+<h1>Приложение перестало ждать</h1>
+<p>Приложение Korvanti уже перестало ждать этого входа. Вернись в приложение и нажми «Войти через Telegram» ещё раз.</p>`,
   );
 }
 

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from './settings';
 import { sleep } from './sleep';
 import { storable } from './text';
-import type { Store } from './store';
+import type { NonceState, Store } from './store';
 
 interface Update {
   update_id: number;
@@ -62,21 +62,25 @@ export function startTelegramBot(
     const name = storable(
       [m.from.first_name, m.from.last_name].filter(Boolean).join(' ') || m.from.username || '',
     );
+    // Why a sign-in cannot be confirmed, as the learner should hear it.
+    const closed = (state: NonceState) => {
+      switch (state.kind) {
+        case 'confirmed':
+          return 'Этот вход уже подтверждён. Вернись в приложение Korvanti.';
+        case 'gaveUp':
+          return 'Приложение Korvanti уже перестало ждать этого входа. Вернись в приложение и нажми «Войти через Telegram» ещё раз.';
+        default:
+          return 'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.';
+      }
+    };
     const state = await store.nonceState(match[1]);
-    if (state.kind === 'confirmed') {
-      reply(m.chat?.id, 'Этот вход уже подтверждён. Вернись в приложение Korvanti.');
-      return;
-    }
     if (state.kind !== 'pending') {
-      reply(
-        m.chat?.id,
-        'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.',
-      );
+      reply(m.chat?.id, closed(state));
       return;
     }
     const user = await store.telegramUser(String(m.from.id), name);
     if (!(await store.confirmNonce(match[1], user.id))) {
-      reply(m.chat?.id, 'Этот вход уже подтверждён. Вернись в приложение Korvanti.');
+      reply(m.chat?.id, closed(await store.nonceState(match[1])));
       return;
     }
     reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.');

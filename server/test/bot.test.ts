@@ -115,6 +115,24 @@ test('a stale or unknown nonce is refused in the chat and signs nobody in', asyn
   );
 });
 
+test('a /start after the app gave up (its 60 polls) is refused in the chat and signs nobody in', async () => {
+  const base = service.url;
+  const s = await call(base, 'POST', '/auth/telegram/start', { body: {} });
+  const poll = () => call(base, 'GET', `/auth/telegram/poll?nonce=${s.body.nonce}`);
+  for (let i = 0; i < 60; i++) assert.equal((await poll()).body.status, 'pending');
+  const before = fake.sent.length;
+  sendStart(`/start ${s.body.nonce}`, { id: 999, first_name: 'Опоздавший', last_name: '' });
+  const refusal = await until(
+    async () => fake.sent.slice(before).find((m) => m.chat_id === 999),
+    'the refusal',
+  );
+  assert.equal(
+    refusal.text,
+    'Приложение Korvanti уже перестало ждать этого входа. Вернись в приложение и нажми «Войти через Telegram» ещё раз.',
+  );
+  assert.equal((await poll()).status, 410);
+});
+
 test('neither the bot token nor a nonce appears in the logs', async () => {
   const s = await call(service.url, 'POST', '/auth/telegram/start', { body: {} });
   await call(service.url, 'GET', `/auth/telegram/poll?nonce=${s.body.nonce}`);

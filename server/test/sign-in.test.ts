@@ -137,27 +137,45 @@ describe('dev sign-in lends no account', () => {
     assert.equal((await call(base, 'GET', '/me', { token })).body.user.name, 'Первым');
   });
 
-  test('a confirmation after the app stopped polling says so, and still confirms', async () => {
-    const table: [string, number, RegExp, RegExp][] = [
-      ['polled a moment ago', 1_000, /Вход подтверждён/, /само продолжит вход/],
-      [
-        'polled a minute ago',
-        60_000,
-        /Приложение уже не ждёт/,
-        /нажми «Войти через Telegram» ещё раз/,
-      ],
+  test('after the app has polled 60 times the sign-in cannot be confirmed, and the page says so', async () => {
+    const gaveUp = [
+      /<title>Приложение перестало ждать<\/title>/,
+      /<h1>Приложение перестало ждать<\/h1>/,
+      /<p>Приложение Korvanti уже перестало ждать этого входа\. Вернись в приложение и нажми «Войти через Telegram» ещё раз\.<\/p>/,
     ];
-    for (const [what, agoMs, title, advice] of table) {
+    // However long ago the polls came: the app counts them, and so does the service.
+    const table: [string, number, number, RegExp[]][] = [
+      ['confirmed before the last poll', 59, 200, [/<title>Вход подтверждён<\/title>/]],
+      ['confirmed after the last poll', 60, 410, gaveUp],
+    ];
+    for (const [what, polls, status, texts] of table) {
       const { nonce, page } = await opened();
-      assert.deepEqual((await poll(nonce)).body, { status: 'pending' });
-      await sqlOutside(
-        `UPDATE login_nonces SET created_ms = ${Date.now() - agoMs - 5_000}, seen_ms = ${Date.now() - agoMs} WHERE hash = '${sha256(nonce)}'`,
-      );
+      for (let i = 0; i < polls; i++)
+        assert.deepEqual((await poll(nonce)).body, { status: 'pending' }, `${what}: poll ${i + 1}`);
+      if (polls >= 60) {
+        const reopened = await devPage(`${base}/auth/telegram/dev?nonce=${nonce}`);
+        assert.equal(reopened.status, 410, what);
+        for (const text of gaveUp) assert.match(reopened.html, text, what);
+        assert.equal(reopened.form, '', `${what}: no form to confirm with`);
+      }
       const done = await devConfirm(base, { nonce, form: page.form, name: 'Поздний' });
-      assert.equal(done.status, 200, what);
-      assert.match(done.html, title, what);
-      assert.match(done.html, advice, what);
-      assert.equal((await poll(nonce)).body.status, 'ok', what);
+      assert.equal(done.status, status, what);
+      for (const text of texts) assert.match(done.html, text, what);
+      const [row] = (await sqlOutside(
+        `SELECT user_id FROM login_nonces WHERE hash = '${sha256(nonce)}'`,
+      )) as { user_id: string | null }[];
+      const next = await poll(nonce);
+      if (status === 200) {
+        assert.notEqual(row.user_id, null, what);
+        assert.equal(next.body.status, 'ok', `${what}: the app's last poll signs it in`);
+      } else {
+        assert.equal(row.user_id, null, `${what}: nothing recorded`);
+        assert.deepEqual(
+          [next.status, next.body],
+          [410, { error: 'Ссылка для входа устарела. Начни вход заново.' }],
+          what,
+        );
+      }
     }
   });
 });

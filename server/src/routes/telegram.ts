@@ -3,12 +3,20 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { TelegramPollAnswer, TelegramStartAnswer } from '../../../api/types';
-import { alreadyConfirmedPage, confirmPage, donePage, expiredPage, stalePage } from '../dev-page';
+import {
+  alreadyConfirmedPage,
+  confirmPage,
+  donePage,
+  expiredPage,
+  gaveUpPage,
+  stalePage,
+} from '../dev-page';
 import { HttpError } from '../errors';
 import { listensOnLoopback } from '../guard';
 import { msg } from '../messages';
 import { perMinute } from '../rate-limits';
 import type { Settings } from '../settings';
+import type { NonceState } from '../store';
 import { newSecret, sha256 } from '../store/sql-store';
 import { anyone, learnerName, type RoutePlugin } from './services';
 
@@ -25,12 +33,6 @@ const devConfirm = z.object({
 const COOKIE = 'korvanti_dev';
 const COOKIE_PATH = '/auth/telegram/dev';
 const COOKIE_DAYS = 365;
-
-/**
- * The app polls every 2 s: a sign-in it asked about within this long is still being waited for.
- * Longer, and the app has most likely given up (after its 60 polls), or is not running.
- */
-export const APP_WAITING_MS = 10_000;
 
 /** Sign-ins are dropped this long after their start (they are live for the first 10 minutes). */
 export const NONCE_KEEP_MS = 20 * 60 * 1000;
@@ -53,6 +55,18 @@ function page(reply: FastifyReply, status: number, html: string) {
     )
     .header('Referrer-Policy', 'same-origin')
     .send(html);
+}
+
+/** The page for a sign-in that cannot be confirmed (any state but pending). */
+function closedPage(reply: FastifyReply, state: NonceState) {
+  switch (state.kind) {
+    case 'confirmed':
+      return page(reply, 409, alreadyConfirmedPage());
+    case 'gaveUp':
+      return page(reply, 410, gaveUpPage());
+    default:
+      return page(reply, 410, expiredPage());
+  }
 }
 
 function cookieSecret(request: FastifyRequest): string | null {
@@ -118,6 +132,8 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
           return { status: 'pending' };
         case 'unknown':
           throw new HttpError(404, msg.nonceUnknown);
+        // Polled past the app's last poll: it can no longer be confirmed.
+        case 'gaveUp':
         default:
           throw new HttpError(410, msg.nonceExpired);
       }
@@ -140,11 +156,10 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
     },
     async (request, reply) => {
       const state = await store.nonceState(request.query.nonce);
-      if (state.kind === 'confirmed') return page(reply, 409, alreadyConfirmedPage());
-      if (state.kind !== 'pending') return page(reply, 410, expiredPage());
+      if (state.kind !== 'pending') return closedPage(reply, state);
       const form = newSecret();
       if (!(await store.setNonceForm(request.query.nonce, sha256(form))))
-        return page(reply, 410, expiredPage());
+        return closedPage(reply, await store.nonceState(request.query.nonce));
       const secret = cookieSecret(request);
       const known = secret ? await store.devLearner(secret) : null;
       return page(
@@ -169,8 +184,7 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
     async (request, reply) => {
       const body = request.body;
       const state = await store.nonceState(body.nonce);
-      if (state.kind === 'confirmed') return page(reply, 409, alreadyConfirmedPage());
-      if (state.kind !== 'pending') return page(reply, 410, expiredPage());
+      if (state.kind !== 'pending') return closedPage(reply, state);
       // The token of the page shown for this sign-in: a post made anywhere else has none.
       if (!body.form || !state.formHash || sha256(body.form) !== state.formHash)
         return page(reply, 403, stalePage());
@@ -183,13 +197,10 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
         learner = await store.createDevLearner(body.name || 'Ученик', fresh);
         setCookie(reply, settings, fresh);
       }
+      // Confirmed by someone else meanwhile, or the app's last poll came first.
       if (!(await store.confirmNonce(body.nonce, learner.id)))
-        return page(reply, 409, alreadyConfirmedPage());
-      return page(
-        reply,
-        200,
-        donePage(learner.name || 'Ученик', Date.now() - state.seenMs <= APP_WAITING_MS),
-      );
+        return closedPage(reply, await store.nonceState(body.nonce));
+      return page(reply, 200, donePage(learner.name || 'Ученик'));
     },
   );
 };

@@ -304,8 +304,12 @@ export const migrations: readonly Migration[] = [
           unknownEngine(engine);
       }
       await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
-      // When the app last asked about a sign-in, and the hash of the dev page's anti-forgery token.
-      await db.schema.alterTable('login_nonces').addColumn('seen_ms', 'bigint').execute();
+      // How many times the app has asked about a sign-in (it gives up after a fixed number), and
+      // the hash of the dev page's anti-forgery token.
+      await db.schema
+        .alterTable('login_nonces')
+        .addColumn('polls', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.alterTable('login_nonces').addColumn('form_hash', 'text').execute();
       await db.schema
         .createIndex('login_nonces_created')

@@ -33,6 +33,7 @@ import type {
   Store,
   TurnSaved,
 } from './store';
+import { APP_POLL_LIMIT } from './store';
 import type { GoalsTable, StagesTable, StepsTable, Tables, UsersTable } from './tables';
 
 export const NONCE_TTL_MS = 10 * 60 * 1000;
@@ -558,7 +559,7 @@ export class SqlStore implements Store {
     const nonce = newSecret(24);
     await this.db
       .insertInto('login_nonces')
-      .values({ hash: sha256(nonce), created_ms: Date.now(), used: 0 })
+      .values({ hash: sha256(nonce), created_ms: Date.now(), used: 0, polls: 0 })
       .execute();
     return nonce;
   }
@@ -566,16 +567,15 @@ export class SqlStore implements Store {
   async nonceState(nonce: string): Promise<NonceState> {
     const row = await this.db
       .selectFrom('login_nonces')
-      .select(['created_ms', 'user_id', 'used', 'seen_ms', 'form_hash'])
+      .select(['created_ms', 'user_id', 'used', 'polls', 'form_hash'])
       .where('hash', '=', sha256(nonce))
       .executeTakeFirst();
     if (!row) return { kind: 'unknown' };
-    const createdMs = Number(row.created_ms);
-    if (row.used || Date.now() - createdMs > NONCE_TTL_MS) return { kind: 'expired' };
-    const seenMs = Math.max(createdMs, Number(row.seen_ms ?? 0));
-    return row.user_id
-      ? { kind: 'confirmed', userId: row.user_id, seenMs }
-      : { kind: 'pending', seenMs, formHash: row.form_hash };
+    if (row.used || Date.now() - Number(row.created_ms) > NONCE_TTL_MS) return { kind: 'expired' };
+    if (row.user_id) return { kind: 'confirmed', userId: row.user_id };
+    const polls = Number(row.polls);
+    if (polls >= APP_POLL_LIMIT) return { kind: 'gaveUp' };
+    return { kind: 'pending', polls, formHash: row.form_hash };
   }
 
   async setNonceForm(nonce: string, formHash: string): Promise<boolean> {
@@ -585,19 +585,24 @@ export class SqlStore implements Store {
       .where('hash', '=', sha256(nonce))
       .where('used', '=', 0)
       .where('user_id', 'is', null)
+      .where('polls', '<', APP_POLL_LIMIT)
       .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
 
   async confirmNonce(nonce: string, userId: string): Promise<boolean> {
-    // Only a pending nonce: one confirmed already keeps its learner, whoever confirms it again.
+    // Only a pending nonce: one confirmed already keeps its learner, whoever confirms it again,
+    // and one the app has given up on would sign in no one. The row's lock orders this against a
+    // poll counted at the same moment, so the app's last poll either finds the confirmation or
+    // leaves it unmade.
     const result = await this.db
       .updateTable('login_nonces')
       .set({ user_id: userId })
       .where('hash', '=', sha256(nonce))
       .where('used', '=', 0)
       .where('user_id', 'is', null)
+      .where('polls', '<', APP_POLL_LIMIT)
       .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
@@ -605,14 +610,25 @@ export class SqlStore implements Store {
 
   redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }> {
     return this.atomically(async (tx) => {
+      // A poll of a pending sign-in is counted in one statement, so that it and a confirmation
+      // never both see the sign-in as pending.
+      const counted = await tx.db
+        .updateTable('login_nonces')
+        .set({ polls: sql<number>`polls + 1` })
+        .where('hash', '=', sha256(nonce))
+        .where('used', '=', 0)
+        .where('user_id', 'is', null)
+        .where('polls', '<', APP_POLL_LIMIT)
+        .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
+        .returning(['polls', 'form_hash'])
+        .executeTakeFirst();
+      if (counted)
+        return {
+          kind: 'pending' as const,
+          polls: Number(counted.polls),
+          formHash: counted.form_hash,
+        };
       const state = await tx.nonceState(nonce);
-      if (state.kind === 'pending') {
-        await tx.db
-          .updateTable('login_nonces')
-          .set({ seen_ms: Date.now() })
-          .where('hash', '=', sha256(nonce))
-          .execute();
-      }
       if (state.kind !== 'confirmed') return state;
       const used = await tx.db
         .updateTable('login_nonces')

@@ -54,12 +54,22 @@ export interface StepRecord {
   guideError: string | null;
 }
 
-/** A live sign-in: `seenMs` is when the app last asked about it (its start, before any poll). */
+/**
+ * The app asks about a sign-in this many times, one poll every 2 s, and then gives up: a sign-in
+ * polled so often and not confirmed is waited for by no one, and can no longer be confirmed.
+ */
+export const APP_POLL_LIMIT = 60;
+
+/**
+ * A sign-in as the app and the confirming side see it: `gaveUp` when the app has polled for it
+ * `APP_POLL_LIMIT` times without a confirmation.
+ */
 export type NonceState =
   | { kind: 'unknown' }
   | { kind: 'expired' }
-  | { kind: 'pending'; seenMs: number; formHash: string | null }
-  | { kind: 'confirmed'; userId: string; seenMs: number };
+  | { kind: 'gaveUp' }
+  | { kind: 'pending'; polls: number; formHash: string | null }
+  | { kind: 'confirmed'; userId: string };
 
 /** A rate-limit counter: its hits in the window that began at `windowMs`. */
 export interface RateCount {
@@ -132,9 +142,15 @@ export interface Store {
   nonceState(nonce: string): Promise<NonceState>;
   /** Keeps the hash of the anti-forgery token of the dev page shown for a pending nonce. */
   setNonceForm(nonce: string, formHash: string): Promise<boolean>;
-  /** Confirms a pending nonce for a learner, once; false when it is not pending. */
+  /**
+   * Confirms a pending nonce for a learner, once, and only while the app still polls for it;
+   * false when it is not pending (then `nonceState` tells why).
+   */
   confirmNonce(nonce: string, userId: string): Promise<boolean>;
-  /** Hands out a token for a confirmed nonce exactly once; a pending one notes the poll. */
+  /**
+   * Hands out a token for a confirmed nonce exactly once; a pending one counts the poll (the
+   * app's last poll is still answered `pending`, any after it `gaveUp`).
+   */
   redeemNonce(nonce: string): Promise<NonceState | { kind: 'ok'; token: string }>;
   /**
    * Drops what has outlived its use: sign-ins `nonceKeepMs` after their start, tokens unused for

@@ -32,8 +32,8 @@ export interface LoginNoncesTable {
   created_ms: number;
   user_id: string | null;
   used: number;
-  /** When the app last polled for this sign-in. */
-  seen_ms: number | null;
+  /** How many times the app has polled for this sign-in while it was pending. */
+  polls: number;
   /** SHA-256 of the anti-forgery token of the dev page shown last for it. */
   form_hash: string | null;
 }
