@@ -217,7 +217,10 @@ test('a plan or guide that fails validation shows a fixed text, logs why, and re
   await server.idle();
   const bad = (await call<StepDetail>(base, 'GET', `/steps/${stepId}`, { token })).body.step;
   assert.equal(bad.guideStatus, 'failed');
-  assert.equal(bad.guideError, 'Не удалось подготовить гайд. Попробуй ещё раз.');
+  assert.equal(
+    bad.guideError,
+    'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.',
+  );
   assert.match(
     log.join(''),
     /AI provider answered with text that is not JSON.*guide generation failed/,

@@ -162,9 +162,52 @@ describe('a mentor answer when the service stops in the middle of it', () => {
       );
       assert.equal(history[1].role, 'assistant');
       assert.equal(history[1].truncated, true);
-      // Stored twice a second: what was kept is what the learner saw, up to the last write.
+      // Stored as it grows: what was kept is what the learner saw, up to the last write.
       assert.ok(history[1].content.length > 0);
       assert.ok(seen.startsWith(history[1].content), 'a part of what was sent');
+    } finally {
+      await kill9(child);
+    }
+  });
+
+  test('the answer is stored within a quarter second of each piece, and kept so by a kill -9', async () => {
+    const database = await tempDatabase();
+    // Pieces 1.5 s apart: each check comes well after the write due for a piece, and well before
+    // the next piece.
+    let { child, url } = await spawnService(database, { KORVANTI_MENTOR_DELAY_MS: '1500' });
+    const { token, goalId } = await learnerWithPlan(url, 'Каждые четверть секунды');
+    const stream = openStream(url, token, goalId, 'Что важно на первом шаге?');
+    const stored = async () =>
+      (await call(url, 'GET', `/goals/${goalId}/mentor`, { token })).body.messages.map(
+        (m: { role: string; content: string; truncated?: boolean }) => [
+          m.role,
+          m.content,
+          m.truncated ?? false,
+        ],
+      );
+    const pieces = () => stream.events.filter((e) => e.type === 'delta').length;
+    try {
+      for (const count of [1, 2]) {
+        await until(async () => pieces() >= count, `piece ${count}`);
+        await new Promise((r) => setTimeout(r, 400));
+        assert.equal(pieces(), count, 'no piece came meanwhile');
+        assert.deepEqual(
+          await stored(),
+          [
+            ['user', 'Что важно на первом шаге?', false],
+            ['assistant', stream.sent(), true],
+          ],
+          `after piece ${count}`,
+        );
+      }
+      await kill9(child);
+      await stream.ended;
+
+      ({ child, url } = await spawnService(database));
+      assert.deepEqual(await stored(), [
+        ['user', 'Что важно на первом шаге?', false],
+        ['assistant', stream.sent(), true],
+      ]);
     } finally {
       await kill9(child);
     }

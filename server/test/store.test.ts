@@ -119,7 +119,10 @@ describe('the goal detail kept between reads', () => {
     const before = await store.goalDetailJson(userId, fresh);
     assert.equal(await store.startGuide(step.id, ['pending']), true);
     assert.equal(
-      await store.failGuide(step.id, 'Не удалось подготовить гайд. Попробуй ещё раз.'),
+      await store.failGuide(
+        step.id,
+        'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.',
+      ),
       true,
     );
     assert.deepEqual(await store.goalDetailJson(userId, fresh), before);

@@ -14,10 +14,11 @@ import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 /** How many earlier messages of its conversation a question is answered with. */
 const CONTEXT_MESSAGES = 20;
 /**
- * An answer being written is stored this often at most (twice a second), so that a stop keeps what
- * was sent; the writes of all answers are committed together (the store's batches).
+ * An answer being written is stored this long after a piece at the latest (four times a second
+ * while it grows), so that a stop of any kind keeps what was sent; the writes of all answers are
+ * committed together (the store's batches).
  */
-const SAVE_EVERY_MS = 500;
+export const SAVE_EVERY_MS = 250;
 /** Messages of a history read and written out at a time. */
 const HISTORY_PAGE = 500;
 

@@ -338,7 +338,7 @@ export const migrations: readonly Migration[] = [
         .execute();
       await db
         .updateTable('steps')
-        .set({ guide_error: 'Не удалось подготовить гайд. Попробуй ещё раз.' })
+        .set({ guide_error: 'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.' })
         .where('guide_error', 'is not', null)
         .execute();
     },
