@@ -60,6 +60,25 @@ describe('two instances on one database', onPostgres, () => {
     assert.equal(me.body.user.name, 'Двое');
   });
 
+  test("the app's polls are counted through both: after its 60th neither takes a confirmation", async () => {
+    const started = await call(a.url, 'POST', '/auth/telegram/start', { body: {} });
+    const { nonce } = started.body as { nonce: string };
+    const page = await devPage(`${b.url}/auth/telegram/dev?nonce=${nonce}`);
+    for (let i = 0; i < 60; i++) {
+      const s = i % 2 ? a : b;
+      assert.equal(
+        (await call(s.url, 'GET', `/auth/telegram/poll?nonce=${nonce}`)).body.status,
+        'pending',
+      );
+    }
+    for (const s of [a, b]) {
+      const late = await devConfirm(s.url, { nonce, form: page.form, name: 'Поздно' });
+      assert.equal(late.status, 410);
+      assert.match(late.html, /<h1>Приложение перестало ждать<\/h1>/);
+    }
+    assert.equal((await call(a.url, 'GET', `/auth/telegram/poll?nonce=${nonce}`)).status, 410);
+  });
+
   test('a plan asked for on one is followed to the end on the other', async () => {
     const token = await signIn(a.url, 'План');
     const { goalId } = await interview(a.url, token);
@@ -140,6 +159,22 @@ describe('two instances on one database', onPostgres, () => {
       );
   });
 
+  test('a token signed out through one is refused by the other at once', async () => {
+    const browser = {};
+    for (let round = 0; round < 50; round++) {
+      const [out, kept] = round % 2 ? [a, b] : [b, a];
+      const token = await signIn(out.url, 'Вышедший', browser);
+      const other = await signIn(out.url, 'Вышедший', browser);
+      // Both instances have the token's learner in memory now.
+      for (const s of [a, b])
+        assert.equal((await call(s.url, 'GET', '/me', { token })).status, 200);
+      assert.equal((await call(out.url, 'POST', '/auth/logout', { token, body: {} })).status, 204);
+      const refused = await call(kept.url, 'GET', '/me', { token });
+      assert.deepEqual([refused.status, refused.body], [401, { error: 'Войди в аккаунт заново' }]);
+      assert.equal((await call(kept.url, 'GET', '/me', { token: other })).status, 200);
+    }
+  });
+
   test('the same step completed through both at once: one completion, one next step', async () => {
     const { token, goalId, detail } = await learnerWithPlan(a.url, 'Одновременно');
     const steps = detail.stages.flatMap((s) => s.steps);
@@ -170,6 +205,87 @@ describe('two instances on one database', onPostgres, () => {
   test('both answer /health with the database', async () => {
     for (const s of [a, b])
       assert.deepEqual((await call(s.url, 'GET', '/health')).body, { ok: true, database: 'ok' });
+  });
+});
+
+describe('two instances with limits of their own, on one database', onPostgres, () => {
+  /** Two instances on a fresh database, with these settings. */
+  async function pair(settings: Parameters<typeof start>[0]) {
+    const database = await tempDatabase();
+    return Promise.all([start({ ...database, ...settings }), start({ ...database, ...settings })]);
+  }
+
+  test('a rate limit counts the requests made through both together', async () => {
+    const email = 'both@example.com';
+    const cases: [string, Parameters<typeof start>[0], number, (url: string) => Promise<number>][] =
+      [
+        [
+          'sign-in starts from one address',
+          { authRatePerMinute: 4 },
+          4,
+          async (url) => (await call(url, 'POST', '/auth/telegram/start', { body: {} })).status,
+        ],
+        [
+          'polls from one address',
+          { authRatePerMinute: 1 },
+          5,
+          async (url) =>
+            (await call(url, 'GET', `/auth/telegram/poll?nonce=${'n'.repeat(32)}`)).status,
+        ],
+        [
+          'wrong passwords of one account',
+          { loginAttempts: 3 },
+          3,
+          async (url) =>
+            (
+              await call(url, 'POST', '/auth/login', {
+                body: { email, password: 'wrong-password' },
+              })
+            ).status,
+        ],
+      ];
+    for (const [what, settings, allowed, send] of cases) {
+      const [one, two] = await pair(settings);
+      try {
+        await call(one.url, 'POST', '/auth/register', {
+          body: { email, password: 'right-password' },
+        });
+        const statuses: number[] = [];
+        for (let i = 0; i <= allowed; i++) statuses.push(await send((i % 2 ? two : one).url));
+        assert.ok(
+          statuses.slice(0, allowed).every((status) => status !== 429),
+          `${what}: ${statuses.join(',')}`,
+        );
+        assert.equal(statuses[allowed], 429, `${what}: ${statuses.join(',')}`);
+        // The other instance refuses the next one too.
+        assert.equal(await send((allowed % 2 ? one : two).url), 429, what);
+      } finally {
+        await Promise.all([one.close(), two.close()]);
+      }
+    }
+  });
+
+  test('a token past its lifetime is refused by both at once; a use through either moves it on for both', async () => {
+    const lifetimeMs = 3000;
+    const [one, two] = await pair({ tokenLifetimeMs: lifetimeMs });
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const me = async (s: RunningServer, token: string) =>
+      (await call(s.url, 'GET', '/me', { token })).status;
+    try {
+      const token = await signIn(one.url, 'Срок на двоих');
+      assert.deepEqual([await me(one, token), await me(two, token)], [200, 200]);
+      // Used through one 2 s on: a second later the other, which last saw it used at the start,
+      // still takes it.
+      await sleep(2000);
+      assert.equal(await me(one, token), 200);
+      await sleep(1500);
+      assert.equal(await me(two, token), 200);
+      // Then unused for longer than its lifetime: refused by both, the first time each is asked.
+      await sleep(lifetimeMs + 200);
+      assert.deepEqual([await me(one, token), await me(two, token)], [401, 401]);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
   });
 });
 

@@ -35,6 +35,13 @@ export interface Engine {
    * (then nothing kept is trusted).
    */
   changeCount(): number;
+  /**
+   * Resolves once every other instance has heard of what this one has committed so far, so that
+   * none of them serves what it keeps of it any more: on a database server, once each instance's
+   * listener has answered a mark sent after it (they hear notices in commit order), a second at
+   * most; at once where no other instance can keep anything.
+   */
+  told(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -2,6 +2,7 @@
 // service on one database. Queries come from a pool; one more connection of its own listens for the
 // change notices that the database's triggers send, so that what an instance keeps in memory is
 // dropped when another instance changes it.
+import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import {
   CompiledQuery,
@@ -19,6 +20,16 @@ import type { Tables } from './tables';
 /** Any fixed number: instances starting together migrate one after the other under it. */
 const MIGRATION_LOCK = 7_311_640_221;
 const RECONNECT_MS = 1000;
+/**
+ * `told` sends a mark, and each other instance's listener answers it with an ack once it has heard
+ * it (and so every notice before it): notices of their own, which change nothing kept.
+ */
+const MARK = 'mark:';
+const ACK = 'ack:';
+/** How long `told` waits for the acks at most (an instance that hangs does not hold a logout). */
+const TOLD_MS = 1000;
+/** The name the listening connections give themselves, so that `told` can count them. */
+const LISTENER_NAME = 'korvanti-changes';
 
 export interface PostgresOptions {
   /** Connections in the pool. */
@@ -136,6 +147,10 @@ class CountingDriver implements Driver {
 class ChangeListener {
   notices = 0;
   up = false;
+  /** For each mark of this instance, what to call as it and its acks come back. */
+  readonly marks = new Map<string, () => void>();
+  /** Called with the marks of other instances, to answer them. */
+  onMark: (mark: string) => void = () => undefined;
   private client: pg.Client | null = null;
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
@@ -165,7 +180,18 @@ class ChangeListener {
     };
     client.on('error', lost);
     client.on('end', () => lost());
-    client.on('notification', () => this.notices++);
+    client.on('notification', (notice) => {
+      const payload = notice.payload ?? '';
+      if (payload.startsWith(MARK)) {
+        const mine = this.marks.get(payload);
+        if (mine) mine();
+        else this.onMark(payload);
+      } else if (payload.startsWith(ACK)) {
+        this.marks.get(payload.slice(ACK.length))?.();
+      } else {
+        this.notices++;
+      }
+    });
     try {
       await client.connect();
       await client.query(`LISTEN ${CHANGES_CHANNEL}`);
@@ -210,9 +236,13 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
     },
   });
   const listener = new ChangeListener(
-    { connectionString: url, types },
+    { connectionString: url, types, application_name: LISTENER_NAME },
     options.onListenerState ?? (() => undefined),
   );
+  const notify = (payload: string) =>
+    sql`SELECT pg_notify(${CHANGES_CHANNEL}, ${payload})`.execute(db);
+  // Heard in order: every notice before the mark has been counted here.
+  listener.onMark = (mark) => void notify(`${ACK}${mark}`).catch(() => undefined);
   try {
     await listener.start();
   } catch (err) {
@@ -244,6 +274,30 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
       return result.rows as Row[];
     },
     changeCount: () => (listener.up ? driver.writes + listener.notices : NaN),
+    told: async () => {
+      // Without a listener this instance trusts nothing kept, and it cannot tell the others.
+      if (!listener.up) return;
+      const { rows } = await sql<{ n: number | string }>`
+        SELECT count(*) AS n FROM pg_stat_activity
+        WHERE application_name = ${LISTENER_NAME} AND datname = current_database()`.execute(db);
+      // This instance's own listener hears the mark; each other one acks it.
+      let awaited = Math.max(1, Number(rows[0]?.n ?? 1));
+      const mark = `${MARK}${randomUUID()}`;
+      let timer: NodeJS.Timeout | undefined;
+      const heard = new Promise<void>((resolve) => {
+        listener.marks.set(mark, () => {
+          if (--awaited <= 0) resolve();
+        });
+        timer = setTimeout(resolve, TOLD_MS);
+      });
+      try {
+        await notify(mark);
+        await heard;
+      } finally {
+        clearTimeout(timer);
+        listener.marks.delete(mark);
+      }
+    },
     lockMigrations: async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     },

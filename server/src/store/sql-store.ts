@@ -317,6 +317,8 @@ interface Shared {
   engine: EngineName;
   /** The engine's change count (see Engine.changeCount). */
   changes(): number;
+  /** See Engine.told. */
+  told(): Promise<void>;
   details: DetailCache;
   /** The learner of each token and its last use, with the change count it was read at. */
   tokens: KeptMap<{ user: User; usedMs: number }>;
@@ -366,6 +368,7 @@ export class SqlStore implements Store {
       {
         engine: engine.name,
         changes: () => engine.changeCount(),
+        told: () => engine.told(),
         details: new DetailCache(),
         tokens: new KeptMap(10_000),
         lists: new KeptMap(2000),
@@ -467,6 +470,9 @@ export class SqlStore implements Store {
   async revokeToken(token: string): Promise<void> {
     await this.db.deleteFrom('tokens').where('hash', '=', sha256(token)).execute();
     this.shared.tokens.delete(token);
+    // Signed out means signed out everywhere: the answer waits until the other instances, which
+    // may keep the token's learner, have been told.
+    await this.shared.told();
   }
 
   async userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null> {

@@ -240,6 +240,8 @@ export function openSqlite(file: string): Engine {
       }
       return driver.writes() + outside;
     },
+    // One service per file: no other instance keeps anything of it.
+    told: async () => {},
     // The migration transaction holds the file's only connection and, from its begin, the file's
     // write lock: another process starting on the file waits for it, then finds nothing to do.
     lockMigrations: async () => {},
