@@ -397,11 +397,17 @@ async function killRounds(file: string) {
   let acknowledged = 0;
   let lost = 0;
   let interrupted = 0;
-  let questionsKept = 0;
+  let unopenedKept = 0;
+  let opened = 0;
+  let openedKept = 0;
+  let partsKept = 0;
   const lostNotes: string[] = [];
   for (let round = 0; round < KILL_ROUNDS; round++) {
     const acks: Write[] = [];
-    const cut: { token: string; goalId: string; text: string }[] = [];
+    // Streams a kill cut: `opened` when the stream's head came (the question was stored by then),
+    // `sent` the answer's text the client saw.
+    const cut: { token: string; goalId: string; text: string; opened: boolean; sent: string }[] =
+      [];
     let running = true;
     const base = s.url;
     const loops = writers.map(async (w, k) => {
@@ -429,7 +435,13 @@ async function killRounds(file: string) {
               content: r.done.message.content,
             });
           else {
-            cut.push({ token: w.token, goalId: w.goalId, text });
+            cut.push({
+              token: w.token,
+              goalId: w.goalId,
+              text,
+              opened: r.status === 200,
+              sent: r.text,
+            });
             break;
           }
         } else {
@@ -474,7 +486,30 @@ async function killRounds(file: string) {
     for (const q of cut) {
       interrupted++;
       const h = await history(`/goals/${q.goalId}/mentor`, q.token);
-      if (h.messages.some((m: any) => m.role === 'user' && m.content === q.text)) questionsKept++;
+      const at = h.messages.findIndex((m: any) => m.role === 'user' && m.content === q.text);
+      if (!q.opened) {
+        // Sent as the kill came: stored or not, it was never acknowledged.
+        if (at >= 0) unopenedKept++;
+        continue;
+      }
+      // Once its stream opened, a question is acknowledged: it must be there, and its answer, if
+      // any, as far as it was stored: a part of what the client saw, or a little more (pieces on
+      // their way, or the whole answer stored just before its "done" went out).
+      opened++;
+      const answer = at >= 0 ? h.messages[at + 1] : undefined;
+      const keptWell =
+        at >= 0 &&
+        (answer?.role !== 'assistant' ||
+          (answer.truncated === true
+            ? q.sent.startsWith(answer.content) || answer.content.startsWith(q.sent)
+            : answer.content.startsWith(q.sent)));
+      if (!keptWell) {
+        lost++;
+        if (lostNotes.length < 5) lostNotes.push(JSON.stringify({ cut: q }).slice(0, 120));
+      } else {
+        openedKept++;
+        if (answer?.role === 'assistant') partsKept++;
+      }
     }
   }
 
@@ -512,7 +547,10 @@ async function killRounds(file: string) {
     lost,
     lostNotes,
     interrupted,
-    questionsKept,
+    unopenedKept,
+    opened,
+    openedKept,
+    partsKept,
     stop: { streams: 20, endedWhole, stored, code, stopMs },
   };
 }
@@ -828,7 +866,7 @@ async function main() {
   const kills = await killRounds(path.join(dir, 'kills.db'));
   console.log(
     `  kill rounds ${KILL_ROUNDS} / acknowledged writes ${kills.acknowledged} / lost ${kills.lost}` +
-      ` (questions cut by a kill and kept: ${kills.questionsKept} of ${kills.interrupted}): ${target(kills.lost === 0, 'lost')}`,
+      ` (questions cut by a kill: ${kills.interrupted}; with their stream open ${kills.opened}, kept ${kills.openedKept}, ${kills.partsKept} of them with the answer as far as it was stored; the others, sent as the kill came, kept ${kills.unopenedKept}): ${target(kills.lost === 0, 'lost')}`,
   );
   for (const note of kills.lostNotes) console.log(`    ${note}`);
   const stop = kills.stop;
