@@ -27,16 +27,33 @@ export interface Asked {
   body: unknown;
 }
 
-/** A test's own answer: a status and a body, or null to leave the request to the records. */
+/** An answer: a status and a body. */
+export interface Reply {
+  status: number;
+  body?: unknown;
+}
+
+/** Said by a route that has written the answer itself, such as a stream. */
+export const ANSWERED = 'answered';
+
+/**
+ * A test's own answer: a reply, `ANSWERED` once it has written to `res` itself, or null to leave the
+ * request to the records.
+ */
 export type Route = (
   asked: Asked,
-) => { status: number; body?: unknown } | null | Promise<{ status: number; body?: unknown } | null>;
+  res: ServerResponse,
+) => Reply | typeof ANSWERED | null | Promise<Reply | typeof ANSWERED | null>;
 
 export interface CoachService {
   url: string;
   records: Records;
   /** Every request since the test began, as "METHOD /path". */
   seen: string[];
+  /**
+   * The requests other than the stores' loads of the learner, the goals and the plans the records
+   * hold, with their bodies: what a screen asked of its own.
+   */
   asked: Asked[];
   /** Tried before the records, for what a test serves itself. */
   route: Route;
@@ -46,6 +63,14 @@ const NO_ROUTE: Route = () => null;
 
 export function emptyRecords(): Records {
   return { user: null, goals: [], details: [] };
+}
+
+/** The records' answer to one of the stores' loads; null for any other request. */
+function storeLoad({ method, url }: Asked, { user, goals, details }: Records): unknown {
+  if (method !== 'GET') return null;
+  if (url === '/me') return { user };
+  if (url === '/goals') return { goals };
+  return details.find((d) => url === `/goals/${d.goal.id}`) ?? null;
 }
 
 function reply(res: ServerResponse, status: number, body?: unknown): void {
@@ -75,19 +100,16 @@ export function startCoachService(): CoachService {
       body: text ? JSON.parse(text) : null,
     };
     coach.seen.push(`${asked.method} ${asked.url}`);
-    coach.asked.push(asked);
-    const own = await coach.route(asked);
+    if (storeLoad(asked, coach.records) === null) coach.asked.push(asked);
+    const own = await coach.route(asked, res);
+    if (own === ANSWERED) return;
     if (own !== null) return reply(res, own.status, own.body);
 
-    const { user, goals, details } = coach.records;
-    if (req.headers.authorization !== `Bearer ${LEARNER_TOKEN}` || user === null) {
+    const load = storeLoad(asked, coach.records);
+    if (req.headers.authorization !== `Bearer ${LEARNER_TOKEN}` || coach.records.user === null) {
       return reply(res, 401, { error: 'Войди заново' });
     }
-    if (asked.method === 'GET' && asked.url === '/me') return reply(res, 200, { user });
-    if (asked.method === 'GET' && asked.url === '/goals') return reply(res, 200, { goals });
-    const detail = details.find((d) => asked.url === `/goals/${d.goal.id}`);
-    if (asked.method === 'GET' && detail !== undefined) return reply(res, 200, detail);
-    return reply(res, 404, { error: 'Не найдено' });
+    return load === null ? reply(res, 404, { error: 'Не найдено' }) : reply(res, 200, load);
   }
 
   beforeAll(async () => {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { ANSWERED, type Route } from '@/test/coach-service';
 import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
 
 type Reply = { status: number; body?: unknown };
@@ -22,8 +23,9 @@ export interface OpenStream {
   closed: Promise<void>;
 }
 
-export interface MentorServer {
-  server: LocalServer;
+/** The mentor's part of the service, for the coach service of a screen test to route to. */
+export interface MentorService {
+  /** What the mentor's routes were asked, and nothing else. */
   asked: Asked[];
   /** Answer of GET …/mentor; may wait. */
   history: (asked: Asked) => Promise<{ status: number; body?: unknown }>;
@@ -35,11 +37,21 @@ export interface MentorServer {
   nextStream: () => Promise<OpenStream>;
   /** Forgets what was asked and goes back to the plain answers: no history, a short reply. */
   reset: () => void;
+  /** Answers the mentor's requests and leaves any other (null). */
+  route: Route;
 }
 
-export async function startMentorServer(): Promise<MentorServer> {
+/**
+ * The mentor's part on a server of its own, for tests of the chat without the stores; what it
+ * does not know it answers 404 and records all the same.
+ */
+export interface MentorServer extends MentorService {
+  server: LocalServer;
+}
+
+export function mentorService(): MentorService {
   const waiting: ((open: OpenStream) => void)[] = [];
-  const plain: Pick<MentorServer, 'history' | 'stream' | 'transcribe'> = {
+  const plain: Pick<MentorService, 'history' | 'stream' | 'transcribe'> = {
     history: async () => ({ status: 200, body: { messages: [] } }),
     stream: (open) => {
       open.event({ type: 'done', message: { content: 'Ответ' } });
@@ -47,8 +59,7 @@ export async function startMentorServer(): Promise<MentorServer> {
     },
     transcribe: () => ({ status: 501, body: { error: 'Распознавание речи недоступно' } }),
   };
-  const state: MentorServer = {
-    server: null as unknown as LocalServer,
+  const state: MentorService = {
     asked: [],
     streams: [],
     ...plain,
@@ -59,31 +70,19 @@ export async function startMentorServer(): Promise<MentorServer> {
     reset: () => {
       Object.assign(state, { asked: [], streams: [], ...plain });
     },
-  };
-
-  const json = (res: ServerResponse, reply: { status: number; body?: unknown }) => {
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-  };
-
-  state.server = await startLocalServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const text = await readBody(req);
-    const asked: Asked = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      body: text ? JSON.parse(text) : null,
-    };
-    state.asked.push(asked);
-    const path = asked.url.split('?')[0];
-    if (asked.method === 'GET' && /\/mentor$/.test(path)) {
-      json(res, await state.history(asked));
-      return;
-    }
-    if (asked.method === 'POST' && path === '/voice/transcribe') {
-      json(res, await state.transcribe(asked));
-      return;
-    }
-    if (asked.method === 'POST' && /\/mentor$/.test(path)) {
+    route: async (request, res) => {
+      const asked = request as Asked;
+      const path = asked.url.split('?')[0];
+      if (asked.method === 'GET' && /\/mentor$/.test(path)) {
+        state.asked.push(asked);
+        return state.history(asked);
+      }
+      if (asked.method === 'POST' && path === '/voice/transcribe') {
+        state.asked.push(asked);
+        return state.transcribe(asked);
+      }
+      if (asked.method !== 'POST' || !/\/mentor$/.test(path)) return null;
+      state.asked.push(asked);
       let headed = false;
       const head = () => {
         if (headed) return;
@@ -109,15 +108,33 @@ export async function startMentorServer(): Promise<MentorServer> {
       };
       state.streams.push(open);
       const refused = state.stream(open);
-      if (refused) {
-        json(res, refused);
-        return;
-      }
+      if (refused) return refused;
       head();
       waiting.splice(0).forEach((resolve) => resolve(open));
-      return;
-    }
-    json(res, { status: 404, body: { error: 'нет такого' } });
-  });
+      return ANSWERED;
+    },
+  };
   return state;
+}
+
+export async function startMentorServer(): Promise<MentorServer> {
+  const state = mentorService();
+
+  const server = await startLocalServer(async (req: IncomingMessage, res: ServerResponse) => {
+    const text = await readBody(req);
+    const asked: Asked = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      body: text ? JSON.parse(text) : null,
+    };
+    let reply = await state.route(asked, res);
+    if (reply === ANSWERED) return;
+    if (reply === null) {
+      state.asked.push(asked);
+      reply = { status: 404, body: { error: 'нет такого' } };
+    }
+    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  });
+  return Object.assign(state, { server });
 }

@@ -1,12 +1,13 @@
 import { FlatList } from 'react-native';
 
+import { startCoachService } from '@/test/coach-service';
 import { until } from '@/test/event-loop';
-import { installRealFetch } from '@/test/real-fetch';
-import { act, fireEvent, renderWithProviders, screen } from '@/test/test-utils';
+import { learnerWith, midwayPlan } from '@/test/plans';
 import { router, setSearchParams } from '@/test/router';
+import { act, fireEvent, renderWithStores, screen } from '@/test/test-utils';
 
-import { startMentorServer, type MentorServer } from '../__fixtures__/mentor-server';
-import type { MentorScreen as MentorScreenType } from '../mentor-screen';
+import { mentorService } from '../__fixtures__/mentor-server';
+import { MentorScreen } from '../mentor-screen';
 
 // The platform's streaming fetch is a stub under jest; the answers come over the real network.
 jest.mock('@/api/stream-fetch', () => ({
@@ -20,7 +21,6 @@ jest.mock('@/voice', () => ({
 }));
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
-jest.mock('@/state/goal', () => ({ useGoal: () => ({ current: { id: 'g1', status: 'active' } }) }));
 
 // Counts the mentor's bubble draws and every Markdown parse (the view lexes through marked).
 const mockDraws = { answer: 0 };
@@ -41,22 +41,14 @@ jest.mock('marked', () => {
 });
 const { lexer } = jest.requireMock('marked') as { lexer: jest.Mock };
 
-let mentor: MentorServer;
-let MentorScreen: typeof MentorScreenType;
-
-beforeAll(async () => {
-  mentor = await startMentorServer();
-  process.env.EXPO_PUBLIC_API_URL = mentor.server.url;
-  installRealFetch();
-  ({ MentorScreen } = jest.requireActual('../mentor-screen'));
-});
-
-afterAll(async () => {
-  await mentor.server.close();
-});
+// The learner's stores load their plan from the coach service; the mentor's routes record only
+// what the chat asks.
+const coach = startCoachService();
+const mentor = mentorService();
 
 beforeEach(() => {
   mentor.reset();
+  coach.route = mentor.route;
   setSearchParams({});
   router.back.mockClear();
   router.replace.mockClear();
@@ -64,6 +56,9 @@ beforeEach(() => {
   mockDraws.answer = 0;
   lexer.mockClear();
 });
+
+/** The mentor screen for a learner whose current goal (g1) has a plan. */
+const show = () => renderWithStores(<MentorScreen />, coach, learnerWith(midwayPlan()));
 
 const posts = () => mentor.asked.filter((a) => a.method === 'POST');
 const flat = (style: unknown) =>
@@ -76,7 +71,7 @@ it.each([
   ['from Today', {}, 'Всегда рядом, чтобы помочь', '/goals/g1/mentor'],
 ])('opened %s: the header reads its subtitle', async (_, params, subtitle, url) => {
   setSearchParams(params);
-  renderWithProviders(<MentorScreen />);
+  await show();
   expect(screen.getByRole('header', { name: 'AI-наставник' })).toBeTruthy();
   expect(screen.getByText(subtitle)).toBeTruthy();
   expect(screen.getByText('Задавай любые вопросы')).toBeTruthy();
@@ -90,9 +85,9 @@ it.each([
 it.each([
   [true, 'back'],
   [false, 'replace'],
-])('"Закрыть" with a stack that can go back: %s → %s', (canGoBack, how) => {
+])('"Закрыть" with a stack that can go back: %s → %s', async (canGoBack, how) => {
   router.canGoBack.mockReturnValue(canGoBack);
-  renderWithProviders(<MentorScreen />);
+  await show();
   fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
   if (how === 'back') expect(router.back).toHaveBeenCalledTimes(1);
   else expect(router.replace).toHaveBeenCalledWith('/');
@@ -101,7 +96,7 @@ it.each([
 it('a quick action asks its label with its intent; the actions wait while an answer runs', async () => {
   setSearchParams({ stepId: 's7' });
   mentor.stream = () => {};
-  renderWithProviders(<MentorScreen />);
+  await show();
   const example = screen.getByRole('button', { name: 'Покажи пример' });
   const opened = mentor.nextStream();
   fireEvent.press(example);
@@ -132,7 +127,7 @@ it('a quick action asks its label with its intent; the actions wait while an ans
 });
 
 it('while recording, the composer is locked but the quick actions stay open', async () => {
-  renderWithProviders(<MentorScreen />);
+  await show();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Голос' }));
   });
@@ -148,7 +143,7 @@ it('a learner scrolled up more than 80 from the end is not pulled down by new te
   const scroller = jest
     .spyOn(FlatList.prototype, 'getNativeScrollRef')
     .mockReturnValue({ scrollToEnd: toEnd } as never);
-  renderWithProviders(<MentorScreen />);
+  await show();
   const list = screen.UNSAFE_getByType(FlatList);
   const scrollTo = (y: number, height = 2000) =>
     fireEvent.scroll(list, {
@@ -184,7 +179,7 @@ it('holds still under a finger, and brings the end into view for a question sent
     .spyOn(FlatList.prototype, 'getNativeScrollRef')
     .mockReturnValue({ scrollToEnd: toEnd } as never);
   mentor.stream = () => {};
-  renderWithProviders(<MentorScreen />);
+  await show();
   const list = screen.UNSAFE_getByType(FlatList);
   const scrollTo = (y: number, height = 2000) =>
     fireEvent.scroll(list, {
@@ -239,7 +234,7 @@ it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once'
     };
     burst();
   };
-  renderWithProviders(<MentorScreen />);
+  await show();
   await until(() => mentor.asked.length === 1);
   lexer.mockClear();
 

@@ -1,19 +1,16 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ComponentType } from 'react';
 import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
 import { AccessibilityInfo, Alert } from 'react-native';
 
 import type { StepDetail } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
-import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
+import { startCoachService, type Reply } from '@/test/coach-service';
+import { learnerWith, midwayPlan } from '@/test/plans';
 import { router, setSearchParams } from '@/test/router';
+import { act, fireEvent, renderWithStores, screen, waitFor } from '@/test/test-utils';
 
 import { guide, NEXT_ID, STEP_ID, stepDetail } from '../__fixtures__/step-detail';
-
-const mockRefresh = jest.fn<Promise<void>, []>();
+import { StepScreen } from '../step-screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 // With the system's reduce-motion setting on, the progress bar stands at its value at once: its
@@ -23,65 +20,55 @@ jest.mock('@/ui/reduced-motion', () => ({
   prefersReducedMotion: () => true,
 }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
-jest.mock('@/state/goal', () => ({ useGoal: () => ({ refresh: mockRefresh }) }));
 
-let server: LocalServer;
+const coach = startCoachService();
 let detail: StepDetail;
-let seen: string[] = [];
-let completion: { status: number; body: unknown };
+let completion: Reply;
 let holdCompletion: Promise<void> | null = null;
-let StepScreen: ComponentType;
-
-function reply(res: ServerResponse, status: number, body?: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(body === undefined ? undefined : JSON.stringify(body));
-}
-
-function handle(req: IncomingMessage, res: ServerResponse): void {
-  seen.push(`${req.method} ${req.url}`);
-  if (req.method === 'GET' && req.url === `/steps/${STEP_ID}`) return reply(res, 200, detail);
-  if (req.method === 'POST' && req.url === `/steps/${STEP_ID}/complete`) {
-    void (holdCompletion ?? Promise.resolve()).then(() =>
-      reply(res, completion.status, completion.body),
-    );
-    return;
-  }
-  if (req.method === 'POST' && req.url === `/steps/${STEP_ID}/guide/retry`)
-    return reply(res, 202, {});
-  if (req.method === 'POST' && req.url === '/voice/tts') {
-    return reply(res, 501, { error: 'Озвучка недоступна' });
-  }
-  reply(res, 404, {});
-}
-
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  StepScreen = jest.requireActual('../step-screen').StepScreen;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+// The goal store's reload after a completion, held back by a test until it lets it go.
+let holdGoals: Promise<void> | null = null;
 
 let alert: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
-  seen = [];
   detail = stepDetail();
   completion = { status: 200, body: { nextStepId: NEXT_ID } };
   holdCompletion = null;
-  mockRefresh.mockResolvedValue(undefined);
+  holdGoals = null;
+  coach.route = async ({ method, url }) => {
+    if (method === 'GET' && url === `/steps/${STEP_ID}`) return { status: 200, body: detail };
+    if (method === 'POST' && url === `/steps/${STEP_ID}/complete`) {
+      await holdCompletion;
+      return completion;
+    }
+    if (method === 'POST' && url === `/steps/${STEP_ID}/guide/retry`)
+      return { status: 202, body: {} };
+    if (method === 'POST' && url === '/voice/tts') {
+      return { status: 501, body: { error: 'Озвучка недоступна' } };
+    }
+    if (method === 'GET' && url === '/goals') await holdGoals;
+    return null;
+  };
   router.canGoBack.mockReturnValue(true);
   setSearchParams({ id: STEP_ID });
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
-const completions = () => seen.filter((line) => line.endsWith('/complete')).length;
+/** What the step screen asked of the service, beyond the stores' loads of the learner's plan. */
+const seen = () => coach.asked.map(({ method, url }) => `${method} ${url}`);
+/** The goal store's reloads since the screen opened. */
+const reloads = () => coach.seen.filter((line) => line === 'GET /goals').length;
+const completions = () => seen().filter((line) => line.endsWith('/complete')).length;
+
+/** The step screen of a learner in the middle of their plan, once their stores have loaded. */
+async function show() {
+  const view = await renderWithStores(<StepScreen />, coach, learnerWith(midwayPlan()));
+  coach.seen.length = 0;
+  return view;
+}
 
 async function openGuide() {
-  renderWithProviders(<StepScreen />);
+  await show();
   await screen.findByText('Первые аккорды');
 }
 
@@ -128,12 +115,9 @@ it('asks for the quiz first and sends nothing without an answer', async () => {
 });
 
 it('keeps the first answer, buzzes by its rightness and then completes onto the next step', async () => {
-  let refreshed = false;
-  mockRefresh.mockImplementation(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    refreshed = true;
-  });
   await openGuide();
+  let release = () => {};
+  holdGoals = new Promise((resolve) => (release = resolve));
   fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
   expect(Haptics.notificationAsync).toHaveBeenCalledWith('error');
   expect(screen.getByText('Не совсем.')).toBeTruthy();
@@ -143,8 +127,11 @@ it('keeps the first answer, buzzes by its rightness and then completes onto the 
   expect(screen.getByRole('radio', { name: 'Три' })).toBeDisabled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+  // The plan is reloaded before the next step opens, so that it shows the step done.
+  await waitFor(() => expect(reloads()).toBe(1));
+  expect(router.replace).not.toHaveBeenCalled();
+  release();
   await waitFor(() => expect(router.replace).toHaveBeenCalled());
-  expect(refreshed).toBe(true);
   expect(router.replace).toHaveBeenCalledWith({
     pathname: '/step/[id]',
     params: { id: NEXT_ID },
@@ -201,14 +188,14 @@ it('reports a failed completion and lets the learner try again', async () => {
       expect.anything(),
     ),
   );
-  expect(mockRefresh).not.toHaveBeenCalled();
+  expect(reloads()).toBe(0);
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
   await waitFor(() => expect(completions()).toBe(2));
 });
 
 it('shows the waiting card, the locked notice and the failed-guide banner with its retry', async () => {
   detail = stepDetail({ guideStatus: 'generating', guide: null });
-  const view = renderWithProviders(<StepScreen />);
+  const view = await show();
   await screen.findByText('Готовлю подробный гайд');
   expect(
     screen.getByText(
@@ -216,16 +203,16 @@ it('shows the waiting card, the locked notice and the failed-guide banner with i
     ),
   ).toBeTruthy();
   view.unmount();
-  seen = [];
+  coach.asked.length = 0;
 
   detail = stepDetail({ status: 'locked', guideStatus: 'failed', guide: null });
-  renderWithProviders(<StepScreen />);
+  await show();
   await screen.findByText('Шаг пока закрыт');
   expect(screen.getByText('Не удалось подготовить гайд')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
-  await waitFor(() => expect(seen).toContain(`POST /steps/${STEP_ID}/guide/retry`));
-  await waitFor(() => expect(seen.filter((l) => l.startsWith('GET')).length).toBe(2));
-  expect(seen[0]).toBe(`GET /steps/${STEP_ID}`);
+  await waitFor(() => expect(seen()).toContain(`POST /steps/${STEP_ID}/guide/retry`));
+  await waitFor(() => expect(seen().filter((l) => l.startsWith('GET')).length).toBe(2));
+  expect(seen()[0]).toBe(`GET /steps/${STEP_ID}`);
 });
 
 it('reads the guide on the device when the service has no audio', async () => {
@@ -234,7 +221,7 @@ it('reads the guide on the device when the service has no audio', async () => {
   expect(screen.getByRole('button', { name: 'Стоп' })).toBeTruthy();
   await waitFor(() => expect(Speech.speak).toHaveBeenCalled());
   expect(jest.mocked(Speech.speak).mock.calls[0][0]).toMatch(/^Первые аккорды\n\nНачнём/);
-  expect(seen).toContain('POST /voice/tts');
+  expect(seen()).toContain('POST /voice/tts');
   await screen.findByRole('button', { name: 'Слушать' });
 });
 
@@ -246,7 +233,7 @@ describe('reading aloud', () => {
   }
 
   it('stops when the learner leaves the step', async () => {
-    const view = renderWithProviders(<StepScreen />);
+    const view = await show();
     await screen.findByText('Первые аккорды');
     await startReading();
     jest.mocked(Speech.stop).mockClear();
@@ -262,7 +249,7 @@ describe('reading aloud', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
     await waitFor(() => expect(Speech.stop).toHaveBeenCalled());
     expect(Speech.speak).toHaveBeenCalledTimes(1);
-    expect(seen.filter((line) => line === 'POST /voice/tts')).toHaveLength(1);
+    expect(seen().filter((line) => line === 'POST /voice/tts')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Слушать' })).toBeTruthy();
   });
 
@@ -277,10 +264,10 @@ describe('reading aloud', () => {
   it('asks the service for audio even for a guide with no text to read', async () => {
     const blank = { ...guide, title: '', intro: '', outcome: '', sections: [] };
     detail = stepDetail({ guide: blank });
-    renderWithProviders(<StepScreen />);
+    await show();
     await screen.findByRole('button', { name: 'Слушать' });
     fireEvent.press(screen.getByRole('button', { name: 'Слушать' }));
-    await waitFor(() => expect(seen).toContain('POST /voice/tts'));
+    await waitFor(() => expect(seen()).toContain('POST /voice/tts'));
     await screen.findByRole('button', { name: 'Слушать' });
     expect(Speech.speak).not.toHaveBeenCalled();
   });
@@ -302,7 +289,7 @@ it('ticks checklist rows on the screen only and opens searches in the in-app bro
     pathname: '/mentor',
     params: { stepId: STEP_ID, title: 'Аккорды' },
   });
-  expect(seen.every((line) => line.startsWith('GET'))).toBe(true);
+  expect(coach.seen.every((line) => line.startsWith('GET'))).toBe(true);
 });
 
 describe('for screen readers', () => {
@@ -333,7 +320,7 @@ describe('for screen readers', () => {
   it('hears that the guide is being written', async () => {
     detail = stepDetail({ guideStatus: 'generating', guide: null });
     announced.mockClear();
-    renderWithProviders(<StepScreen />);
+    await show();
     await screen.findByText('Готовлю подробный гайд');
     expect(announced).toHaveBeenCalledWith('Готовлю подробный гайд', { queue: true });
   });
