@@ -65,6 +65,11 @@ export function emptyRecords(): Records {
   return { user: null, goals: [], details: [] };
 }
 
+/** True for the stores' loads of the learner, the goals and the plans the records hold. */
+export function isStoreLoad(asked: Asked, records: Records): boolean {
+  return storeLoad(asked, records) !== null;
+}
+
 /** The records' answer to one of the stores' loads; null for any other request. */
 function storeLoad({ method, url }: Asked, { user, goals, details }: Records): unknown {
   if (method !== 'GET') return null;
@@ -100,7 +105,7 @@ export function startCoachService(): CoachService {
       body: text ? JSON.parse(text) : null,
     };
     coach.seen.push(`${asked.method} ${asked.url}`);
-    if (storeLoad(asked, coach.records) === null) coach.asked.push(asked);
+    if (!isStoreLoad(asked, coach.records)) coach.asked.push(asked);
     const own = await coach.route(asked, res);
     if (own === ANSWERED) return;
     if (own !== null) return reply(res, own.status, own.body);

@@ -4,13 +4,13 @@
 // root layout provides them.
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/state/auth';
 import { FOCUS_REUSE_MS, GoalProvider, useGoal, type GoalValue } from '@/state/goal';
-import { LanguageProvider } from '@/state/language';
+import { LanguageProvider, useI18n, type LanguageValue } from '@/state/language';
 
 import { LEARNER_TOKEN, type CoachService, type Records } from './coach-service';
 
@@ -35,6 +35,7 @@ export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptio
 export interface Stores {
   auth: AuthValue | null;
   goal: GoalValue | null;
+  language: LanguageValue | null;
 }
 
 export interface StoreOptions extends Omit<RenderOptions, 'wrapper'> {
@@ -82,15 +83,17 @@ export async function renderWithStores(
   if (coach.records.user === null) secure.delete(TOKEN_KEY);
   else secure.set(TOKEN_KEY, LEARNER_TOKEN);
 
-  const stores: Stores = { auth: null, goal: null };
+  const stores: Stores = { auth: null, goal: null, language: null };
   const opened = { now: !later };
 
   function WhenReady({ children }: { children: ReactNode }) {
     const auth = useAuth();
     const goal = useGoal();
+    const language = useI18n();
     useLayoutEffect(() => {
       stores.auth = auth;
       stores.goal = goal;
+      stores.language = language;
     });
     const ready = !auth.loading && goal.hydrated;
     return ready && opened.now ? children : null;
@@ -120,6 +123,25 @@ export async function renderWithStores(
     await settle(() => stores.goal?.detail !== loaded, 'the reload on focus');
   }
   return { ...view, stores };
+}
+
+/** `renderWithStores` for a hook: `result.current` is what it last returned. */
+export async function renderHookWithStores<T>(
+  hook: () => T,
+  coach: CoachService,
+  records: Partial<Records>,
+  options?: StoreOptions,
+) {
+  const result = { current: undefined as T };
+  function Probe() {
+    const value = hook();
+    useEffect(() => {
+      result.current = value;
+    });
+    return null;
+  }
+  const view = await renderWithStores(<Probe />, coach, records, options);
+  return { ...view, result };
 }
 
 /**

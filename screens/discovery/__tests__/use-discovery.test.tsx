@@ -1,87 +1,48 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-
-import { act, renderHook } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import { AccessibilityInfo } from 'react-native';
 
 import type { Goal } from '@/api/types';
 import { en } from '@/i18n/en';
 import { ru } from '@/i18n/ru';
+import { LANGUAGE_KEY } from '@/state/language';
+import { isStoreLoad, startCoachService, type Reply, type Route } from '@/test/coach-service';
 import { until } from '@/test/event-loop';
-import { readBody, startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { LEARNER } from '@/test/plans';
 import { router } from '@/test/router';
+import { act, renderHookWithStores } from '@/test/test-utils';
 
-import type { useDiscovery as UseDiscovery } from '../use-discovery';
+import { useDiscovery } from '../use-discovery';
 
-const mockGoalStore = {
-  current: null as Goal | null,
-  refresh: jest.fn(async () => {}),
-  startNewGoal: jest.fn(),
-};
-const mockLanguage = { lang: 'ru' as 'ru' | 'en' };
-
-jest.mock('@/state/goal', () => ({ useGoal: () => mockGoalStore }));
-jest.mock('@/state/auth', () => ({ useAuth: () => ({ signOut: jest.fn(async () => {}) }) }));
-jest.mock('@/state/language', () => {
-  const { catalogues } = jest.requireActual('@/i18n');
-  return {
-    useI18n: () => ({
-      lang: mockLanguage.lang,
-      t: catalogues[mockLanguage.lang],
-      setLang: jest.fn(),
-    }),
-  };
-});
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 
-interface Seen {
-  method: string;
-  url: string;
-  body: unknown;
-}
-type Reply = { status: number; body?: unknown };
-type Handler = (seen: Seen) => Reply | Promise<Reply>;
-
-let server: LocalServer;
-let seen: Seen[] = [];
-let handler: Handler = () => ({ status: 404, body: { error: 'нет такого' } });
-let useDiscovery: typeof UseDiscovery;
-
-beforeAll(async () => {
-  server = await startLocalServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const text = await readBody(req);
-    const entry = {
-      method: req.method ?? '',
-      url: req.url ?? '',
-      body: text ? JSON.parse(text) : null,
-    };
-    seen.push(entry);
-    const reply = await handler(entry);
-    res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-  });
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  installRealFetch();
-  // The client reads the service address when it loads, so the hook loads after the server is up.
-  ({ useDiscovery } = jest.requireActual('../use-discovery'));
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const coach = startCoachService();
+let handler: Route = () => null;
 
 beforeEach(() => {
-  seen = [];
-  mockGoalStore.current = null;
-  mockGoalStore.startNewGoal.mockClear();
-  mockLanguage.lang = 'ru';
-  mockGoalStore.refresh.mockClear();
+  handler = () => null;
+  // The hook's own requests go to the test's handler, the stores' loads to the records.
+  coach.route = (asked, res) => (isStoreLoad(asked, coach.records) ? null : handler(asked, res));
   router.replace.mockClear();
+  // A language chosen by an earlier test is not this one's.
+  void SecureStore.deleteItemAsync(LANGUAGE_KEY);
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** The hook for a signed-in learner whose current goal is `current`, once the stores have loaded. */
+async function open(current: Goal | null = null) {
+  const view = await renderHookWithStores(() => useDiscovery(), coach, {
+    user: LEARNER,
+    goals: current === null ? [] : [current],
+  });
+  coach.seen.length = 0;
+  return view;
+}
+
+/** The goal store's reloads since the hook opened. */
+const reloads = () => coach.seen.filter((line) => line === 'GET /goals').length;
 
 function coachReply(n: number, extra: Partial<{ suggestions: string[]; ready: boolean }> = {}) {
   return {
@@ -100,12 +61,15 @@ const goal = (status: string): Goal => ({ id: 'g1', status });
 it('the first message sends only its text; the next one carries the goal the service named', async () => {
   let n = 0;
   handler = () => coachReply(++n, { ready: n === 2 });
-  const { result } = renderHook(() => useDiscovery());
+  const { result } = await open();
   expect(result.current.chips).toEqual(ru.discovery.starterChips);
-  expect(seen).toEqual([]);
+  expect(coach.asked).toEqual([]);
 
   await act(() => result.current.sendMessage('Программировать'));
-  expect(seen[0]).toMatchObject({ url: '/discovery/messages', body: { text: 'Программировать' } });
+  expect(coach.asked[0]).toMatchObject({
+    url: '/discovery/messages',
+    body: { text: 'Программировать' },
+  });
   expect(result.current.messages[0].id).toMatch(/^local-\d+$/);
   expect(result.current.messages.map((m) => [m.role, m.content])).toEqual([
     ['user', 'Программировать'],
@@ -114,7 +78,7 @@ it('the first message sends only its text; the next one carries the goal the ser
   expect(result.current).toMatchObject({ goalId: 'g-new', chips: ['ответ 1'], ready: false });
 
   await act(() => result.current.sendMessage('Python'));
-  expect(seen[1].body).toEqual({ text: 'Python', goalId: 'g-new' });
+  expect(coach.asked[1].body).toEqual({ text: 'Python', goalId: 'g-new' });
   expect(result.current).toMatchObject({ ready: true, sending: false });
 });
 
@@ -130,7 +94,7 @@ it('screen readers hear each coach reply once, as plain words, as it arrives', a
       ready: false,
     },
   });
-  const { result } = renderHook(() => useDiscovery());
+  const { result } = await open();
   await act(() => result.current.sendMessage('Программировать'));
   expect(announced.mock.calls).toEqual([
     ['Ответ наставника. Что именно хочешь уметь?', { queue: true }],
@@ -145,7 +109,7 @@ it.each([
   'a failed send shows %s, restores chips and button, and retries the same text',
   async (_, failure, shown) => {
     handler = () => coachReply(1, { suggestions: ['a', 'b'], ready: true });
-    const { result } = renderHook(() => useDiscovery());
+    const { result } = await open();
     await act(() => result.current.sendMessage('Английский'));
     const before = result.current.messages;
 
@@ -158,7 +122,7 @@ it.each([
     handler = () => coachReply(2);
     await act(async () => result.current.failure?.retry());
     await until(() => result.current.messages.length === 4);
-    expect(seen[seen.length - 1].body).toEqual({ text: 'К лету', goalId: 'g-new' });
+    expect(coach.asked.at(-1)?.body).toEqual({ text: 'К лету', goalId: 'g-new' });
     expect(result.current.failure).toBeNull();
   },
 );
@@ -168,7 +132,7 @@ it('a failed plan request brings the conversation back with the message and a re
     url === '/discovery/messages'
       ? coachReply(1, { ready: true })
       : { status: 500, body: { error: 'Лимит' } };
-  const { result } = renderHook(() => useDiscovery());
+  const { result } = await open();
   await act(() => result.current.sendMessage('Рисовать'));
   await act(() => result.current.requestPlan('g-new'));
   expect(result.current).toMatchObject({
@@ -181,17 +145,17 @@ it('a failed plan request brings the conversation back with the message and a re
   act(() => result.current.failure?.retry());
   expect(result.current.generating).toBe(true);
   await until(() => !result.current.generating);
-  expect(seen.filter((s) => s.url === '/goals/g-new/plan')).toHaveLength(2);
+  expect(coach.asked.filter((s) => s.url === '/goals/g-new/plan')).toHaveLength(2);
 });
 
 it('restart starts afresh in the current language and drops an answer still on its way', async () => {
   let release!: () => void;
   handler = () => coachReply(1);
-  const { result, rerender } = renderHook(() => useDiscovery());
+  // An active current goal: the hook opens on a new conversation all the same.
+  const { result, stores } = await open(goal('active'));
   await act(() => result.current.sendMessage('Программировать'));
 
-  mockLanguage.lang = 'en';
-  rerender({});
+  act(() => stores.language?.setLang('en'));
   expect(result.current.chips).toEqual(['ответ 1']);
 
   handler = () =>
@@ -202,9 +166,10 @@ it('restart starts afresh in the current language and drops an answer still on i
   act(() => {
     sent = result.current.sendMessage('Python');
   });
-  await until(() => seen.length === 2);
+  await until(() => coach.asked.length === 2);
   act(() => result.current.restart());
-  expect(mockGoalStore.startNewGoal).toHaveBeenCalledTimes(1);
+  // The goal store forgets the current goal, so that the next message starts a new one.
+  expect(stores.goal?.current).toBeNull();
   release();
   await act(() => sent);
 
@@ -218,7 +183,7 @@ it('restart starts afresh in the current language and drops an answer still on i
 
   handler = () => coachReply(3);
   await act(() => result.current.sendMessage('Guitar'));
-  expect(seen[2].body).toEqual({ text: 'Guitar' });
+  expect(coach.asked[2].body).toEqual({ text: 'Guitar' });
 });
 
 describe('opening on the current goal', () => {
@@ -238,10 +203,9 @@ describe('opening on the current goal', () => {
     ['an active goal', goal('active')],
     ['a completed goal', goal('completed')],
   ])('%s starts a new conversation without a request', async (_, current) => {
-    mockGoalStore.current = current;
-    const { result } = renderHook(() => useDiscovery());
+    const { result } = await open(current);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
-    expect(seen).toEqual([]);
+    expect(coach.asked).toEqual([]);
     expect(result.current).toMatchObject({ goalId: null, messages: [], generating: false });
     expect(result.current.chips).toEqual(ru.discovery.starterChips);
   });
@@ -271,60 +235,60 @@ describe('opening on the current goal', () => {
       { chips: [], ready: false, failure: { text: ru.discovery.planFailed } },
     ],
   ])('the history that %s', async (_, status, last, expected) => {
-    mockGoalStore.current = goal(status);
     handler = ({ url }) => (url === '/goals/g1/discovery' ? history(last) : { status: 404 });
-    const { result } = renderHook(() => useDiscovery());
+    const { result } = await open(goal(status));
     await until(() => result.current.messages.length === 3);
     expect(result.current).toMatchObject({ goalId: 'g1', ...expected });
   });
 
   it('a failed history looks new, shows no banner, and the next message continues the goal', async () => {
-    mockGoalStore.current = goal('failed');
     handler = ({ url }) => (url === '/discovery/messages' ? coachReply(1) : { status: 500 });
-    const { result } = renderHook(() => useDiscovery());
-    await until(() => seen.length === 1);
+    const { result } = await open(goal('failed'));
+    await until(() => coach.asked.length === 1);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
     expect(result.current).toMatchObject({ messages: [], failure: null, goalId: 'g1' });
 
     await act(() => result.current.sendMessage('Ещё раз'));
-    expect(seen[1].body).toEqual({ text: 'Ещё раз', goalId: 'g1' });
+    expect(coach.asked[1].body).toEqual({ text: 'Ещё раз', goalId: 'g1' });
   });
 
   it('a generating goal shows the waiting view at once, polls after 3000 ms, then opens the path', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    mockGoalStore.current = goal('generating');
     let polls = 0;
     handler = ({ url }) => {
       if (url === '/goals/g1/discovery')
         return history({ id: 'm3', role: 'assistant', content: 'Ок' });
-      if (url === '/goals/g1')
-        return { status: 200, body: { goal: goal(++polls === 2 ? 'active' : 'generating') } };
-      return { status: 404 };
+      if (url !== '/goals/g1') return { status: 404 };
+      polls += 1;
+      if (polls < 2) return { status: 200, body: { goal: goal('generating') } };
+      coach.records.goals = [goal('active')];
+      return { status: 200, body: { goal: goal('active') } };
     };
-    const { result } = renderHook(() => useDiscovery());
+    const { result, stores } = await open(goal('generating'));
     expect(result.current.generating).toBe(true);
-    await until(() => seen.length === 1);
+    await until(() => coach.asked.length === 1);
     await act(async () => jest.advanceTimersByTime(2999));
-    expect(seen.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
+    expect(coach.asked.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
 
     await act(async () => jest.advanceTimersByTime(1));
     await until(() => polls === 1);
     await act(async () => jest.advanceTimersByTime(3000));
     await until(() => router.replace.mock.calls.length === 1);
     expect(router.replace).toHaveBeenCalledWith('/path');
-    expect(mockGoalStore.refresh).toHaveBeenCalledTimes(1);
-    expect(seen.some((s) => s.url === '/goals/g1/plan')).toBe(false);
+    // The path opens on the plan the goal store has reloaded.
+    expect(reloads()).toBe(1);
+    expect(stores.goal?.current?.status).toBe('active');
+    expect(coach.asked.some((s) => s.url === '/goals/g1/plan')).toBe(false);
   });
 
   it('closing the screen stops the wait for the plan', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    mockGoalStore.current = goal('generating');
     handler = () => ({ status: 200, body: { messages: [], goal: goal('generating') } });
-    const { unmount } = renderHook(() => useDiscovery());
-    await until(() => seen.length === 1);
+    const { unmount } = await open(goal('generating'));
+    await until(() => coach.asked.length === 1);
     unmount();
     await act(async () => jest.advanceTimersByTime(30000));
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    expect(seen.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
+    expect(coach.asked.map((s) => s.url)).toEqual(['/goals/g1/discovery']);
   });
 });
