@@ -1,74 +1,84 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+// The route guard with the real stores, loaded from a coach service on 127.0.0.1, through each
+// state a start-up, a sign-in and a sign-out pass: a state that lasts while the service is asked
+// (the restore of the token, the first goal load) is held by holding the service's answer back.
+import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { useLayoutEffect } from 'react';
+import { Text } from 'react-native';
 
-import type { Goal } from '@/api/types';
+import type { GoalDetail } from '@/api/types';
 import { AuthCallback } from '@/screens/shell/auth-callback';
 import { ErrorScreen } from '@/screens/shell/error-screen';
 import { LogoutScreen } from '@/screens/shell/logout-screen';
 import { NotFoundScreen } from '@/screens/shell/not-found-screen';
 import { RootStack } from '@/screens/shell/root-stack';
 import { TabLayout } from '@/screens/shell/tab-layout';
+import { AuthProvider, TOKEN_KEY, useAuth } from '@/state/auth';
+import { GoalProvider, useGoal } from '@/state/goal';
+import { LanguageProvider } from '@/state/language';
+import { LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
+import { learnerWith, LEARNER, midwayPlan } from '@/test/plans';
+import { settle, type Stores } from '@/test/test-utils';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => {}),
 }));
 
-// The stores, reduced to the values the shell reads, as one external store the test changes.
-interface MockStores {
-  user: { id: string; name: string; email: null } | null;
-  loading: boolean;
-  hydrated: boolean;
-  current: Goal | null;
-}
-const mockStores = {
-  value: { user: null, loading: true, hydrated: true, current: null } as MockStores,
-  listeners: new Set<() => void>(),
-  set(patch: Partial<MockStores>) {
-    this.value = { ...this.value, ...patch };
-    this.listeners.forEach((listener) => listener());
-  },
-  subscribe(listener: () => void) {
-    mockStores.listeners.add(listener);
-    return () => mockStores.listeners.delete(listener);
-  },
-  useValue(): MockStores {
-    const { useSyncExternalStore } = jest.requireActual('react');
-    return useSyncExternalStore(mockStores.subscribe, () => mockStores.value);
-  },
-};
-const mockAccept = jest.fn(async (_token: string) => {});
-const mockSignOut = jest.fn(async () => {});
-
-jest.mock('@/state/auth', () => ({
-  useAuth: () => {
-    const { user, loading } = mockStores.useValue();
-    return { user, loading, acceptTelegramToken: mockAccept, signOut: mockSignOut };
-  },
-}));
-jest.mock('@/state/goal', () => ({
-  ...jest.requireActual('@/state/goal'),
-  useGoal: () => {
-    const { current, hydrated } = mockStores.useValue();
-    return {
-      current,
-      hydrated,
-      detail: null,
-      error: null,
-      refresh: jest.fn(),
-      startNewGoal: jest.fn(),
-    };
-  },
-}));
-
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const LEARNER = { id: 'u1', name: 'Аня', email: null };
-const PLAN = { title: 'План', summary: '' };
+const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
-function goal(status: string, plan: unknown): Goal {
-  return { id: 'g1', title: 'Гитара', status, plan } as unknown as Goal;
+const coach = startCoachService();
+// Answers the test holds back until it lets them go.
+let holdMe: Promise<void> | null = null;
+let holdGoals: Promise<void> | null = null;
+const stores: Stores = { auth: null, goal: null, language: null };
+
+/** A learner whose current goal is active, or completed, with a plan. */
+function withPlan(status = 'active'): Partial<Records> {
+  const detail = midwayPlan();
+  return learnerWith({ ...detail, goal: { ...detail.goal, status } });
+}
+
+/** A learner whose only goal has no plan to show (or who has none). */
+function withGoal(status: string | null, plan: GoalDetail['goal']['plan'] = undefined) {
+  return { user: LEARNER, goals: status === null ? [] : [{ id: 'g1', status, plan }] };
+}
+
+/**
+ * What the service holds; the learner's token is stored, as after an earlier sign-in, unless they
+ * are yet to sign in.
+ */
+function serve(records: Partial<Records>, { signedIn = true } = {}) {
+  coach.records = { ...coach.records, ...records };
+  if (records.user && signedIn) secure.set(TOKEN_KEY, LEARNER_TOKEN);
+}
+
+/** The stores as the shell sees them, for the test to read and to act through. */
+function Probe() {
+  const auth = useAuth();
+  const goal = useGoal();
+  useLayoutEffect(() => {
+    stores.auth = auth;
+    stores.goal = goal;
+  });
+  return null;
+}
+
+// The app's root layout, without its fonts: the three stores around the route table.
+function Root() {
+  return (
+    <LanguageProvider>
+      <AuthProvider>
+        <GoalProvider>
+          <Probe />
+          <RootStack />
+        </GoalProvider>
+      </AuthProvider>
+    </LanguageProvider>
+  );
 }
 
 function screenText(text: string) {
@@ -84,7 +94,7 @@ function Broken() {
 }
 
 const ROUTES = {
-  _layout: { default: RootStack, ErrorBoundary: ErrorScreen },
+  _layout: { default: Root, ErrorBoundary: ErrorScreen },
   '(tabs)/_layout': TabLayout,
   '(tabs)/index': screenText('today'),
   '(tabs)/path': screenText('path'),
@@ -102,14 +112,27 @@ const ROUTES = {
 
 let initialUrl: string | null = null;
 
-async function settle() {
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
-  await act(async () => {
-    jest.runOnlyPendingTimers();
-  });
+/**
+ * Runs the router's own timers, for the navigation they start: a moment of the clock rather than
+ * every pending timer, which would time out a request the service holds back.
+ */
+async function runTimers() {
+  for (let i = 0; i < 2; i += 1) {
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+  }
 }
+
+/** Waits for the service's answers until `condition` holds, then lets the router move. */
+async function until(condition: () => boolean, what?: string) {
+  await settle(condition, what);
+  await runTimers();
+}
+
+const startedUp = () => stores.auth?.loading === false && stores.goal?.hydrated === true;
+const at = (view: ReturnType<typeof renderRouter>, path: string) => () =>
+  view.getPathname() === path;
 
 // The router's own safe-area frame stays; nothing of the app is drawn inside it.
 function drawn(view: ReturnType<typeof renderRouter>) {
@@ -117,69 +140,85 @@ function drawn(view: ReturnType<typeof renderRouter>) {
   return root && !Array.isArray(root) ? root.children : root;
 }
 
-async function start(url = '/') {
+/** Opens `url` and waits until the stores have ended their start-up, or until `ready`. */
+async function start(url = '/', ready = startedUp) {
   const view = renderRouter(ROUTES, { initialUrl: url });
-  await settle();
+  await until(ready, 'the start-up');
   return view;
 }
 
+/** The service has been asked something, and holds its answer back. */
+const asked = () => coach.seen.length > 0;
+
 beforeEach(() => {
   initialUrl = null;
-  mockStores.value = { user: null, loading: true, hydrated: true, current: null };
-  mockAccept.mockClear();
-  mockSignOut.mockClear();
+  holdMe = null;
+  holdGoals = null;
+  stores.auth = null;
+  stores.goal = null;
+  secure.clear();
+  coach.route = async ({ url }) => {
+    if (url === '/me') await holdMe;
+    if (url === '/goals') await holdGoals;
+    return null;
+  };
   (SplashScreen.hideAsync as jest.Mock).mockClear();
   // The router's test kit replaces expo-linking; the screens see that copy, not an import's.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   jest.spyOn(require('expo-linking'), 'getInitialURL').mockImplementation(async () => initialUrl);
 });
 
+/** Holds the service's next answers of one kind until the returned function lets them go. */
+function hold(set: (held: Promise<void>) => void): () => void {
+  let release = () => {};
+  set(new Promise<void>((resolve) => (release = resolve)));
+  return release;
+}
+
 describe('start-up', () => {
   it('shows nothing and keeps the splash while the token is restored, then sign-in', async () => {
-    const view = await start();
+    // A stored token the service turns out to refuse.
+    secure.set(TOKEN_KEY, LEARNER_TOKEN);
+    const release = hold((held) => (holdMe = held));
+    const view = await start('/', asked);
+    expect(coach.seen).toEqual(['GET /me']);
     expect(drawn(view)).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
 
-    await act(async () => mockStores.set({ loading: false }));
-    await settle();
-    expect(screen.getByText('login')).toBeTruthy();
+    release();
+    await until(() => screen.queryByText('login') !== null);
     expect(view.getPathname()).toBe('/login');
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the first goal load of a signed-in learner, then the tabs', async () => {
-    mockStores.value = { user: LEARNER, loading: false, hydrated: false, current: null };
-    const view = await start();
+    serve(withPlan());
+    const release = hold((held) => (holdGoals = held));
+    const view = await start('/', asked);
+    await until(() => coach.seen.includes('GET /goals'));
+    expect(stores.auth?.user).toEqual(LEARNER);
     expect(drawn(view)).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
 
-    await act(async () => mockStores.set({ hydrated: true, current: goal('active', PLAN) }));
-    await settle();
-    expect(screen.getByText('today')).toBeTruthy();
+    release();
+    await until(() => screen.queryByText('today') !== null);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 
   it('takes a signed-out learner from a signed-in route to sign-in', async () => {
-    mockStores.value = { user: null, loading: false, hydrated: true, current: null };
     const view = await start('/path');
     expect(screen.getByText('login')).toBeTruthy();
     expect(view.getPathname()).toBe('/login');
   });
 
   it('shows sign-in after a sign-out from the tabs, without the splash coming back', async () => {
-    mockStores.value = {
-      user: LEARNER,
-      loading: false,
-      hydrated: true,
-      current: goal('active', PLAN),
-    };
+    serve(withPlan());
     const view = await start();
     expect(screen.getByText('today')).toBeTruthy();
 
-    await act(async () => mockStores.set({ user: null, current: null }));
-    await settle();
-    expect(view.getPathname()).toBe('/login');
+    await act(() => stores.auth!.signOut());
+    await until(at(view, '/login'));
     expect(screen.getByText('login')).toBeTruthy();
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
@@ -187,11 +226,11 @@ describe('start-up', () => {
 
 describe('the tab shell', () => {
   it.each([
-    ['no goal', null],
-    ['a generating goal', goal('generating', null)],
-    ['an active goal without a plan', goal('active', null)],
-  ])('sends %s to discovery', async (_name, current) => {
-    mockStores.value = { user: LEARNER, loading: false, hydrated: true, current };
+    ['no goal', null, undefined],
+    ['a generating goal', 'generating', null],
+    ['an active goal without a plan', 'active', null],
+  ])('sends %s to discovery', async (_name, status, plan) => {
+    serve(withGoal(status, plan));
     const view = await start();
     expect(view.getPathname()).toBe('/discovery');
     expect(screen.getByText('discovery')).toBeTruthy();
@@ -199,27 +238,18 @@ describe('the tab shell', () => {
   });
 
   it('shows the tabs for a completed goal with a plan', async () => {
-    mockStores.value = {
-      user: LEARNER,
-      loading: false,
-      hydrated: true,
-      current: goal('completed', PLAN),
-    };
+    serve(withPlan('completed'));
     const view = await start('/progress');
     expect(view.getPathname()).toBe('/progress');
     expect(screen.getByRole('tab', { name: 'Прогресс', selected: true })).toBeTruthy();
   });
 
   it('leaves for discovery at once when the goal loses its plan', async () => {
-    mockStores.value = {
-      user: LEARNER,
-      loading: false,
-      hydrated: true,
-      current: goal('active', PLAN),
-    };
+    serve(withPlan());
     const view = await start('/profile');
-    await act(async () => mockStores.set({ current: null }));
-    await settle();
+    // As after the learner deleted the goal: the store forgets it before the reload.
+    act(() => stores.goal!.startNewGoal());
+    await runTimers();
     expect(view.getPathname()).toBe('/discovery');
   });
 });
@@ -227,112 +257,100 @@ describe('the tab shell', () => {
 describe('the opening link', () => {
   it('opens the linked step once after start-up for a signed-in learner', async () => {
     initialUrl = `http://localhost:8081/step/${ID}`;
-    mockStores.value = { user: LEARNER, loading: true, hydrated: false, current: null };
+    serve(withPlan());
     const view = await start();
-    await act(async () =>
-      mockStores.set({ loading: false, hydrated: true, current: goal('active', PLAN) }),
-    );
-    await settle();
+    await runTimers();
     expect(view.getPathname()).toBe(`/step/${ID}`);
     expect(screen.getByText('step')).toBeTruthy();
 
     await act(async () => router.replace('/path'));
-    await settle();
+    await runTimers();
     expect(view.getPathname()).toBe('/path');
   });
 
   it('drops the link of a signed-out start, even after a later sign-in', async () => {
     initialUrl = `http://localhost:8081/step/${ID}`;
     const view = await start();
-    await act(async () => mockStores.set({ loading: false }));
-    await settle();
     expect(view.getPathname()).toBe('/login');
 
-    await act(async () => mockStores.set({ user: LEARNER, current: goal('active', PLAN) }));
-    await settle();
+    serve(withPlan());
+    // Awaited by turning the clock: the client's fetch runs on the test's fake timers.
+    let signedIn = false;
+    act(() => void stores.auth!.acceptTelegramToken(LEARNER_TOKEN).then(() => (signedIn = true)));
+    await until(() => signedIn && stores.goal?.loaded === true);
+    expect(stores.auth?.user).toEqual(LEARNER);
     expect(view.getPathname()).not.toBe(`/step/${ID}`);
   });
 
   it('re-applies nothing for a link outside the patterns', async () => {
     initialUrl = 'http://localhost:8081/step/123';
-    mockStores.value = {
-      user: LEARNER,
-      loading: false,
-      hydrated: true,
-      current: goal('active', PLAN),
-    };
+    serve(withPlan());
     const view = await start();
     expect(view.getPathname()).toBe('/');
   });
 });
 
 describe('the sign-in state routes', () => {
-  beforeEach(() => {
-    mockStores.value = { user: null, loading: false, hydrated: true, current: null };
-  });
-
   it('auth-callback without a token goes to sign-in without the auth store', async () => {
     const view = await start('/auth-callback');
     expect(view.getPathname()).toBe('/login');
-    expect(mockAccept).not.toHaveBeenCalled();
+    expect(coach.seen).toEqual([]);
   });
 
   it('auth-callback accepts the token and goes on to discovery', async () => {
-    mockAccept.mockImplementationOnce(async () => mockStores.set({ user: LEARNER }));
-    const view = await start('/auth-callback?token=tok-1');
-    expect(mockAccept).toHaveBeenCalledWith('tok-1');
-    expect(view.getPathname()).toBe('/discovery');
+    serve(withGoal(null), { signedIn: false });
+    const view = await start(`/auth-callback?token=${LEARNER_TOKEN}`);
+    await until(at(view, '/discovery'));
+    expect(coach.seen[0]).toBe('GET /me');
+    expect(secure.get(TOKEN_KEY)).toBe(LEARNER_TOKEN);
   });
 
   it('auth-callback with a token that fails lands on sign-in', async () => {
-    mockAccept.mockRejectedValueOnce(new Error('Войди заново'));
+    serve(withGoal(null), { signedIn: false });
     const view = await start('/auth-callback?token=bad');
-    expect(view.getPathname()).toBe('/login');
+    await until(() => coach.seen.includes('GET /me') && view.getPathname() === '/login');
+    expect(stores.auth?.user).toBeNull();
+    expect(secure.has(TOKEN_KEY)).toBe(false);
   });
 
   it('logout signs out and shows sign-in', async () => {
-    mockStores.value = {
-      user: LEARNER,
-      loading: false,
-      hydrated: true,
-      current: goal('active', PLAN),
-    };
-    mockSignOut.mockImplementationOnce(async () => mockStores.set({ user: null }));
+    serve(withPlan());
     const view = await start('/logout');
-    expect(mockSignOut).toHaveBeenCalledTimes(1);
-    expect(view.getPathname()).toBe('/login');
+    await until(at(view, '/login'));
+    expect(stores.auth?.user).toBeNull();
+    expect(secure.has(TOKEN_KEY)).toBe(false);
   });
 });
 
 describe('a screen that fails', () => {
   it('shows a message with a retry that draws the screen again', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    mockStores.value = { user: null, loading: false, hydrated: true, current: null };
     broken = true;
-    await start('/broken');
+    // The failure replaces the root layout, and the stores with it.
+    await start('/broken', () => screen.queryByText('Что-то пошло не так') !== null);
     expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
-    await settle();
+    await runTimers();
     expect(screen.getByText('mended')).toBeTruthy();
   });
 });
 
 describe('an address with no screen', () => {
   it.each([
-    ['signed in', LEARNER, goal('active', PLAN), 'today'],
-    ['signed out', null, null, 'login'],
+    ['signed in', withPlan(), 'today', '/'],
+    ['signed out', {}, 'login', '/login'],
   ])(
     'shows its own page %s, whose way home leads to the first screen',
-    async (_n, user, current, first) => {
-      mockStores.value = { user, loading: false, hydrated: true, current };
+    async (_n, records, first, home) => {
+      serve(records);
       const view = await start('/no/such/page');
       expect(screen.getByRole('header', { name: 'Такой страницы нет' })).toBeTruthy();
       expect(screen.queryByText(/Unmatched/)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'На главную' }));
-      await settle();
+      await runTimers();
       expect(screen.getByText(first)).toBeTruthy();
-      expect(view.getPathname()).toBe(user ? '/' : '/login');
+      expect(view.getPathname()).toBe(home);
     },
   );
 });
