@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 // file of their own (screens/shell/signed-in-screen.web.tsx). A barrel brings every module it names
 // into whichever script imports it, so only the signed-in screens may use them.
 const BARREL_MESSAGE =
-  'Import the module itself (e.g. @/ui/tokens): this file runs before or beside the sign-in screen, and the barrel would bring every shared component and its styles into the first screen\'s script. Only the signed-in screens (screens/<tab or flow>/) use the barrels.';
+  "Import the module itself (e.g. @/ui/tokens): this file runs before or beside the sign-in screen, and the barrel would bring every shared component and its styles into the first screen's script. Only the signed-in screens (screens/<tab or flow>/) use the barrels.";
 
 module.exports = defineConfig([
   expoConfig,
