@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
-import { withTapFeedback, type PillButtonProps } from './press-feedback';
+import { pillPressable, type PillButtonProps } from './press-feedback';
 import { shadowStyle } from './shadow';
 import { Spinner } from './spinner';
 import { colors, derived, gradients, layout, shadows, spacing } from './tokens';
@@ -10,26 +10,15 @@ import { colors, derived, gradients, layout, shadows, spacing } from './tokens';
 export type GradientButtonProps = PillButtonProps;
 
 /** The primary call to action: a gradient pill. */
-export function GradientButton({
-  title,
-  icon: Icon,
-  loading = false,
-  disabled = false,
-  style,
-  onPress,
-  ...rest
-}: GradientButtonProps) {
-  const inactive = disabled || loading;
+export function GradientButton({ icon: Icon, style, ...pill }: GradientButtonProps) {
+  const { title, loading = false, disabled = false } = pill;
+  const { inactive, props } = pillPressable(pill);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      {...rest}
-      disabled={inactive}
+      {...props}
       accessibilityState={{ disabled: inactive, busy: loading }}
       // The browser build reads the busy state only from its aria form.
       aria-busy={loading}
-      onPress={withTapFeedback(onPress)}
       style={({ pressed }) => [
         styles.button,
         !inactive && styles.shadow,

@@ -1,30 +1,19 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app-text';
-import { withTapFeedback, type PillButtonProps } from './press-feedback';
+import { pillPressable, type PillButtonProps } from './press-feedback';
 import { Spinner } from './spinner';
 import { colors, derived, layout, spacing, textSize } from './tokens';
 
 export type OutlineButtonProps = PillButtonProps;
 
 /** The secondary action: an outlined pill. */
-export function OutlineButton({
-  title,
-  icon: Icon,
-  loading = false,
-  disabled = false,
-  style,
-  onPress,
-  ...rest
-}: OutlineButtonProps) {
-  const inactive = disabled || loading;
+export function OutlineButton({ icon: Icon, style, ...pill }: OutlineButtonProps) {
+  const { title, loading = false, disabled = false } = pill;
+  const { inactive, props } = pillPressable(pill);
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      {...rest}
-      disabled={inactive}
-      onPress={withTapFeedback(onPress)}
+      {...props}
       style={({ pressed }) => [
         styles.button,
         disabled && styles.disabled,

@@ -20,3 +20,27 @@ export function withTapFeedback(onPress?: (event: GestureResponderEvent) => void
     onPress?.(event);
   };
 }
+
+/**
+ * What every pill hands its Pressable: named by its title, switched off while busy, the tap tick on
+ * a press. The caller's own props come in between, so they may rename it but never switch it on.
+ */
+export function pillPressable({
+  title,
+  loading = false,
+  disabled = false,
+  onPress,
+  ...rest
+}: Omit<PillButtonProps, 'icon' | 'style'>): { inactive: boolean; props: PressableProps } {
+  const inactive = disabled || loading;
+  return {
+    inactive,
+    props: {
+      accessibilityRole: 'button',
+      accessibilityLabel: title,
+      ...rest,
+      disabled: inactive,
+      onPress: withTapFeedback(onPress),
+    },
+  };
+}
