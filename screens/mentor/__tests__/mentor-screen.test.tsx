@@ -13,12 +13,7 @@ import { MentorScreen } from '../mentor-screen';
 jest.mock('@/api/stream-fetch', () => ({
   streamFetch: jest.requireActual('../__fixtures__/counting-fetch').countingFetch,
 }));
-jest.mock('@/voice', () => ({
-  createVoiceRecorder: jest.fn(() => ({ kind: 'recorder' })),
-  startVoiceRecording: jest.fn(async () => {}),
-  stopVoiceRecording: jest.fn(async () => ({ audio: 'AAAA', format: 'm4a', durationMs: 2000 })),
-  cancelVoiceRecording: jest.fn(),
-}));
+jest.mock('@/voice', () => jest.requireActual('../__fixtures__/voice-stub'));
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
 
@@ -138,12 +133,17 @@ it('while recording, the composer is locked but the quick actions stay open', as
   expect(flat(simplify.props.style).opacity).toBeUndefined();
 });
 
-it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
+/** The list's way to its end, stubbed so that a test sees each pull down. */
+function stubScrollToEnd() {
   const toEnd = jest.fn();
   const scroller = jest
     .spyOn(FlatList.prototype, 'getNativeScrollRef')
     .mockReturnValue({ scrollToEnd: toEnd } as never);
-  await show();
+  return { toEnd, restore: () => scroller.mockRestore() };
+}
+
+/** The chat's list on a 390×500 phone: scrolled to `y` of a `height` of content, or grown. */
+function chatList() {
   const list = screen.UNSAFE_getByType(FlatList);
   const scrollTo = (y: number, height = 2000) =>
     fireEvent.scroll(list, {
@@ -154,6 +154,13 @@ it('a learner scrolled up more than 80 from the end is not pulled down by new te
       },
     });
   const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
+  return { list, scrollTo, grow };
+}
+
+it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
+  const { toEnd, restore } = stubScrollToEnd();
+  await show();
+  const { scrollTo, grow } = chatList();
 
   scrollTo(1420);
   scrollTo(1000);
@@ -170,26 +177,14 @@ it('a learner scrolled up more than 80 from the end is not pulled down by new te
   toEnd.mockClear();
   grow(3100);
   expect(toEnd).toHaveBeenCalledTimes(1);
-  scroller.mockRestore();
+  restore();
 });
 
 it('holds still under a finger, and brings the end into view for a question sent from far up', async () => {
-  const toEnd = jest.fn();
-  const scroller = jest
-    .spyOn(FlatList.prototype, 'getNativeScrollRef')
-    .mockReturnValue({ scrollToEnd: toEnd } as never);
+  const { toEnd, restore } = stubScrollToEnd();
   mentor.stream = () => {};
   await show();
-  const list = screen.UNSAFE_getByType(FlatList);
-  const scrollTo = (y: number, height = 2000) =>
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        layoutMeasurement: { width: 390, height: 500 },
-        contentSize: { width: 390, height },
-      },
-    });
-  const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
+  const { list, scrollTo, grow } = chatList();
 
   scrollTo(1500);
   fireEvent(list, 'scrollBeginDrag');
@@ -212,7 +207,7 @@ it('holds still under a finger, and brings the end into view for a question sent
   stream.event({ type: 'done', message: { content: 'Попробуй ещё' } });
   stream.end();
   await until(() => screen.queryByText('Попробуй ещё') !== null);
-  scroller.mockRestore();
+  restore();
 });
 
 it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once', async () => {

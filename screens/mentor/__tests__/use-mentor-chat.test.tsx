@@ -17,12 +17,7 @@ import type { useMentorChat as UseMentorChat } from '../use-mentor-chat';
 jest.mock('@/api/stream-fetch', () => ({
   streamFetch: jest.requireActual('../__fixtures__/counting-fetch').countingFetch,
 }));
-jest.mock('@/voice', () => ({
-  createVoiceRecorder: jest.fn(() => ({ kind: 'recorder' })),
-  startVoiceRecording: jest.fn(async () => {}),
-  stopVoiceRecording: jest.fn(async () => ({ audio: 'AAAA', format: 'm4a', durationMs: 2000 })),
-  cancelVoiceRecording: jest.fn(),
-}));
+jest.mock('@/voice', () => jest.requireActual('../__fixtures__/voice-stub'));
 const voice = jest.requireMock('@/voice') as {
   startVoiceRecording: jest.Mock;
   stopVoiceRecording: jest.Mock;
@@ -91,7 +86,8 @@ it.each([
   expect(histories().map((a) => a.url)).toEqual(urls);
 });
 
-it('a history that arrives after the first question is dropped; the ids carry the send time', async () => {
+/** A history of one old question that the service holds back until the returned release. */
+function holdOldHistory(): () => void {
   let release = () => {};
   mentor.history = () =>
     new Promise((resolve) => {
@@ -101,6 +97,11 @@ it('a history that arrives after the first question is dropped; the ids carry th
           body: { messages: [{ id: 'old', role: 'user', content: 'Старое' }] },
         });
     });
+  return () => release();
+}
+
+it('a history that arrives after the first question is dropped; the ids carry the send time', async () => {
+  const release = holdOldHistory();
   const { result } = open();
   await until(() => histories().length === 1);
 
@@ -127,15 +128,7 @@ it('a history that arrives after the first question is dropped; the ids carry th
 });
 
 it('a history that arrives after a first question failed before any text fills the list', async () => {
-  let release = () => {};
-  mentor.history = () =>
-    new Promise((resolve) => {
-      release = () =>
-        resolve({
-          status: 200,
-          body: { messages: [{ id: 'old', role: 'user', content: 'Старое' }] },
-        });
-    });
+  const release = holdOldHistory();
   mentor.stream = () => ({ status: 503, body: { error: 'Наставник устал' } });
   const { result } = open();
   await until(() => histories().length === 1);
