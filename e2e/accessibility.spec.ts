@@ -3,12 +3,13 @@
 // "more contrast" setting brings, where contrast fails like any other serious finding. Screens are
 // checked for their window title too. Each check prints one line (look, state, findings by
 // impact) for the record.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
 
 import {
   expect,
   expectNoSeriousA11yViolations,
+  holdRequests,
   stepsOf,
   test,
   type Learner,
@@ -51,22 +52,6 @@ async function open(
   return page;
 }
 
-/** Holds the requests that `match` until `release()`, so that the state they lead to can be checked. */
-async function holdRequests(page: Page, match: RegExp) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(match, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return {
-    release: async () => {
-      open = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
-
 for (const look of LOOKS) {
   test.describe(`axe in the ${look.name} look`, () => {
     /** axe on the page as it is; `title`, when given, is the window title the screen must have. */
@@ -97,12 +82,12 @@ for (const look of LOOKS) {
       await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
       await check(page, 'discovery, new', 'Чему ты хочешь научиться? — Korvanti');
 
-      const replies = await holdRequests(page, /\/discovery\/messages$/);
+      const releaseReplies = await holdRequests(page, /\/discovery\/messages$/);
       await page.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться играть на гитаре');
       await page.keyboard.press('Enter');
       await expect(page.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
       await check(page, 'discovery, the coach typing');
-      await replies.release();
+      await releaseReplies();
       await expect(page.getByLabel('Ответ наставника').last()).toBeVisible();
       await check(page, 'discovery, a reply with suggestions');
 
@@ -188,12 +173,12 @@ for (const look of LOOKS) {
       await page.getByRole('button', { name: 'Спросить AI' }).click();
       await expect(page.getByText('Задавай любые вопросы')).toBeVisible();
       await check(page, 'mentor, empty', 'AI-наставник — Korvanti');
-      const answers = await holdRequests(page, /\/goals\/[^/]+\/mentor$/);
+      const releaseAnswers = await holdRequests(page, /\/goals\/[^/]+\/mentor$/);
       await page.getByPlaceholder('Напиши свой вопрос…').fill('Как лучше начать?');
       await page.keyboard.press('Enter');
       await expect(page.getByRole('img', { name: 'Наставник печатает' })).toBeVisible();
       await check(page, 'mentor, typing');
-      await answers.release();
+      await releaseAnswers();
       const answer = page.getByLabel('Ответ наставника').last();
       await expect(answer).toBeVisible();
       await expect(answer).not.toContainText('▍', { timeout: 20_000 });

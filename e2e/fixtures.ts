@@ -26,7 +26,7 @@ import { serveStatic, type StaticServer } from './lib/static-server';
 
 export { expect } from '@playwright/test';
 export { expectNoSeriousA11yViolations, type A11yOptions } from './lib/a11y';
-export { emulateNetwork, PHONE_NETWORK, type NetworkConditions } from './lib/network';
+export { emulateNetwork, holdRequests, PHONE_NETWORK, type NetworkConditions } from './lib/network';
 export { settle } from './lib/screen';
 export {
   ServiceClient,

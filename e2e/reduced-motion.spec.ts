@@ -1,9 +1,9 @@
 // With the system's "reduce motion" setting nothing on the road moves without end (the discovery
 // avatar, the typing dots, spinners) and changes happen at once (progress bars, tab switches). The
 // same check without the setting sees the avatar pulse, so a still page means a still app.
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, stepsOf, test, type Learner, type PageOptions } from './fixtures';
+import { expect, holdRequests, stepsOf, test, type Learner, type PageOptions } from './fixtures';
 
 /** Every drawn element's transform and opacity, and the CSS animations running on the page. */
 function motionState() {
@@ -52,20 +52,6 @@ async function open(
   await page.emulateMedia({ reducedMotion: reduced ? 'reduce' : 'no-preference' });
   await page.goto(path);
   return page;
-}
-
-/** Holds the requests that `match` until the returned release is called. */
-async function holdRequests(page: Page, match: RegExp) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(match, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return async () => {
-    open = true;
-    await Promise.all(held.splice(0).map((route) => route.continue()));
-  };
 }
 
 test('reduced motion: nothing moves without end and changes happen at once', async ({

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Page, Route } from '@playwright/test';
 
 export interface NetworkConditions {
   /** Round trip added to every request, in ms. */
@@ -32,4 +32,21 @@ export async function emulateNetwork(
     uploadThroughput: bytesPerSecond(wanted.uploadMbps),
   });
   return session;
+}
+
+/**
+ * Holds the requests that `match` until the returned release is called, so that the state they
+ * lead to (a coach typing, a spinner) can be looked at; those after the release go straight on.
+ */
+export async function holdRequests(page: Page, match: RegExp): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(match, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
+  });
+  return async () => {
+    open = true;
+    await Promise.all(held.splice(0).map((route) => route.continue()));
+  };
 }
