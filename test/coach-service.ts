@@ -5,8 +5,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Goal, GoalDetail, User } from '@/api/types';
 
-import { readBody, startLocalServer, type LocalServer } from './local-server';
-import { installRealFetch } from './real-fetch';
+import { serveAppFrom } from './app-server';
+import { readBody } from './local-server';
 
 /** The token that signs the test's learner in. */
 export const LEARNER_TOKEN = 'learner-token';
@@ -95,8 +95,6 @@ export function startCoachService(): CoachService {
     asked: [],
     route: NO_ROUTE,
   };
-  let server: LocalServer | null = null;
-
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const text = await readBody(req);
     const asked: Asked = {
@@ -117,15 +115,9 @@ export function startCoachService(): CoachService {
     return load === null ? reply(res, 404, { error: 'Не найдено' }) : reply(res, 200, load);
   }
 
-  beforeAll(async () => {
-    installRealFetch();
-    server = await startLocalServer((req, res) => void handle(req, res));
+  const server = serveAppFrom((req, res) => void handle(req, res));
+  beforeAll(() => {
     coach.url = server.url;
-    process.env.EXPO_PUBLIC_API_URL = server.url;
-  });
-
-  afterAll(async () => {
-    await server?.close();
   });
 
   beforeEach(() => {

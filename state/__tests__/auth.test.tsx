@@ -4,8 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Fragment, StrictMode } from 'react';
 
 import type { User } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 
 // The in-memory secure store of the test set-up.
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
@@ -16,7 +15,6 @@ const LEARNERS: Record<string, User> = {
   expiring: { id: 'u2', name: 'Боря', email: 'borya@example.com' },
 };
 
-let server: LocalServer;
 let seen: string[] = [];
 let client: typeof import('@/api/client');
 let auth: typeof import('@/state/auth');
@@ -48,17 +46,12 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   return reply(res, 404, {});
 }
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
+serveAppFrom(handle);
+
+beforeAll(() => {
   // The client reads the service address when it is loaded.
   client = jest.requireActual('@/api/client');
   auth = jest.requireActual('@/state/auth');
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {

@@ -7,8 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ReactNode } from 'react';
 
 import type { Goal, GoalDetail, User } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 
 // The browser's store: it answers a read at once.
 const mockStored = new Map<string, string>();
@@ -31,7 +30,6 @@ const LEARNERS: Record<string, { user: User; goal: Goal }> = {
   },
 };
 
-let server: LocalServer;
 let seen: string[] = [];
 let heldMe: Promise<void> | null = null;
 
@@ -62,15 +60,7 @@ async function handle(req: IncomingMessage, res: ServerResponse) {
   return reply(res, 404, {});
 }
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer((req, res) => void handle(req, res));
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-});
-
-afterAll(async () => {
-  await server.close();
-});
+serveAppFrom((req, res) => void handle(req, res));
 
 beforeEach(() => {
   seen = [];

@@ -3,8 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Goal, GoalDetail, User } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 
 const secure = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -39,7 +38,6 @@ const LEARNERS: Record<string, { user: User; goals: Goal[] }> = {
   noplan: { user: { id: 'u-np', email: 'n@example.com' }, goals: [goal('g-np', 'active', false)] },
 };
 
-let server: LocalServer;
 let seen: string[] = [];
 // Answers held back until released, and answers turned into failures, by "token path".
 const gates = new Map<string, { opened: Promise<void>; open: () => void }>();
@@ -79,18 +77,13 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   return reply(res, 404, {});
 }
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer((req, res) => void handle(req, res));
-  process.env.EXPO_PUBLIC_API_URL = server.url;
+serveAppFrom((req, res) => void handle(req, res));
+
+beforeAll(() => {
   // The client reads the service address when it is loaded.
   client = jest.requireActual('@/api/client');
   auth = jest.requireActual('@/state/auth');
   goals = jest.requireActual('@/state/goal');
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 beforeEach(() => {

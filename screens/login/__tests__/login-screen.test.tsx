@@ -3,8 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Linking } from 'react-native';
 
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
 import { router } from '@/test/router';
 
@@ -16,7 +15,6 @@ const BUTTON = 'Войти через Telegram';
 
 type PollAnswer = { status: number; body: unknown } | 'drop';
 
-let server: LocalServer;
 let polls = 0;
 let starts = 0;
 // Holds the start answer back until the test lets it go.
@@ -56,18 +54,13 @@ function handle(req: IncomingMessage, res: ServerResponse) {
   return reply(res, 404, {});
 }
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
+serveAppFrom(handle);
+
+beforeAll(() => {
   // The client reads the service address when it is loaded.
   client = jest.requireActual('@/api/client');
   AuthProvider = jest.requireActual('@/state/auth').AuthProvider;
   LoginScreen = jest.requireActual('@/screens/login/login-screen').LoginScreen;
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 let openURL: jest.SpyInstance;
@@ -125,6 +118,17 @@ async function pollsReach(count: number) {
   for (let i = 0; i < 400 && polls < count; i += 1) await tick(1);
 }
 
+/** Presses the sign-in button and waits until the `n`th poll has signed in and the screen moved on. */
+async function signInAtPoll(n: number) {
+  await renderLogin();
+  fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+  await pollsReach(n);
+  await act(async () => {
+    await realDelay(50);
+  });
+  await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
+}
+
 describe('LoginScreen', () => {
   it('shows the fixed title and button and the catalogue texts', async () => {
     await renderLogin();
@@ -144,13 +148,7 @@ describe('LoginScreen', () => {
       n < 3
         ? { status: 200, body: { status: 'pending' } }
         : { status: 200, body: { status: 'ok', token: 'tok-1' } };
-    await renderLogin();
-    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
-    await pollsReach(3);
-    await act(async () => {
-      await realDelay(50);
-    });
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
+    await signInAtPoll(3);
     expect(openURL).toHaveBeenCalledWith(BOT_URL);
     expect(client.getToken()).toBe('tok-1');
     expect(polls).toBe(3);
@@ -166,13 +164,7 @@ describe('LoginScreen', () => {
       { status: 200, body: { status: 'ok', token: 'tok-1' } },
     ];
     pollAnswer = (n) => answers[n - 1];
-    await renderLogin();
-    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
-    await pollsReach(5);
-    await act(async () => {
-      await realDelay(50);
-    });
-    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/'));
+    await signInAtPoll(5);
     expect(screen.queryByText(FALLBACK)).toBeNull();
     expect(polls).toBe(5);
   });

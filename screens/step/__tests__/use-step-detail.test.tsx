@@ -1,8 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { StepDetail } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 import { act, renderHook } from '@/test/test-utils';
 
 import { STEP_ID, stepDetail } from '../__fixtures__/step-detail';
@@ -12,7 +11,6 @@ import type { useStepDetail as UseStepDetail } from '../use-step-detail';
 const realSetTimeout = global.setTimeout;
 const sleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
 
-let server: LocalServer;
 let gets = 0;
 let answers: (() => StepDetail)[] = [];
 let useStepDetail: typeof UseStepDetail;
@@ -28,15 +26,10 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   res.end();
 }
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
-  useStepDetail = jest.requireActual('../use-step-detail').useStepDetail;
-});
+serveAppFrom(handle);
 
-afterAll(async () => {
-  await server.close();
+beforeAll(() => {
+  useStepDetail = jest.requireActual('../use-step-detail').useStepDetail;
 });
 
 beforeEach(() => {

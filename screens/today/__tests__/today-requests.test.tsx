@@ -8,8 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Text } from 'react-native';
 
 import type { User } from '@/api/types';
-import { startLocalServer, type LocalServer } from '@/test/local-server';
-import { installRealFetch } from '@/test/real-fetch';
+import { serveAppFrom } from '@/test/app-server';
 
 import { midwayPlan } from '@/test/plans';
 
@@ -22,7 +21,6 @@ const secure = (SecureStore as unknown as { __store: Map<string, string> }).__st
 const learner: User = { id: 'u-ana', email: 'ana@example.com' };
 const detail = midwayPlan();
 
-let server: LocalServer;
 let seen: string[] = [];
 
 function reply(res: ServerResponse, status: number, body: unknown) {
@@ -49,10 +47,9 @@ let modules: {
   path: typeof import('@/screens/path/path-screen');
 };
 
-beforeAll(async () => {
-  installRealFetch();
-  server = await startLocalServer(handle);
-  process.env.EXPO_PUBLIC_API_URL = server.url;
+serveAppFrom(handle);
+
+beforeAll(() => {
   // The client reads the service address when it is loaded.
   modules = {
     auth: jest.requireActual('@/state/auth'),
@@ -63,10 +60,6 @@ beforeAll(async () => {
     today: jest.requireActual('@/screens/today/today-screen'),
     path: jest.requireActual('@/screens/path/path-screen'),
   };
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 function Root() {
@@ -106,6 +99,16 @@ async function settle() {
   }
 }
 
+/** Goes to `path` once the plan loaded last is old enough to be asked for again, from a fresh record. */
+async function navigateLater(path: string) {
+  seen = [];
+  await act(async () => {
+    jest.advanceTimersByTime(modules.goal.FOCUS_REUSE_MS);
+    router.navigate(path);
+  });
+  await settle();
+}
+
 it('asks for the learner and the plan once at a signed-in start, and again on a later focus', async () => {
   secure.set('korvanti.token', 'ana');
   seen = [];
@@ -130,18 +133,8 @@ it('asks for the learner and the plan once at a signed-in start, and again on a 
   expect(seen).toEqual(['GET /me', 'GET /goals', `GET /goals/${detail.goal.id}`]);
 
   // A tab the learner opens later asks afresh, and so does Today when they come back to it.
-  seen = [];
-  await act(async () => {
-    jest.advanceTimersByTime(modules.goal.FOCUS_REUSE_MS);
-    router.navigate('/path');
-  });
-  await settle();
+  await navigateLater('/path');
   expect(seen).toEqual(['GET /goals', `GET /goals/${detail.goal.id}`]);
-  seen = [];
-  await act(async () => {
-    jest.advanceTimersByTime(modules.goal.FOCUS_REUSE_MS);
-    router.navigate('/');
-  });
-  await settle();
+  await navigateLater('/');
   expect(seen).toEqual(['GET /goals', `GET /goals/${detail.goal.id}`]);
 });
