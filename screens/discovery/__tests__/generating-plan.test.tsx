@@ -16,6 +16,17 @@ function lines() {
   });
 }
 
+/** The wait as discovery shows it while the plan is made. */
+function showDiscoveryWait() {
+  render(
+    <GeneratingPlan
+      title={ru.discovery.generatingTitle}
+      stages={stages}
+      note={ru.discovery.generatingNote}
+    />,
+  );
+}
+
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -28,13 +39,7 @@ it.each([
   [10 * STAGE_MS, 3],
 ])('after %i ms the stage at the counter is %i', (elapsed, counter) => {
   jest.useFakeTimers();
-  render(
-    <GeneratingPlan
-      title={ru.discovery.generatingTitle}
-      stages={stages}
-      note={ru.discovery.generatingNote}
-    />,
-  );
+  showDiscoveryWait();
   for (let step = 0; step < elapsed; step += STAGE_MS) {
     act(() => jest.advanceTimersByTime(Math.min(STAGE_MS, elapsed - step)));
   }
@@ -56,13 +61,7 @@ it('is a screen of its own for screen readers: a page heading, and each new stag
   jest.useFakeTimers();
   const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
   announced.mockClear();
-  render(
-    <GeneratingPlan
-      title={ru.discovery.generatingTitle}
-      stages={stages}
-      note={ru.discovery.generatingNote}
-    />,
-  );
+  showDiscoveryWait();
   const heading = screen.getByRole('header', { name: ru.discovery.generatingTitle });
   expect(heading.props['aria-level']).toBe(1);
   act(() => jest.advanceTimersByTime(STAGE_MS));

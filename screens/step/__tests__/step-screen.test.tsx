@@ -72,6 +72,11 @@ async function openGuide() {
   await screen.findByText('Первые аккорды');
 }
 
+/** The step's own alert with this title and message, its buttons left to the step. */
+function expectAlert(title: string, message: string) {
+  expect(alert).toHaveBeenCalledWith(title, message, undefined, expect.anything());
+}
+
 it('shows the step, its place in the plan and the guide blocks', async () => {
   await openGuide();
   expect(screen.getByText('Шаг 3')).toBeTruthy();
@@ -104,12 +109,7 @@ it('hides the optional sections when their lists are empty', async () => {
 it('asks for the quiz first and sends nothing without an answer', async () => {
   await openGuide();
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
-  expect(alert).toHaveBeenCalledWith(
-    'Почти готово',
-    'Ответь на вопрос «Проверь себя», чтобы завершить шаг.',
-    undefined,
-    expect.anything(),
-  );
+  expectAlert('Почти готово', 'Ответь на вопрос «Проверь себя», чтобы завершить шаг.');
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect(completions()).toBe(0);
 });
@@ -163,14 +163,7 @@ it.each([
   await openGuide();
   // A completed step needs no answer and reads "Дальше".
   fireEvent.press(screen.getByRole('button', { name: 'Дальше' }));
-  await waitFor(() =>
-    expect(alert).toHaveBeenCalledWith(
-      'Цель достигнута! 🎉',
-      'Ты прошёл весь путь. Горжусь тобой.',
-      undefined,
-      expect.anything(),
-    ),
-  );
+  await waitFor(() => expectAlert('Цель достигнута! 🎉', 'Ты прошёл весь путь. Горжусь тобой.'));
   if (way === 'back') expect(router.back).toHaveBeenCalled();
   else expect(router.replace).toHaveBeenCalledWith('/');
 });
@@ -180,14 +173,7 @@ it('reports a failed completion and lets the learner try again', async () => {
   await openGuide();
   fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
-  await waitFor(() =>
-    expect(alert).toHaveBeenCalledWith(
-      'Не получилось',
-      'Шаг пока закрыт',
-      undefined,
-      expect.anything(),
-    ),
-  );
+  await waitFor(() => expectAlert('Не получилось', 'Шаг пока закрыт'));
   expect(reloads()).toBe(0);
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
   await waitFor(() => expect(completions()).toBe(2));
