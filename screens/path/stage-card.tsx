@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
@@ -9,7 +8,8 @@ import type { Stage } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { byContrast, colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
+import { SelectedFill } from '@/ui/selected-fill';
+import { byContrast, colors, radius, shadows, spacing } from '@/ui/tokens';
 
 import { completedCount, type StageState } from './stage-state';
 
@@ -57,14 +57,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
         state === 'future' && styles.future,
       ]}
     >
-      {current ? (
-        <LinearGradient
-          colors={gradients.selectedStage}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[StyleSheet.absoluteFill, styles.fill]}
-        />
-      ) : null}
+      {current ? <SelectedFill style={styles.fill} /> : null}
       <EmojiTile emoji={stage.emoji} size={48} tint={TINTS[state]} />
       <View style={styles.texts}>
         <AppText variant="h3" color={titleColor} numberOfLines={lines}>

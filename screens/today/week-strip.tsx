@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import Check from 'lucide-react-native/icons/check';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import type { GoalDetail } from '@/api/types';
 import { currentWeek, type WeekDay } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
-import { colors, gradients, radius, shadows, spacing } from '@/ui/tokens';
+import { SelectedFill } from '@/ui/selected-fill';
+import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
 export interface WeekStripProps {
   detail: GoalDetail;
@@ -33,14 +33,7 @@ function DayCell({ day }: { day: WeekDay }) {
       testID={day.isToday ? 'week-today' : 'week-day'}
       style={[styles.cell, day.isToday ? styles.today : styles.other]}
     >
-      {day.isToday ? (
-        <LinearGradient
-          colors={gradients.selectedStage}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={[StyleSheet.absoluteFill, styles.fill]}
-        />
-      ) : null}
+      {day.isToday ? <SelectedFill style={styles.fill} /> : null}
       <AppText variant="captionMedium" color={labelColor}>
         {day.label}
       </AppText>
