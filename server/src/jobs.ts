@@ -172,20 +172,17 @@ export class QueuedJobs implements Jobs {
     if (this.stop.signal.aborted) return;
     const goal = await this.store.goal(goalId);
     if (!goal || goal.status !== 'generating') return;
-    try {
-      const draft = await this.coach.plan({
-        intake: goal.intake,
-        notes: goal.interview.notes ?? [],
-        lang: goal.lang,
-      });
-      if (this.stop.signal.aborted) return;
-      await this.store.savePlan(goalId, draft);
-    } catch (err) {
-      if (this.stop.signal.aborted) return;
-      // The learner reads a fixed text; what went wrong, the provider's words included, is logged.
-      this.log.warn({ err: errorDetail(err) }, 'plan generation failed');
-      await this.store.failPlan(goalId, msg.planFailed);
-    }
+    await this.generate(
+      'plan',
+      () =>
+        this.coach.plan({
+          intake: goal.intake,
+          notes: goal.interview.notes ?? [],
+          lang: goal.lang,
+        }),
+      (draft) => this.store.savePlan(goalId, draft),
+      () => this.store.failPlan(goalId, msg.planFailed),
+    );
   }
 
   private async writeGuide(stepId: string): Promise<void> {
@@ -197,32 +194,49 @@ export class QueuedJobs implements Jobs {
     const stage = await this.store.stage(step.stageId);
     if (!goal || !stage) return;
     const all = await this.store.stepsOfGoal(goal.id);
+    await this.generate(
+      'guide',
+      () =>
+        this.coach.guide({
+          lang: goal.lang,
+          intake: goal.intake,
+          planTitle: goal.plan?.title ?? '',
+          stage: {
+            title: stage.title,
+            description: stage.description,
+            position: stage.position,
+            count: new Set(all.map((s) => s.stageId)).size,
+          },
+          step: {
+            title: step.title,
+            summary: step.summary,
+            outcome: step.outcome,
+            estimatedMinutes: step.estimatedMinutes,
+            index: step.position,
+            totalSteps: all.length,
+          },
+        }),
+      (guide) => this.store.finishGuide(stepId, guide),
+      () => this.store.failGuide(stepId, msg.guideFailed),
+    );
+  }
+
+  /** Saves what the coach makes, unless the runner stopped while it was being made. */
+  private async generate<T>(
+    what: 'plan' | 'guide',
+    make: () => Promise<T>,
+    save: (made: T) => Promise<unknown>,
+    fail: () => Promise<unknown>,
+  ): Promise<void> {
     try {
-      const guide = await this.coach.guide({
-        lang: goal.lang,
-        intake: goal.intake,
-        planTitle: goal.plan?.title ?? '',
-        stage: {
-          title: stage.title,
-          description: stage.description,
-          position: stage.position,
-          count: new Set(all.map((s) => s.stageId)).size,
-        },
-        step: {
-          title: step.title,
-          summary: step.summary,
-          outcome: step.outcome,
-          estimatedMinutes: step.estimatedMinutes,
-          index: step.position,
-          totalSteps: all.length,
-        },
-      });
+      const made = await make();
       if (this.stop.signal.aborted) return;
-      await this.store.finishGuide(stepId, guide);
+      await save(made);
     } catch (err) {
       if (this.stop.signal.aborted) return;
-      this.log.warn({ err: errorDetail(err) }, 'guide generation failed');
-      await this.store.failGuide(stepId, msg.guideFailed);
+      // The learner reads a fixed text; what went wrong, the provider's words included, is logged.
+      this.log.warn({ err: errorDetail(err) }, `${what} generation failed`);
+      await fail();
     }
   }
 }
