@@ -187,18 +187,24 @@ function fontBlock(files: Written[]): string {
       (f) =>
         `    <link rel="preload" href="/fonts/${f.name}" as="font" type="font/woff2" crossorigin />`,
     );
-  const signedIn = files.filter((f) => f.preload === 'signed-in').map((f) => `/fonts/${f.name}`);
-  const signedInPreloads = [
+  const always = FACES.filter((f) => f.preload === 'always').map((f) => f.family);
+  const signedIn = FACES.filter((f) => f.preload === 'signed-in').map((f) => f.family);
+  // Loaded from the page rather than when the first layout meets a text in them: by the time the
+  // script has drawn the first screen its faces are in, so it is drawn in them at once instead of
+  // in the system face and once more when they arrive. The text given is a space, which only the
+  // core files hold: the rest of each face is still fetched only for a text that needs it.
+  const loads = [
     '    <script>',
     '      try {',
-    `        if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)})) {`,
-    `          for (const href of ${JSON.stringify(signedIn)}) {`,
-    "            const link = document.createElement('link');",
-    "            Object.assign(link, { rel: 'preload', as: 'font', type: 'font/woff2', href });",
-    "            link.crossOrigin = 'anonymous';",
-    '            document.head.appendChild(link);',
-    '          }',
-    '        }',
+    `        const families = ${JSON.stringify(always)};`,
+    ...(signedIn.length > 0
+      ? [
+          `        if (localStorage.getItem(${JSON.stringify(TOKEN_KEY)})) {`,
+          `          families.push(${signedIn.map((family) => JSON.stringify(family)).join(', ')});`,
+          '        }',
+        ]
+      : []),
+    "        for (const family of families) document.fonts.load(`1em ${family}`, ' ');",
     '      } catch (e) {}',
     '    </script>',
   ];
@@ -215,10 +221,10 @@ function fontBlock(files: Written[]): string {
   return [
     '    <!-- fonts:start -->',
     ...preloads,
-    ...(signedIn.length > 0 ? signedInPreloads : []),
     '    <style id="inter">',
     ...faces,
     '    </style>',
+    ...loads,
     '    <!-- fonts:end -->',
   ].join('\n');
 }
