@@ -1,5 +1,6 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, {
+
+import {
   Circle,
   Defs,
   Ellipse,
@@ -8,8 +9,8 @@ import Svg, {
   RadialGradient,
   Rect,
   Stop,
-} from 'react-native-svg';
-
+  Svg,
+} from './svg';
 import { useSvgId } from './use-svg-id';
 
 export interface MentorAvatarProps {
