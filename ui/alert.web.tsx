@@ -33,6 +33,16 @@ function update(next: AlertState) {
   listeners.forEach((listener) => listener());
 }
 
+/**
+ * Which host draws matters only while an alert waits: a host that comes or goes with none queued
+ * (the root layout's own mount, as the first screen is drawn) changes nothing on the page, so the
+ * hosts are not drawn again for it.
+ */
+function setHosts(hosts: number[]) {
+  if (state.queue.length > 0) update({ ...state, hosts });
+  else state = { ...state, hosts };
+}
+
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => {
@@ -78,8 +88,8 @@ export function DialogHost() {
   const [hostId] = useState(() => nextHost++);
   const { queue, hosts } = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    update({ ...state, hosts: [...state.hosts, hostId] });
-    return () => update({ ...state, hosts: state.hosts.filter((id) => id !== hostId) });
+    setHosts([...state.hosts, hostId]);
+    return () => setHosts(state.hosts.filter((id) => id !== hostId));
   }, [hostId]);
   const alert = queue[0];
   if (!alert || hosts[0] !== hostId) return null;

@@ -1,6 +1,6 @@
 import { getInitialURL } from 'expo-linking';
 import { usePathname, useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { initialRouteTarget } from './initial-route';
 
@@ -11,9 +11,17 @@ import { initialRouteTarget } from './initial-route';
 export function useInitialRoute(ready: boolean, signedIn: boolean): void {
   const router = useRouter();
   const pathname = usePathname();
-  // undefined while the platform is still being asked.
-  const [target, setTarget] = useState<string | null | undefined>(undefined);
+  // Held in a ref rather than state (undefined while the platform is still being asked): its
+  // answer comes while the first screen is being drawn, and state would draw the route table again.
+  const target = useRef<string | null | undefined>(undefined);
   const applied = useRef(false);
+
+  const apply = useEffectEvent(() => {
+    if (!ready || target.current === undefined || applied.current) return;
+    applied.current = true;
+    const link = target.current;
+    if (link !== null && signedIn && pathname !== link) router.replace(link as Href);
+  });
 
   useEffect(() => {
     const closed = new AbortController();
@@ -21,14 +29,12 @@ export function useInitialRoute(ready: boolean, signedIn: boolean): void {
       .then((url) => initialRouteTarget(url))
       .catch(() => null)
       .then((next) => {
-        if (!closed.signal.aborted) setTarget(next);
+        if (closed.signal.aborted) return;
+        target.current = next;
+        apply();
       });
     return () => closed.abort();
   }, []);
 
-  useEffect(() => {
-    if (!ready || target === undefined || applied.current) return;
-    applied.current = true;
-    if (target !== null && signedIn && pathname !== target) router.replace(target as Href);
-  }, [ready, signedIn, target, pathname, router]);
+  useEffect(() => apply(), [ready, signedIn, pathname]);
 }

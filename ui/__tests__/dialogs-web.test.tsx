@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import * as Haptics from 'expo-haptics';
 
 import { confirm, DialogHost, notify, showAlert } from '../dialogs';
@@ -58,6 +59,24 @@ describe('in the browser', () => {
       answer = confirm('Начать заново?');
     });
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('is drawn once when it mounts with nothing to show, and still shows what comes later', async () => {
+    // The root layout mounts the host as the first screen is drawn: drawing it again then would
+    // hold that screen up for nothing.
+    const drawn = jest.fn();
+    render(
+      <Profiler id="host" onRender={drawn}>
+        <DialogHost />
+      </Profiler>,
+    );
+    expect(drawn).toHaveBeenCalledTimes(1);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirm('Выйти?');
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Продолжить' }));
     await expect(answer).resolves.toBe(true);
   });

@@ -5,7 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { Profiler, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
@@ -280,6 +280,43 @@ describe('the opening link', () => {
     await until(() => signedIn && stores.goal?.loaded === true);
     expect(stores.auth?.user).toEqual(LEARNER);
     expect(view.getPathname()).not.toBe(`/step/${ID}`);
+  });
+
+  describe('answered only once the first screen is drawn', () => {
+    let answer: (url: string | null) => void;
+    beforeEach(() => {
+      jest
+        .spyOn(require('expo-linking'), 'getInitialURL') // eslint-disable-line @typescript-eslint/no-require-imports
+        .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    });
+
+    it('draws the route table no second time', async () => {
+      const drawn = jest.fn();
+      function ProfiledRoot() {
+        return (
+          <Profiler id="root" onRender={drawn}>
+            <Root />
+          </Profiler>
+        );
+      }
+      renderRouter({ ...ROUTES, _layout: { default: ProfiledRoot } }, { initialUrl: '/login' });
+      await until(() => startedUp() && screen.queryByText('login') !== null);
+      const before = drawn.mock.calls.length;
+
+      await act(async () => answer(`http://localhost:8081/step/${ID}`));
+      await runTimers();
+      expect(drawn).toHaveBeenCalledTimes(before);
+    });
+
+    it('still opens the linked step for a signed-in learner', async () => {
+      serve(withPlan());
+      const view = await start();
+      expect(view.getPathname()).toBe('/');
+
+      await act(async () => answer(`http://localhost:8081/step/${ID}`));
+      await runTimers();
+      expect(view.getPathname()).toBe(`/step/${ID}`);
+    });
   });
 
   it('re-applies nothing for a link outside the patterns', async () => {
