@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { LayoutChangeEvent, TextStyle } from 'react-native';
 
 import { nextScale, type WholeWords } from './word-fit';
@@ -44,22 +44,23 @@ export function useWholeWords(
   const fontFamily = style?.fontFamily;
   const fontWeight = style?.fontWeight;
   const letterSpacing = style?.letterSpacing;
-  const [held, setHeld] = useState({ text, scale: 1, width: 0 });
-  const current = held.text === text ? held : { text, scale: 1, width: 0 };
+  const [held, setHeld] = useState({ text, scale: 1 });
+  // The width the scale was last worked out for lives beside it but out of state: a first
+  // measure that finds the text fitting (nearly every text) changes nothing drawn, and must not
+  // draw the text again while the first screen is on its way.
+  const measured = useRef({ text, scale: 1, width: 0 });
+  const scale = held.text === text ? held.scale : 1;
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       if (text === null) return;
       const { width } = event.nativeEvent.layout;
       const widest = widestWord(text, { fontSize, fontFamily, fontWeight, letterSpacing });
-      setHeld((before) => {
-        const from = before.text === text ? before : { text, scale: 1, width: 0 };
-        const next = nextScale(from, widest, width, smallest);
-        return next.scale === from.scale && next.width === from.width && from === before
-          ? before
-          : { text, ...next };
-      });
+      const from = measured.current.text === text ? measured.current : { text, scale: 1, width: 0 };
+      const next = nextScale(from, widest, width, smallest);
+      measured.current = { text, ...next };
+      if (next.scale !== from.scale) setHeld({ text, scale: next.scale });
     },
     [text, fontSize, fontFamily, fontWeight, letterSpacing, smallest],
   );
-  return { scale: current.scale, onLayout: text === null ? undefined : onLayout };
+  return { scale, onLayout: text === null ? undefined : onLayout };
 }
