@@ -1,11 +1,11 @@
 // The service put together: settings in, a Fastify app with its store, coach, jobs and routes out.
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { authentication } from './auth';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
+import { answerCors } from './cors';
 import { answerErrorsInOneShape } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
@@ -126,12 +126,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     );
     if (settings.telegramBotToken) bot = startTelegramBot(settings, store, app.log);
 
-    await app.register(cors, {
-      origin: settings.corsOrigins,
-      methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-      maxAge: 600,
-    });
+    answerCors(app, settings.corsOrigins);
     await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
     await registerRateLimits(app, store);
     const services: Services = {

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, learnerWithPlan, signIn, start } from './helpers';
+import { rawExchange } from './raw';
 
 let server: RunningServer;
 let base: string;
@@ -202,6 +203,72 @@ describe('bad input answers 4xx JSON, never 5xx', () => {
   test('the service still answers after all of that', async () => {
     assert.equal((await call(base, 'GET', '/me', { token: a.token })).status, 200);
   });
+});
+
+describe('CORS headers of every kind of answer', () => {
+  const app = 'Origin: http://localhost:8081\r\n';
+  const foreign = 'Origin: http://evil.example\r\n';
+  const preflight = {
+    'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, Authorization, Accept',
+    'access-control-max-age': '600',
+  };
+  const granted = { 'access-control-allow-origin': 'http://localhost:8081' };
+  // [what, request line and headers, status, the CORS headers expected (null: none at all)]
+  const cases: [string, (host: string, token: string) => string, number, object | null][] = [
+    ['a read without Origin', (h, t) => `GET /me HTTP/1.1\r\n${h}${t}`, 200, {}],
+    ['a read from the app', (h, t) => `GET /me HTTP/1.1\r\n${h}${t}${app}`, 200, granted],
+    ['a read from another site', (h, t) => `GET /me HTTP/1.1\r\n${h}${t}${foreign}`, 200, {}],
+    ['HEAD from the app', (h, t) => `HEAD /me HTTP/1.1\r\n${h}${t}${app}`, 200, granted],
+    ['a 401 the app must be able to read', (h) => `GET /me HTTP/1.1\r\n${h}${app}`, 401, granted],
+    ['a 404 from the app', (h) => `GET /nope HTTP/1.1\r\n${h}${app}`, 404, granted],
+    [
+      'a preflight of the app',
+      (h) =>
+        `OPTIONS /goals HTTP/1.1\r\n${h}${app}Access-Control-Request-Method: GET\r\nAccess-Control-Request-Headers: authorization\r\n`,
+      204,
+      { ...granted, ...preflight },
+    ],
+    [
+      'a preflight of another site: answered, granting nothing',
+      (h) => `OPTIONS /goals HTTP/1.1\r\n${h}${foreign}Access-Control-Request-Method: GET\r\n`,
+      204,
+      preflight,
+    ],
+    [
+      'a preflight of a path that names nothing',
+      (h) => `OPTIONS /nope/x HTTP/1.1\r\n${h}${app}Access-Control-Request-Method: POST\r\n`,
+      204,
+      { ...granted, ...preflight },
+    ],
+    ['an OPTIONS that is no preflight', (h) => `OPTIONS /goals HTTP/1.1\r\n${h}`, 400, null],
+    [
+      'a write from another site',
+      (h, t) => `POST /auth/logout HTTP/1.1\r\n${h}${t}${foreign}Content-Length: 0\r\n`,
+      403,
+      null,
+    ],
+    [
+      'a foreign Host',
+      (_h, t) => `GET /me HTTP/1.1\r\nHost: evil.example\r\n${t}${app}`,
+      421,
+      null,
+    ],
+  ];
+  for (const [what, head, status, expected] of cases) {
+    test(what, async () => {
+      const host = `Host: ${new URL(base).host}\r\n`;
+      const token = `Authorization: Bearer ${a.token}\r\n`;
+      const answer = await rawExchange(base, `${head(host, token)}Connection: close\r\n\r\n`);
+      assert.equal(answer.status, status, what);
+      const cors = Object.fromEntries(
+        Object.entries(answer.headers).filter(([name]) => /^(access-control-|vary$)/.test(name)),
+      );
+      assert.deepEqual(cors, expected === null ? {} : { vary: 'Origin', ...expected }, what);
+      // Some browsers wait for the body of a 204 that does not say it has none.
+      if (status === 204) assert.equal(answer.headers['content-length'], '0', what);
+    });
+  }
 });
 
 describe('CORS', () => {
