@@ -11,6 +11,7 @@ import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
+import { requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -62,6 +63,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     forceCloseConnections: true,
     // Behind a load balancer the learner's address (for the rate limits) is in X-Forwarded-For.
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    childLoggerFactory: requestLogger,
     logger: {
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),
