@@ -39,14 +39,27 @@ export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
         return user;
       },
     });
-    app.addHook('onRequest', async (request) => {
+    // A hook with a callback, not a promise: a learner kept in memory (the usual case) lets the
+    // request go on at once, without a turn through the promise queue.
+    app.addHook('onRequest', (request, _reply, done) => {
       // Preflights carry no token by design, and a path that names nothing is a 404 for anyone.
-      if (request.is404 || request.method === 'OPTIONS') return;
-      if (request.routeOptions.config.auth === 'anyone') return;
+      if (request.is404 || request.method === 'OPTIONS') return done();
+      if (request.routeOptions.config.auth === 'anyone') return done();
       const token = bearerToken(request);
-      const user = token ? await store.userByToken(token, tokenLifetimeMs) : null;
-      if (!user) throw new HttpError(401, msg.unauthorized);
-      request[learner] = user;
+      if (!token) return done(new HttpError(401, msg.unauthorized));
+      const kept = store.keptUserByToken(token, tokenLifetimeMs);
+      if (kept) {
+        request[learner] = kept;
+        return done();
+      }
+      store.userByToken(token, tokenLifetimeMs).then(
+        (user) => {
+          if (!user) return done(new HttpError(401, msg.unauthorized));
+          request[learner] = user;
+          done();
+        },
+        (err: Error) => done(err),
+      );
     });
   },
   { name: 'authentication' },

@@ -1,12 +1,12 @@
 // Accounts with an e-mail and a password, who the caller is, and signing a token out.
 import { z } from 'zod';
-import type { AuthAnswer } from '../../../api/types';
+import type { AuthAnswer, User } from '../../../api/types';
 import { bearerToken } from '../auth';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { checkPassword, hashPassword } from '../passwords';
 import { LOGIN_WINDOW_MS, perMinute } from '../rate-limits';
-import { anyone, learnerName, type RoutePlugin } from './services';
+import { anyone, JSON_TYPE, learnerName, type RoutePlugin } from './services';
 
 const register = z.object({
   email: z.string().trim().max(254).pipe(z.email(msg.invalidEmail)),
@@ -59,7 +59,17 @@ export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
     },
   );
 
-  app.get('/me', async (request) => ({ user: request.user }));
+  // The learner kept with a token is one object while it is kept: its answer is made once.
+  const meAnswers = new WeakMap<User, Buffer>();
+  app.get('/me', (request, reply) => {
+    const { user } = request;
+    let json = meAnswers.get(user);
+    if (!json) {
+      json = Buffer.from(JSON.stringify({ user }));
+      meAnswers.set(user, json);
+    }
+    reply.type(JSON_TYPE).send(json);
+  });
 
   app.post('/auth/logout', async (request, reply) => {
     // The hook has checked the token: it is there and it is this learner's.

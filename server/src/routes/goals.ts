@@ -1,17 +1,25 @@
 // Goals: the list, one goal with its plan and progress, deleting one, and asking for its plan.
 import { HttpError } from '../errors';
 import { msg } from '../messages';
-import { idParams, ownGoal, type RoutePlugin } from './services';
+import { idParams, JSON_TYPE, ownGoal, type RoutePlugin } from './services';
 
 export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) => {
-  app.get('/goals', async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(await store.goalsJson(request.user.id)),
-  );
+  // The two reads of every screen answer at once what is kept and unchanged, without a turn
+  // through the promise queue; the rest waits for the database.
+  app.get('/goals', (request, reply) => {
+    const kept = store.keptGoalsJson(request.user.id);
+    if (kept) return void reply.type(JSON_TYPE).send(kept);
+    return store.goalsJson(request.user.id).then((json) => reply.type(JSON_TYPE).send(json));
+  });
 
-  app.get('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const json = await store.goalDetailJson(request.user.id, request.params.id);
-    if (json === null) throw new HttpError(404, msg.goalNotFound);
-    return reply.type('application/json; charset=utf-8').send(json);
+  app.get('/goals/:id', { schema: { params: idParams } }, (request, reply) => {
+    const answer = (json: Buffer | null) => {
+      if (json === null) throw new HttpError(404, msg.goalNotFound);
+      return reply.type(JSON_TYPE).send(json);
+    };
+    const kept = store.keptGoalDetailJson(request.user.id, request.params.id);
+    if (kept !== undefined) return void answer(kept);
+    return store.goalDetailJson(request.user.id, request.params.id).then(answer);
   });
 
   app.delete('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {

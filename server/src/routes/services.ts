@@ -24,6 +24,9 @@ export interface Services {
 
 export type RoutePlugin = FastifyPluginAsyncZod<Services>;
 
+/** The type of an answer sent as JSON bytes of its own. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** For `config`: the route is open to callers without a token. */
 export const anyone = { auth: 'anyone' } as const;
 

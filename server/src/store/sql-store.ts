@@ -42,6 +42,11 @@ const STALE_MS = 24 * 60 * 60 * 1000;
 /** A token's last use is written again once it is this old, at most. */
 const TOKEN_TOUCH_MS = 60 * 60 * 1000;
 
+/** How old a token's last use may be before a use is written again (and it is kept no longer). */
+function tokenTouchMs(lifetimeMs: number): number {
+  return Math.min(TOKEN_TOUCH_MS, lifetimeMs / 100);
+}
+
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** An id from outside in the stored form; null when it cannot name anything. */
@@ -439,10 +444,15 @@ export class SqlStore implements Store {
   // token's last use is recent. Kept by the token itself, which is in this process's memory with
   // every request anyway, so that a kept answer costs no hashing either; the database only ever
   // sees the hash. A use moves the token's lifetime on, written when the last is an hour old.
+  keptUserByToken(token: string, lifetimeMs: number): User | undefined {
+    const kept = this.shared.tokens.get(token, this.changeCount());
+    return kept && Date.now() - kept.usedMs <= tokenTouchMs(lifetimeMs) ? kept.user : undefined;
+  }
+
   async userByToken(token: string, lifetimeMs: number): Promise<User | null> {
     const count = this.changeCount();
     const nowMs = Date.now();
-    const touchMs = Math.min(TOKEN_TOUCH_MS, lifetimeMs / 100);
+    const touchMs = tokenTouchMs(lifetimeMs);
     const kept = this.shared.tokens.get(token, count);
     if (kept && nowMs - kept.usedMs <= touchMs) return kept.user;
     const hash = sha256(token);
@@ -746,6 +756,10 @@ export class SqlStore implements Store {
     return rows.map((row) => toGoal(toGoalRecord(row)));
   }
 
+  keptGoalsJson(userId: string): Buffer | undefined {
+    return this.shared.lists.get(userId, this.changeCount());
+  }
+
   async goalsJson(userId: string): Promise<Buffer> {
     const count = this.changeCount();
     const kept = this.shared.lists.get(userId, count);
@@ -819,6 +833,15 @@ export class SqlStore implements Store {
       .where('status', '=', 'generating')
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
+  }
+
+  keptGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined {
+    const id = knownId(goalId);
+    if (!id) return null;
+    const kept = this.shared.details.get(id);
+    // Nothing changed since the entry was last checked: no need to ask the database.
+    if (!kept || kept.seen !== this.changeCount()) return undefined;
+    return kept.userId === userId ? kept.json : null;
   }
 
   async goalDetailJson(userId: string, goalId: string): Promise<Buffer | null> {

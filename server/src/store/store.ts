@@ -122,6 +122,11 @@ export interface Store {
    * lifetime on (to the hour, so that not every request writes).
    */
   userByToken(token: string, lifetimeMs: number): Promise<User | null>;
+  /**
+   * The same answer from memory, when it is kept and nothing that could change it has happened
+   * since (see userByToken); undefined when only the database can tell.
+   */
+  keptUserByToken(token: string, lifetimeMs: number): User | undefined;
   /** Ends a token: it signs nobody in any more. */
   revokeToken(token: string): Promise<void>;
   userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null>;
@@ -183,6 +188,8 @@ export interface Store {
    * change the bytes).
    */
   goalsJson(userId: string): Promise<Buffer>;
+  /** The same from memory while it is kept and nothing has changed since; undefined otherwise. */
+  keptGoalsJson(userId: string): Buffer | undefined;
   goal(goalId: string): Promise<GoalRecord | null>;
   /** The goal when it belongs to the learner; an id that is not a UUID names none. */
   goalOf(userId: string, goalId: string): Promise<GoalRecord | null>;
@@ -198,6 +205,11 @@ export interface Store {
    * in the bytes that are sent (shared: do not change them).
    */
   goalDetailJson(userId: string, goalId: string): Promise<Buffer | null>;
+  /**
+   * The same answer from memory while the detail is kept and nothing has changed since it was
+   * checked; undefined when only the database can tell.
+   */
+  keptGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined;
 
   // Discovery
 
