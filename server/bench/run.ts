@@ -5,7 +5,10 @@
 // 2. Requests per second of GET /goals/{id} for a 40-step plan, GET /me and GET /goals, each
 //    beside a bare node:http server answering the same JSON over the same connections, loaded by
 //    autocannon from several worker threads so that the bare server is the limit, not the client;
-//    and the CPU time the service spends per request.
+//    and the CPU time the service spends per request. The machine is shared: every server under
+//    test (each setup and the bare one) stays up, and they are loaded in turn, in short rounds
+//    whose order rotates, so that each figure and the one it is compared with come from the same
+//    minutes of the machine's load, not from minutes apart.
 // Run by `npm run bench`, beside a throw-away PostgreSQL cluster (test/with-postgres.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,8 +23,9 @@ import { openStore } from '../src/store';
 
 const STREAMS = 1000;
 const LEARNERS = 50;
-/** Seconds of each measurement, after a warm-up of a third of it. */
-const SECONDS = 6;
+/** Rounds of each measurement; in each, every server is loaded for ROUND_SECONDS in turn. */
+const ROUNDS = 3;
+const ROUND_SECONDS = 2;
 const CONNECTIONS = 64;
 /** Client threads per loaded server. */
 const WORKERS = 4;
@@ -46,11 +50,16 @@ function launch(args: string[], env: Record<string, string>, pattern: RegExp): P
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (c: Buffer) => {
+    const read = (c: Buffer) => {
       out += c.toString();
       const m = out.match(pattern);
-      if (m) resolve({ url: m[1], pid: child.pid!, child });
-    });
+      if (!m) return;
+      // What it writes from now on (its log) is read and dropped, as a supervisor would take it.
+      child.stdout.off('data', read);
+      child.stdout.resume();
+      resolve({ url: m[1], pid: child.pid!, child });
+    };
+    child.stdout.on('data', read);
     child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
   });
 }
@@ -271,55 +280,81 @@ interface Load {
   cpuMicros: number | null;
 }
 
-/**
- * Loads each server with its own autocannon (several worker threads each) at once, and answers
- * the requests per second of all of them together, and the CPU time per request they spent.
- */
-async function load(
-  servers: Launched[],
-  pathname: string,
-  token: string | null,
-  expected: string,
-): Promise<Load> {
-  const headers = token ? { Authorization: `Bearer ${token}` } : undefined;
-  // What is measured must be the answer itself.
-  for (const server of servers) {
-    const check = await request(server.url + pathname, 'GET', token);
-    if (check.status !== 200 || check.text !== expected)
-      throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
-  }
-  const fire = (duration: number) =>
-    Promise.all(
-      servers.map((server) =>
-        autocannon({
-          url: server.url + pathname,
-          headers,
-          connections: CONNECTIONS,
-          duration,
-          workers: WORKERS,
-        }),
-      ),
-    );
-  await fire(SECONDS / 3);
-  const cpu0 = servers.map((server) => cpuSeconds(server.pid));
+/** Servers loaded together as one: the instances of one setup, or the bare server. */
+interface Target {
+  servers: Launched[];
+  token: string | null;
+}
+
+/** Loads each server of a target with its own autocannon (several worker threads each) at once. */
+async function fire(target: Target, pathname: string, duration: number) {
+  const headers = target.token ? { Authorization: `Bearer ${target.token}` } : undefined;
+  const cpu0 = target.servers.map((server) => cpuSeconds(server.pid));
   // A fixed time, not a number of requests: autocannon ends a run on its one-second ticks.
-  const results = await fire(SECONDS);
-  const cpu1 = servers.map((server) => cpuSeconds(server.pid));
+  const results = await Promise.all(
+    target.servers.map((server) =>
+      autocannon({
+        url: server.url + pathname,
+        headers,
+        connections: CONNECTIONS,
+        duration,
+        workers: WORKERS,
+      }),
+    ),
+  );
+  const cpu1 = target.servers.map((server) => cpuSeconds(server.pid));
   let done = 0;
-  let perSecond = 0;
+  let seconds = 0;
   for (const r of results) {
     if (r.non2xx || r.errors || r.timeouts)
       throw new Error(
         `${pathname}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`,
       );
     done += r.requests.total;
-    perSecond += r.requests.total / r.duration;
+    seconds = Math.max(seconds, r.duration);
   }
   const spent =
     cpu0.every((c) => c !== null) && cpu1.every((c) => c !== null)
       ? cpu1.reduce((sum, c, i) => sum + c - cpu0[i], 0)
       : null;
-  return { perSecond, cpuMicros: spent === null ? null : (spent * 1e6) / done };
+  return { done, seconds, spent };
+}
+
+/**
+ * Loads every target with the same request, one after another in rounds whose order rotates
+ * (after a warm-up of each), and answers each target's requests per second over its rounds and
+ * the CPU time per request its servers spent.
+ */
+async function loadInTurn(
+  targets: { target: Target; pathname: string; expected: string }[],
+): Promise<Load[]> {
+  // What is measured must be the answer itself.
+  for (const { target, pathname, expected } of targets)
+    for (const server of target.servers) {
+      const check = await request(server.url + pathname, 'GET', target.token);
+      if (check.status !== 200 || check.text !== expected)
+        throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
+    }
+  for (const { target, pathname } of targets) await fire(target, pathname, ROUND_SECONDS);
+  const sums = targets.map((): { done: number; seconds: number; spent: number | null } => ({
+    done: 0,
+    seconds: 0,
+    spent: 0,
+  }));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (let k = 0; k < targets.length; k++) {
+      const i = (k + round) % targets.length;
+      const { target, pathname } = targets[i];
+      const r = await fire(target, pathname, ROUND_SECONDS);
+      sums[i].done += r.done;
+      sums[i].seconds += r.seconds;
+      sums[i].spent = sums[i].spent === null || r.spent === null ? null : sums[i].spent + r.spent;
+    }
+  }
+  return sums.map((sum) => ({
+    perSecond: sum.done / sum.seconds,
+    cpuMicros: sum.spent === null ? null : (sum.spent * 1e6) / sum.done,
+  }));
 }
 
 interface Setup {
@@ -336,11 +371,16 @@ interface Figures {
   bad: number;
   p50: number;
   p99: number;
-  detail: Load;
-  me: Load;
-  goals: Load;
+  target: Target;
   bodies: { detail: string; me: string; goals: string; goalId: string };
 }
+
+type Route = 'detail' | 'me' | 'goals';
+const routes: { route: Route; label: string; pathname: (bodies: Figures['bodies']) => string }[] = [
+  { route: 'detail', label: 'GET /goals/{id}', pathname: (b) => `/goals/${b.goalId}` },
+  { route: 'me', label: 'GET /me', pathname: () => '/me' },
+  { route: 'goals', label: 'GET /goals', pathname: () => '/goals' },
+];
 
 async function newPostgresDatabase(name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: postgresAdmin });
@@ -441,20 +481,15 @@ async function measure(setup: Setup): Promise<Figures> {
     me: (await request(`${at(0)}/me`, 'GET', bigToken)).text,
     goals: (await request(`${at(0)}/goals`, 'GET', bigToken)).text,
   };
-  console.log(`  GET /goals/{id}, GET /me, GET /goals…`);
-  const detail = await load(instances, detailPath, bigToken, bodies.detail);
-  const me = await load(instances, '/me', bigToken, bodies.me);
-  const goals = await load(instances, '/goals', bigToken, bodies.goals);
-  for (const [what, m] of [
-    ['GET /goals/{id}', detail],
-    ['GET /me', me],
-    ['GET /goals', goals],
-  ] as const)
-    console.log(
-      `  ${what}: ${m.perSecond.toFixed(0)} req/s${m.cpuMicros === null ? '' : `, ${m.cpuMicros.toFixed(0)} µs CPU per request`}`,
-    );
-  for (const instance of instances) instance.child.kill('SIGTERM');
-  return { name: setup.name, streams: STREAMS, bad, p50, p99, detail, me, goals, bodies };
+  return {
+    name: setup.name,
+    streams: STREAMS,
+    bad,
+    p50,
+    p99,
+    target: { servers: instances, token: bigToken },
+    bodies,
+  };
 }
 
 async function main() {
@@ -484,29 +519,35 @@ async function main() {
   const figures: Figures[] = [];
   for (const setup of setups) figures.push(await measure(setup));
 
-  // The same bodies from a bare node:http server, loaded the same way.
+  // The same bodies from a bare node:http server, loaded the same way and in the same rounds.
   const { bodies } = figures[0];
-  const files = (['detail', 'me', 'goals'] as const).map((what) => {
-    const file = path.join(dir, `${what}.json`);
-    fs.writeFileSync(file, bodies[what]);
+  const files = routes.map(({ route }) => {
+    const file = path.join(dir, `${route}.json`);
+    fs.writeFileSync(file, bodies[route]);
     return file;
   });
   const bare = await launch(
-    [
-      'bench/bare-server.ts',
-      `/goals/${bodies.goalId}=${files[0]}`,
-      `/me=${files[1]}`,
-      `/goals=${files[2]}`,
-    ],
+    ['bench/bare-server.ts', ...routes.map((r, i) => `${r.pathname(bodies)}=${files[i]}`)],
     {},
     /on (http:\/\/127\.0\.0\.1:\d+)/,
   );
-  console.log('\nbare node:http, one process, the same bodies…');
-  const plain = {
-    detail: await load([bare], `/goals/${bodies.goalId}`, null, bodies.detail),
-    me: await load([bare], '/me', null, bodies.me),
-    goals: await load([bare], '/goals', null, bodies.goals),
-  };
+  const bareTarget: Target = { servers: [bare], token: null };
+  const loads = {} as Record<Route, { service: Load[]; bare: Load }>;
+  for (const { route, label, pathname } of routes) {
+    console.log(
+      `\n${label}: ${figures.map((f) => f.name).join(', ')} and bare node:http, ${ROUNDS} rounds of ${ROUND_SECONDS} s each in turn…`,
+    );
+    const measured = await loadInTurn([
+      ...figures.map((f) => ({
+        target: f.target,
+        pathname: pathname(f.bodies),
+        expected: f.bodies[route],
+      })),
+      { target: bareTarget, pathname: pathname(bodies), expected: bodies[route] },
+    ]);
+    loads[route] = { service: measured.slice(0, figures.length), bare: measured.at(-1)! };
+  }
+  for (const f of figures) for (const server of f.target.servers) server.child.kill('SIGTERM');
 
   const rows: string[][] = [
     ['', ...figures.map((f) => f.name), 'bare node:http'],
@@ -518,34 +559,41 @@ async function main() {
     ],
   ];
   const cpu = (m: Load) => (m.cpuMicros === null ? '' : ` (${m.cpuMicros.toFixed(0)} µs)`);
-  for (const [label, key] of [
-    ['GET /goals/{id} req/s', 'detail'],
-    ['GET /me req/s', 'me'],
-    ['GET /goals req/s', 'goals'],
-  ] as const) {
+  for (const { route, label } of routes) {
+    const { service, bare: plain } = loads[route];
     rows.push([
-      label,
-      ...figures.map((f) => `${f[key].perSecond.toFixed(0)}${cpu(f[key])}`),
-      `${plain[key].perSecond.toFixed(0)}${cpu(plain[key])}`,
+      `${label} req/s`,
+      ...service.map((m) => `${m.perSecond.toFixed(0)}${cpu(m)}`),
+      `${plain.perSecond.toFixed(0)}${cpu(plain)}`,
     ]);
     rows.push([
       `  per instance / bare`,
-      ...figures.map((f, i) =>
-        (f[key].perSecond / setups[i].instances / plain[key].perSecond).toFixed(2),
-      ),
+      ...service.map((m, i) => (m.perSecond / setups[i].instances / plain.perSecond).toFixed(2)),
       '',
     ]);
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   console.log(`\nSummary (µs: CPU per request)`);
   for (const r of rows) console.log(`  ${r.map((cell, c) => cell.padEnd(widths[c])).join('  ')}`);
-  const one = figures.find((f) => f.name === 'PostgreSQL, one instance');
-  const two = figures.find((f) => f.name === 'PostgreSQL, two instances');
-  if (one && two)
+  const one = figures.findIndex((f) => f.name === 'PostgreSQL, one instance');
+  const two = figures.findIndex((f) => f.name === 'PostgreSQL, two instances');
+  if (one >= 0 && two >= 0)
     console.log(
-      `  PostgreSQL two instances / one, GET /goals/{id}: ${(two.detail.perSecond / one.detail.perSecond).toFixed(2)}`,
+      `  PostgreSQL two instances / one, GET /goals/{id}: ${(loads.detail.service[two].perSecond / loads.detail.service[one].perSecond).toFixed(2)}`,
     );
-  console.log(`  (${os.cpus().length} cores; client threads: ${WORKERS} per loaded server)`);
+  const ratios = routes.flatMap(({ route, label }) =>
+    loads[route].service.map((m, i) => ({
+      what: `${label}, ${figures[i].name}`,
+      ratio: m.perSecond / setups[i].instances / loads[route].bare.perSecond,
+    })),
+  );
+  const short = ratios.filter((r) => r.ratio < 0.5);
+  console.log(
+    `  targets: 0 streams dropped: ${figures.every((f) => f.bad === 0) ? 'met' : 'MISSED'}; per instance ≥ 0.5× bare: ${short.length ? `MISSED (${short.map((r) => `${r.what} ${r.ratio.toFixed(2)}`).join(', ')})` : 'met'}${one >= 0 && two >= 0 ? `; PostgreSQL two / one ≥ 1.6: ${loads.detail.service[two].perSecond / loads.detail.service[one].perSecond >= 1.6 ? 'met' : 'MISSED'}` : ''}`,
+  );
+  console.log(
+    `  (${os.cpus().length} cores; client threads: ${WORKERS} per loaded server; ${ROUNDS} rounds of ${ROUND_SECONDS} s per server, in turn)`,
+  );
   agent.destroy();
   if (figures.some((f) => f.bad > 0)) process.exitCode = 1;
 }
