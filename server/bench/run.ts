@@ -17,9 +17,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore } from '../src/store';
+import { createPostgresDatabase } from '../test/helpers';
 
 const STREAMS = 1000;
 const LEARNERS = 50;
@@ -382,19 +382,6 @@ const routes: { route: Route; label: string; pathname: (bodies: Figures['bodies'
   { route: 'goals', label: 'GET /goals', pathname: () => '/goals' },
 ];
 
-async function newPostgresDatabase(name: string): Promise<string> {
-  const admin = new pg.Client({ connectionString: postgresAdmin });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(postgresAdmin);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
 async function measure(setup: Setup): Promise<Figures> {
   console.log(`\n${setup.name}`);
   // A learner with a 40-step plan, written straight into the database before the service starts.
@@ -511,7 +498,7 @@ async function main() {
         name,
         env: {},
         dataFile: path.join(dir, 'unused.db'),
-        databaseUrl: await newPostgresDatabase(`bench_${instances}`),
+        databaseUrl: await createPostgresDatabase(`bench_${instances}`),
         instances,
       });
   } else console.log('No PostgreSQL cluster (run through npm run bench): SQLite only.');

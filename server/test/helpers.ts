@@ -42,6 +42,11 @@ export async function tempDatabase(): Promise<TestDatabase> {
   const dataFile = tempDataFile();
   if (!postgresAdmin) return { dataFile, databaseUrl: '' };
   const name = `t_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  return { dataFile, databaseUrl: await createPostgresDatabase(name) };
+}
+
+/** Makes an empty database on the throw-away cluster and gives its address. */
+export async function createPostgresDatabase(name: string): Promise<string> {
   const admin = new pg.Client({ connectionString: postgresAdmin });
   await admin.connect();
   try {
@@ -51,7 +56,7 @@ export async function tempDatabase(): Promise<TestDatabase> {
   }
   const url = new URL(postgresAdmin);
   url.pathname = `/${name}`;
-  return { dataFile, databaseUrl: url.toString() };
+  return url.toString();
 }
 
 /** Runs SQL on a test's database from outside the service, as another program would. */
