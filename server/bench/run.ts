@@ -20,6 +20,7 @@ import autocannon from 'autocannon';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore } from '../src/store';
 import { createPostgresDatabase } from '../test/helpers';
+import { stream } from './soak-lib';
 
 const STREAMS = 1000;
 const LEARNERS = 50;
@@ -161,73 +162,6 @@ async function learner(
       return { token, goalId: goalId!, stepId: detail.currentStepId };
     await new Promise((r) => setTimeout(r, 20));
   }
-}
-
-interface StreamResult {
-  firstEventMs: number;
-  deltas: string;
-  done: { message: { content: string }; truncated: boolean } | null;
-  events: number;
-  error: string | null;
-}
-
-function stream(
-  base: string,
-  token: string,
-  goalId: string,
-  stepId: string,
-  text: string,
-): Promise<StreamResult> {
-  return new Promise((resolve, reject) => {
-    const payload = JSON.stringify({ stepId, text });
-    const t0 = performance.now();
-    const result: StreamResult = {
-      firstEventMs: -1,
-      deltas: '',
-      done: null,
-      events: 0,
-      error: null,
-    };
-    const req = http.request(
-      `${base}/goals/${goalId}/mentor`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/json',
-          Accept: 'text/event-stream',
-          Authorization: `Bearer ${token}`,
-          'Content-Length': Buffer.byteLength(payload),
-        },
-      },
-      (res) => {
-        if (res.statusCode !== 200) result.error = `status ${res.statusCode}`;
-        res.setEncoding('utf8');
-        let buffer = '';
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            for (const line of block.split('\n')) {
-              if (!line.startsWith('data:')) continue;
-              if (result.firstEventMs < 0) result.firstEventMs = performance.now() - t0;
-              const event = JSON.parse(line.slice(5).trim());
-              result.events++;
-              if (event.type === 'delta') result.deltas += event.text;
-              else if (event.type === 'done') result.done = event;
-              else if (event.type === 'error') result.error = event.error;
-            }
-          }
-        });
-        res.on('end', () => resolve(result));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 const clockTicks = (() => {
@@ -424,24 +358,19 @@ async function measure(setup: Setup): Promise<Figures> {
   const results = await Promise.all(
     questions.map((q, i) => {
       const l = learners[i % LEARNERS];
-      return stream(at(i), l.token, l.goalId, l.stepId, q).catch((err: unknown): StreamResult => ({
-        firstEventMs: -1,
-        deltas: '',
-        done: null,
-        events: 0,
-        error: String(err),
-      }));
+      return stream(at(i), l.token, l.goalId, q, { stepId: l.stepId, agent });
     }),
   );
   const wall = performance.now() - t0;
   let bad = 0;
   results.forEach((r, i) => {
     const own = r.done?.message.content.includes(`Вопрос номер ${i} про`) ?? false;
-    const foreign = questions.some((q, j) => j !== i && r.deltas.includes(`${q}\n`));
+    const foreign = questions.some((q, j) => j !== i && r.text.includes(`${q}\n`));
     if (
+      r.status !== 200 ||
       r.error ||
       !r.done ||
-      r.deltas !== r.done.message.content ||
+      r.text !== r.done.message.content ||
       !own ||
       foreign ||
       r.done.truncated

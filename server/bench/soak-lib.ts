@@ -142,23 +142,28 @@ export interface StreamResult {
   error: string | null;
 }
 
-/** A mentor question; the answer read as it comes. `onDelta` sees the text so far. */
+/**
+ * A mentor question; the answer read as it comes. It never rejects: a connection that breaks
+ * before the answer ends leaves `done` null (and `status` 0 if no head came). `onDelta` sees the
+ * text so far; `stepId` asks about that step; `agent` the connections to use.
+ */
 export function stream(
   base: string,
   token: string,
   goalId: string,
   text: string,
-  onDelta?: (soFar: string) => void,
+  options: { stepId?: string; onDelta?: (soFar: string) => void; agent?: http.Agent } = {},
 ): Promise<StreamResult> {
+  const { stepId, onDelta } = options;
   return new Promise((resolve) => {
-    const payload = JSON.stringify({ text });
+    const payload = JSON.stringify({ stepId, text });
     const t0 = performance.now();
     const result: StreamResult = { status: 0, firstEventMs: -1, text: '', done: null, error: null };
     const req = http.request(
       `${base}/goals/${goalId}/mentor`,
       {
         method: 'POST',
-        agent,
+        agent: options.agent ?? agent,
         headers: {
           'Content-Type': 'application/json',
           Accept: 'text/event-stream',

@@ -517,13 +517,13 @@ async function killRounds(file: string) {
   await kill9(s);
   s = await service(file, { ...loadEnv, KORVANTI_MENTOR_DELAY_MS: '40' });
   const sent: string[] = Array(20).fill('');
-  const answers = writers
-    .slice(0, 10)
-    .flatMap((w, i) =>
-      [0, 1].map((j) =>
-        stream(s.url, w.token, w.goalId, `Стоп ${i}-${j}`, (text) => (sent[i * 2 + j] = text)),
-      ),
-    );
+  const answers = writers.slice(0, 10).flatMap((w, i) =>
+    [0, 1].map((j) =>
+      stream(s.url, w.token, w.goalId, `Стоп ${i}-${j}`, {
+        onDelta: (text) => (sent[i * 2 + j] = text),
+      }),
+    ),
+  );
   while (sent.some((text) => !text)) await pause(20);
   await pause(300);
   const stopAt = performance.now();
