@@ -3,23 +3,19 @@
 // (the restore of the token, the first goal load) is held by holding the service's answer back.
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Profiler, useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
-import { AuthCallback } from '@/screens/shell/auth-callback';
 import { ErrorScreen } from '@/screens/shell/error-screen';
-import { LogoutScreen } from '@/screens/shell/logout-screen';
 import { NotFoundScreen } from '@/screens/shell/not-found-screen';
-import { RootStack } from '@/screens/shell/root-stack';
-import { TabLayout } from '@/screens/shell/tab-layout';
-import { AuthProvider, TOKEN_KEY, useAuth } from '@/state/auth';
-import { GoalProvider, useGoal } from '@/state/goal';
-import { LanguageProvider } from '@/state/language';
+import { TOKEN_KEY, useAuth } from '@/state/auth';
+import { useGoal } from '@/state/goal';
 import { LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
 import { learnerWith, LEARNER, midwayPlan } from '@/test/plans';
+import { AppRoot, renderApp } from '@/test/render-app';
 import { settle, type Stores } from '@/test/test-utils';
 
 jest.mock('expo-splash-screen', () => ({
@@ -67,25 +63,15 @@ function Probe() {
   return null;
 }
 
-// The app's root layout, without its fonts: the three stores around the route table.
+// The app's root, with the probe of its stores beside the route table.
 function Root() {
   return (
-    <LanguageProvider>
-      <AuthProvider>
-        <GoalProvider>
-          <Probe />
-          <RootStack />
-        </GoalProvider>
-      </AuthProvider>
-    </LanguageProvider>
+    <AppRoot>
+      <Probe />
+    </AppRoot>
   );
 }
 
-function screenText(text: string) {
-  return function Placeholder() {
-    return <Text>{text}</Text>;
-  };
-}
 let broken = false;
 
 function Broken() {
@@ -95,17 +81,6 @@ function Broken() {
 
 const ROUTES = {
   _layout: { default: Root, ErrorBoundary: ErrorScreen },
-  '(tabs)/_layout': TabLayout,
-  '(tabs)/index': screenText('today'),
-  '(tabs)/path': screenText('path'),
-  '(tabs)/progress': screenText('progress'),
-  '(tabs)/profile': screenText('profile'),
-  discovery: screenText('discovery'),
-  'step/[id]': screenText('step'),
-  mentor: screenText('mentor'),
-  login: screenText('login'),
-  'auth-callback': AuthCallback,
-  logout: LogoutScreen,
   broken: Broken,
   '+not-found': NotFoundScreen,
 };
@@ -131,18 +106,17 @@ async function until(condition: () => boolean, what?: string) {
 }
 
 const startedUp = () => stores.auth?.loading === false && stores.goal?.hydrated === true;
-const at = (view: ReturnType<typeof renderRouter>, path: string) => () =>
-  view.getPathname() === path;
+const at = (view: ReturnType<typeof renderApp>, path: string) => () => view.getPathname() === path;
 
 // The router's own safe-area frame stays; nothing of the app is drawn inside it.
-function drawn(view: ReturnType<typeof renderRouter>) {
+function drawn(view: ReturnType<typeof renderApp>) {
   const root = view.toJSON();
   return root && !Array.isArray(root) ? root.children : root;
 }
 
 /** Opens `url` and waits until the stores have ended their start-up, or until `ready`. */
 async function start(url = '/', ready = startedUp) {
-  const view = renderRouter(ROUTES, { initialUrl: url });
+  const view = renderApp(ROUTES, { initialUrl: url });
   await until(ready, 'the start-up');
   return view;
 }
@@ -299,7 +273,7 @@ describe('the opening link', () => {
           </Profiler>
         );
       }
-      renderRouter({ ...ROUTES, _layout: { default: ProfiledRoot } }, { initialUrl: '/login' });
+      renderApp({ ...ROUTES, _layout: { default: ProfiledRoot } }, { initialUrl: '/login' });
       await until(() => startedUp() && screen.queryByText('login') !== null);
       const before = drawn.mock.calls.length;
 
