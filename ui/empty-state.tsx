@@ -1,9 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
+import { CentredScreen } from './centred-screen';
 import { ErrorBanner } from './error-banner';
-import { Screen } from './screen';
 import { Spinner } from './spinner';
-import { colors, layout } from './tokens';
+import { colors } from './tokens';
 
 export interface EmptyStateProps {
   /** The failure to show; none or an empty text shows the spinner. */
@@ -15,22 +13,12 @@ export interface EmptyStateProps {
 export function EmptyState({ error, onRetry }: EmptyStateProps) {
   const failed = typeof error === 'string' && error !== '';
   return (
-    <Screen>
-      <View style={styles.content}>
-        {failed ? (
-          <ErrorBanner message={error} onRetry={onRetry} />
-        ) : (
-          <Spinner size="large" color={colors.accentBlue} />
-        )}
-      </View>
-    </Screen>
+    <CentredScreen>
+      {failed ? (
+        <ErrorBanner message={error} onRetry={onRetry} />
+      ) : (
+        <Spinner size="large" color={colors.accentBlue} />
+      )}
+    </CentredScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: layout.gutter,
-  },
-});

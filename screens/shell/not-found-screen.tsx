@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { useAuth } from '@/state/auth';
 import { AppText } from '@/ui/app-text';
+import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
 import { MentorAvatar } from '@/ui/mentor-avatar';
-import { Screen } from '@/ui/screen';
 import { colors, layout, spacing } from '@/ui/tokens';
 
 /**
@@ -17,29 +17,25 @@ export function NotFoundScreen() {
   const router = useRouter();
   const { user } = useAuth();
   return (
-    <Screen>
-      <View style={styles.content}>
-        <MentorAvatar size={88} glow />
-        <AppText variant="h2" accessibilityRole="header" style={styles.text}>
-          {ru.notFound.title}
-        </AppText>
-        <AppText variant="body" color={colors.textSecondary} style={styles.text}>
-          {ru.notFound.text}
-        </AppText>
-        <GradientButton
-          title={ru.notFound.home}
-          onPress={() => router.replace(user ? '/' : '/login')}
-          style={styles.button}
-        />
-      </View>
-    </Screen>
+    <CentredScreen style={styles.content}>
+      <MentorAvatar size={88} glow />
+      <AppText variant="h2" accessibilityRole="header" style={styles.text}>
+        {ru.notFound.title}
+      </AppText>
+      <AppText variant="body" color={colors.textSecondary} style={styles.text}>
+        {ru.notFound.text}
+      </AppText>
+      <GradientButton
+        title={ru.notFound.home}
+        onPress={() => router.replace(user ? '/' : '/login')}
+        style={styles.button}
+      />
+    </CentredScreen>
   );
 }
 
 const styles = StyleSheet.create({
   content: {
-    flex: 1,
-    justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: layout.gutter + spacing.sm,
     gap: spacing.md,
