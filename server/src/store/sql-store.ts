@@ -357,6 +357,12 @@ class KeptMap<T> {
 
 const jobId = (kind: JobKind, target: string) => `${kind}:${target}`;
 
+/** Where a job of each kind finds what it writes while that is still being written. */
+const BEING_WRITTEN = {
+  plan: { table: 'goals', column: 'status' },
+  guide: { table: 'steps', column: 'guide_status' },
+} as const;
+
 export class SqlStore implements Store {
   private constructor(
     private readonly db: Kysely<Tables>,
@@ -594,15 +600,23 @@ export class SqlStore implements Store {
     return { kind: 'pending', polls, formHash: row.form_hash };
   }
 
-  async setNonceForm(nonce: string, formHash: string): Promise<boolean> {
-    const result = await this.db
+  /**
+   * An update of the sign-in's row while it is pending: neither redeemed nor confirmed, polled
+   * fewer times than the app's limit, and young enough. It changes nothing once any of that fails.
+   */
+  private updatePendingNonce(nonce: string) {
+    return this.db
       .updateTable('login_nonces')
-      .set({ form_hash: formHash })
       .where('hash', '=', sha256(nonce))
       .where('used', '=', 0)
       .where('user_id', 'is', null)
       .where('polls', '<', APP_POLL_LIMIT)
-      .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
+      .where('created_ms', '>=', Date.now() - NONCE_TTL_MS);
+  }
+
+  async setNonceForm(nonce: string, formHash: string): Promise<boolean> {
+    const result = await this.updatePendingNonce(nonce)
+      .set({ form_hash: formHash })
       .executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
@@ -612,15 +626,7 @@ export class SqlStore implements Store {
     // and one the app has given up on would sign in no one. The row's lock orders this against a
     // poll counted at the same moment, so the app's last poll either finds the confirmation or
     // leaves it unmade.
-    const result = await this.db
-      .updateTable('login_nonces')
-      .set({ user_id: userId })
-      .where('hash', '=', sha256(nonce))
-      .where('used', '=', 0)
-      .where('user_id', 'is', null)
-      .where('polls', '<', APP_POLL_LIMIT)
-      .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
-      .executeTakeFirst();
+    const result = await this.updatePendingNonce(nonce).set({ user_id: userId }).executeTakeFirst();
     return result.numUpdatedRows === 1n;
   }
 
@@ -628,14 +634,9 @@ export class SqlStore implements Store {
     return this.atomically(async (tx) => {
       // A poll of a pending sign-in is counted in one statement, so that it and a confirmation
       // never both see the sign-in as pending.
-      const counted = await tx.db
-        .updateTable('login_nonces')
+      const counted = await tx
+        .updatePendingNonce(nonce)
         .set({ polls: sql<number>`polls + 1` })
-        .where('hash', '=', sha256(nonce))
-        .where('used', '=', 0)
-        .where('user_id', 'is', null)
-        .where('polls', '<', APP_POLL_LIMIT)
-        .where('created_ms', '>=', Date.now() - NONCE_TTL_MS)
         .returning(['polls', 'form_hash'])
         .executeTakeFirst();
       if (counted)
@@ -1312,41 +1313,31 @@ export class SqlStore implements Store {
 
   async queueMissingJobs(): Promise<number> {
     const at = Date.now();
-    const plans = await this.db
+    let queued = 0;
+    for (const kind of ['plan', 'guide'] as const) queued += await this.queueWritten(kind, at);
+    return queued;
+  }
+
+  /** Queues a `kind` job for each plan or guide being written that has none; answers how many. */
+  private async queueWritten(kind: JobKind, at: number): Promise<number> {
+    const { table, column } = BEING_WRITTEN[kind];
+    const result = await this.db
       .insertInto('jobs')
       .columns(['id', 'kind', 'target', 'created_ms'])
       .expression((eb) =>
         eb
-          .selectFrom('goals')
+          .selectFrom(table)
           .select([
-            sql<string>`'plan:' || id`.as('id'),
-            sql<'plan'>`'plan'`.as('kind'),
+            sql<string>`${sql.lit(jobId(kind, ''))} || id`.as('id'),
+            sql.lit(kind).as('kind'),
             'id as target',
             sql<number>`${at}`.as('created_ms'),
           ])
-          .where('status', '=', 'generating'),
+          .where(column, '=', 'generating'),
       )
       .onConflict((conflict) => conflict.column('id').doNothing())
       .executeTakeFirst();
-    const guides = await this.db
-      .insertInto('jobs')
-      .columns(['id', 'kind', 'target', 'created_ms'])
-      .expression((eb) =>
-        eb
-          .selectFrom('steps')
-          .select([
-            sql<string>`'guide:' || id`.as('id'),
-            sql<'guide'>`'guide'`.as('kind'),
-            'id as target',
-            sql<number>`${at}`.as('created_ms'),
-          ])
-          .where('guide_status', '=', 'generating'),
-      )
-      .onConflict((conflict) => conflict.column('id').doNothing())
-      .executeTakeFirst();
-    return (
-      Number(plans.numInsertedOrUpdatedRows ?? 0n) + Number(guides.numInsertedOrUpdatedRows ?? 0n)
-    );
+    return Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
 
   async claimJobs(owner: string, leaseMs: number, limit: number): Promise<JobRecord[]> {
