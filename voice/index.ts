@@ -1,15 +1,19 @@
+// The platform's own recorder and player (voice.ts on the phone, voice.web.ts in the browser),
+// beside what both share.
+export { cancelVoiceRecording } from './common';
 export {
-  cancelVoiceRecording,
-  createVoiceRecorder,
   EMPTY_RECORDING,
-  isPlaying,
   MIC_DENIED,
+  type SpokenAudio,
+  type VoiceRecorder,
+  type VoiceRecording,
+} from './types';
+export {
+  createVoiceRecorder,
+  isPlaying,
   playAudioOrTts,
   startVoiceRecording,
   stopPlayback,
   stopSpeech,
   stopVoiceRecording,
-  type SpokenAudio,
-  type VoiceRecorder,
-  type VoiceRecording,
 } from './voice';

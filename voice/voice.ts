@@ -23,10 +23,6 @@ import {
   type VoiceRecording,
 } from './types';
 
-export { cancelVoiceRecording } from './common';
-export type { SpokenAudio, VoiceRecorder, VoiceRecording } from './types';
-export { EMPTY_RECORDING, MIC_DENIED } from './types';
-
 // The preset's shared settings with this platform's own on top, as the recorder expects them.
 function platformOptions(preset: RecordingOptions) {
   const own = Platform.OS === 'ios' ? preset.ios : preset.android;

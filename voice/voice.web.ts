@@ -13,10 +13,6 @@ import {
 } from './types';
 import { formatOf, pickRecordingType } from './web-format';
 
-export { cancelVoiceRecording } from './common';
-export type { SpokenAudio, VoiceRecorder, VoiceRecording } from './types';
-export { EMPTY_RECORDING, MIC_DENIED } from './types';
-
 /** The browser's MediaRecorder behind the recorder interface the phone build has. */
 class BrowserRecorder implements VoiceRecorder {
   stream: MediaStream | null = null;
