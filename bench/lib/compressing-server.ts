@@ -1,21 +1,11 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.txt': 'text/plain; charset=utf-8',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
+import { contentType, fileFor } from '../../e2e/lib/static-server';
+
 /** Compressed already, or not worth it. */
 const STORED = new Set(['.png', '.ico', '.woff2']);
 
@@ -44,7 +34,7 @@ export async function serveCompressed(root: string): Promise<CompressingServer> 
       const ext = path.extname(file);
       const raw = readFileSync(file);
       found = {
-        type: TYPES[ext] ?? 'application/octet-stream',
+        type: contentType(file),
         raw,
         gzip: STORED.has(ext) ? null : gzipSync(raw, { level: 9 }),
       };
@@ -52,24 +42,8 @@ export async function serveCompressed(root: string): Promise<CompressingServer> 
     }
     return found;
   };
-  const isFile = (file: string) => {
-    try {
-      return statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  };
-
   const server = createServer((req, res) => {
-    let pathname = '/';
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      // A path that does not decode is served as the app.
-    }
-    const wanted = path.resolve(base, `.${pathname}`);
-    const inside = wanted === base || wanted.startsWith(base + path.sep);
-    const file = inside && isFile(wanted) ? wanted : path.join(base, 'index.html');
+    const file = fileFor(base, req.url);
     const { type, raw, gzip } = body(file);
     const gzipped = gzip !== null && /\bgzip\b/.test(String(req.headers['accept-encoding']));
     res.writeHead(200, {
