@@ -1,5 +1,6 @@
 // The service put together: settings in, a Fastify app with its store, coach, jobs and routes out.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { authentication } from './auth';
 import { createOfflineCoach } from './coach/offline';
@@ -49,6 +50,14 @@ const routes: RoutePlugin[] = [
   mentorRoutes,
   voiceRoutes,
 ];
+/**
+ * Route groups with a context of their own; every other one is added to the service's context.
+ * Fastify makes request and reply classes for each context, and the code every request runs
+ * through (the hooks, the reply, the router) slows down once it has seen the objects of many
+ * classes: a service that had served a few kinds of request answered each later one some 20 µs
+ * slower. The sign-in group keeps its own for its form parser, meant for the dev page alone.
+ */
+const ownContext = new Set<RoutePlugin>([telegramRoutes]);
 
 function makeCoach(settings: Settings): Coach {
   return settings.coach === 'openai'
@@ -139,7 +148,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       goalWork: new GoalWork(store),
       stopping,
     };
-    for (const plugin of routes) await app.register(plugin, services);
+    for (const plugin of routes)
+      await app.register(ownContext.has(plugin) ? plugin : fp(plugin), services);
 
     await jobs.resume();
     await store.sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs });
