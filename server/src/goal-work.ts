@@ -39,10 +39,16 @@ export class GoalWork {
     let held = false;
     let renewal: NodeJS.Timeout | undefined;
     try {
+      // The wait's timer is cleared once it is over: left running, each piece of work would keep
+      // its own for the whole wait (20 s), and the work's closure with it.
+      let giveUp: NodeJS.Timeout | undefined;
       const waited = await Promise.race([
         before.then(() => true),
-        pause(Math.max(0, deadline - Date.now())).then(() => false),
+        new Promise<boolean>((resolve) => {
+          giveUp = setTimeout(() => resolve(false), Math.max(0, deadline - Date.now()));
+        }),
       ]);
+      clearTimeout(giveUp);
       if (!waited) throw new HttpError(409, msg.goalBusy);
       for (let backoff = 20; ; backoff = Math.min(backoff * 2, 250)) {
         held = await this.store.claimGoal(goalId, holder, Date.now() + this.options.leaseMs);
