@@ -54,8 +54,9 @@ const routes: RoutePlugin[] = [
  * Route groups with a context of their own; every other one is added to the service's context.
  * Fastify makes request and reply classes for each context, and the code every request runs
  * through (the hooks, the reply, the router) slows down once it has seen the objects of many
- * classes: a service that had served a few kinds of request answered each later one some 20 µs
- * slower. The sign-in group keeps its own for its form parser, meant for the dev page alone.
+ * classes: a service that had served a few kinds of request answered each later one some
+ * 10–20 µs slower. The sign-in group keeps its own for its form parser, meant for the dev page
+ * alone.
  */
 const ownContext = new Set<RoutePlugin>([telegramRoutes]);
 

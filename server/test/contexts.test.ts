@@ -2,7 +2,7 @@
 // group but the sign-in one are of one class. Fastify makes a class for each context, and the code
 // every request runs through (the hooks, the reply, the router) slows down once it has seen
 // objects of many: a service that had served sign-ins, discovery and mentor streams answered each
-// later request some 20 µs slower than one that had served only that request.
+// later request some 10–20 µs slower than one that had served only that request.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
