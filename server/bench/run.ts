@@ -20,7 +20,7 @@ import autocannon from 'autocannon';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore } from '../src/store';
 import { createPostgresDatabase } from '../test/helpers';
-import { stream } from './soak-lib';
+import { learnerWithPlan, percentile, request, stream } from './soak-lib';
 
 const STREAMS = 1000;
 const LEARNERS = 50;
@@ -65,104 +65,8 @@ function launch(args: string[], env: Record<string, string>, pattern: RegExp): P
   });
 }
 
+// The streams' own pool: all thousand open at once, none waiting for a free socket.
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-
-function request(
-  url: string,
-  method: string,
-  token: string | null,
-  body?: unknown,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      url,
-      {
-        method,
-        agent,
-        headers: {
-          ...(payload
-            ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) }
-            : {}),
-          ...(token ? { Authorization: `Bearer ${token}` } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-async function json(
-  url: string,
-  method: string,
-  token: string | null,
-  body?: unknown,
-): Promise<any> {
-  const r = await request(url, method, token, body);
-  if (r.status >= 300) throw new Error(`${method} ${url} answered ${r.status}: ${r.text}`);
-  return r.text ? JSON.parse(r.text) : null;
-}
-
-async function learner(
-  base: string,
-  i: number,
-): Promise<{ token: string; goalId: string; stepId: string }> {
-  const start = await json(`${base}/auth/telegram/start`, 'POST', null, {});
-  // The confirmation page carries the anti-forgery token its form must send back.
-  const page = await request(start.botUrl, 'GET', null);
-  const formToken = /name="form" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
-  const form = new URLSearchParams({
-    nonce: start.nonce,
-    form: formToken,
-    name: `Нагрузка ${i}`,
-  }).toString();
-  await new Promise<void>((resolve, reject) => {
-    const req = http.request(
-      `${base}/auth/telegram/dev`,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          'Content-Length': Buffer.byteLength(form),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve());
-      },
-    );
-    req.on('error', reject);
-    req.end(form);
-  });
-  const { token } = await json(`${base}/auth/telegram/poll?nonce=${start.nonce}`, 'GET', null);
-  let goalId: string | undefined;
-  for (const text of [
-    'Учиться играть на гитаре',
-    'Для себя',
-    'С нуля',
-    '5 часов',
-    'Через 3 месяца',
-  ]) {
-    goalId = (await json(`${base}/discovery/messages`, 'POST', token, { text, goalId })).goalId;
-  }
-  await json(`${base}/goals/${goalId}/plan`, 'POST', token, {});
-  for (;;) {
-    const detail = await json(`${base}/goals/${goalId}`, 'GET', token);
-    if (detail.goal.status === 'active')
-      return { token, goalId: goalId!, stepId: detail.currentStepId };
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const clockTicks = (() => {
   try {
@@ -184,10 +88,6 @@ function cpuSeconds(pid: number): number | null {
   } catch {
     return null;
   }
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function fortyStepPlan(): PlanDraft {
@@ -265,7 +165,7 @@ async function loadInTurn(
   // What is measured must be the answer itself.
   for (const { target, pathname, expected } of targets)
     for (const server of target.servers) {
-      const check = await request(server.url + pathname, 'GET', target.token);
+      const check = await request(server.url + pathname, { token: target.token });
       if (check.status !== 200 || check.text !== expected)
         throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
     }
@@ -347,7 +247,11 @@ async function measure(setup: Setup): Promise<Figures> {
   const at = (i: number) => instances[i % instances.length].url;
 
   console.log(`  setting up ${LEARNERS} learners with plans…`);
-  const learners = await Promise.all(Array.from({ length: LEARNERS }, (_, i) => learner(at(i), i)));
+  const learners = await Promise.all(
+    Array.from({ length: LEARNERS }, (_, i) =>
+      learnerWithPlan(at(i), `Нагрузка ${i}`, 'Учиться играть на гитаре'),
+    ),
+  );
 
   console.log(`  ${STREAMS} concurrent mentor streams…`);
   const questions = Array.from(
@@ -393,9 +297,9 @@ async function measure(setup: Setup): Promise<Figures> {
   const detailPath = `/goals/${bigGoal.id}`;
   const bodies = {
     goalId: bigGoal.id,
-    detail: (await request(at(0) + detailPath, 'GET', bigToken)).text,
-    me: (await request(`${at(0)}/me`, 'GET', bigToken)).text,
-    goals: (await request(`${at(0)}/goals`, 'GET', bigToken)).text,
+    detail: (await request(at(0) + detailPath, { token: bigToken })).text,
+    me: (await request(`${at(0)}/me`, { token: bigToken })).text,
+    goals: (await request(`${at(0)}/goals`, { token: bigToken })).text,
   };
   return {
     name: setup.name,
