@@ -1,8 +1,8 @@
-import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useI18n } from '@/state/language';
 // Each piece from its own file: the sign-in path is the first screen, and the whole design system

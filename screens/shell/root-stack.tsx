@@ -1,5 +1,4 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 
@@ -9,6 +8,7 @@ import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 import { whenIdle } from '@/ui/when-idle';
 
+import { Stack } from './router';
 import { preloadSignedInScreens } from './signed-in-screen';
 import { useInitialRoute } from './use-initial-route';
 

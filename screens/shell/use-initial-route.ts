@@ -1,8 +1,9 @@
 import { getInitialURL } from 'expo-linking';
-import { usePathname, useRouter, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { initialRouteTarget } from './initial-route';
+import { usePathname, useRouter } from './router';
 
 /**
  * Re-applies the link that opened the app once start-up is over, for a signed-in learner only.

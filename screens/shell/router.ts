@@ -1,0 +1,3 @@
+// The router's pieces the first screen's modules use (router.web.ts is the browser's). Phones and
+// tests take them from expo-router's main module, which tests replace with a stand-in.
+export { Redirect, Stack, useLocalSearchParams, usePathname, useRouter } from 'expo-router';
