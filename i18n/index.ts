@@ -1,6 +1,4 @@
-import { getLocales } from 'expo-localization';
-import { Platform } from 'react-native';
-
+import { localeTags } from './device-locales';
 import { en } from './en';
 import { ru, type Catalogue } from './ru';
 
@@ -31,17 +29,6 @@ export function deviceLanguage(): Lang {
   } catch {
     return 'ru';
   }
-}
-
-/** The device's preferred language tags, most preferred first. */
-function localeTags(): readonly string[] {
-  // A browser names its languages itself; `getLocales` would also format sample numbers in each of
-  // them, which costs the first screen several milliseconds for a tag read here directly.
-  if (Platform.OS === 'web' && typeof navigator !== 'undefined') {
-    if (navigator.languages?.length) return navigator.languages;
-    if (navigator.language) return [navigator.language];
-  }
-  return (getLocales() ?? []).map((locale) => locale?.languageTag ?? '');
 }
 
 // Process-wide current language, for code that runs outside the screens (speech synthesis).

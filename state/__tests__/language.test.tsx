@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { getLocales } from 'expo-localization';
 import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
-import { Platform } from 'react-native';
 
 import { deviceLanguage } from '@/i18n';
+import { localeTags as browserLocaleTags } from '@/i18n/device-locales.web';
 import { getLanguage, LanguageProvider, translations, useI18n } from '@/state/language';
 import * as storage from '@/state/storage';
 
@@ -60,21 +60,20 @@ describe('deviceLanguage', () => {
   });
 
   it.each([
-    [['en-GB', 'ru-RU'], 'ru-RU', 'en'],
-    [['ru-RU', 'en-US'], 'ru-RU', 'ru'],
-    [[], 'en-US', 'en'],
-  ])('in a browser, languages %p (language %p) give %p', (languages, language, lang) => {
-    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    [['en-GB', 'ru-RU'], 'ru-RU', ['en-GB', 'ru-RU']],
+    [['ru-RU', 'en-US'], 'ru-RU', ['ru-RU', 'en-US']],
+    [[], 'en-US', ['en-US']],
+    [[], '', []],
+  ])('in a browser, languages %p (language %p) give the tags %p', (languages, language, tags) => {
     Object.defineProperty(globalThis, 'navigator', {
       value: { languages, language },
       configurable: true,
     });
     try {
-      expect(deviceLanguage()).toBe(lang);
+      expect(browserLocaleTags()).toEqual(tags);
       expect(locales).not.toHaveBeenCalled();
     } finally {
       delete (globalThis as { navigator?: unknown }).navigator;
-      os.restore();
     }
   });
 
