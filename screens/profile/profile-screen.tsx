@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
@@ -8,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
+import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';

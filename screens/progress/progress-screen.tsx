@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Flame from 'lucide-react-native/icons/flame';
@@ -6,6 +5,7 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
+import { useFocusEffect } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { useToday } from '@/state/use-today';

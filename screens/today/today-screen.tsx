@@ -1,8 +1,8 @@
-import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
+import { useFocusEffect, useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { allSteps, currentStage } from '@/state/stats';
 import { useToday } from '@/state/use-today';
