@@ -1,4 +1,4 @@
-// The browser journeys (e2e/*.spec.ts): Debian's Chromium on the exported web build against a
+// The browser journeys (e2e/*.journey.ts): Debian's Chromium on the exported web build against a
 // fresh local coach service. `npx playwright test --grep mentor` runs the journeys whose title
 // matches; never `playwright install`, the browser is the system's.
 import { defineConfig } from '@playwright/test';
@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, FAKE_MEDIA_ARGS, findChromium, VIEWPORT } from './e2e/li
 
 export default defineConfig({
   testDir: './e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.journey.ts',
   outputDir: './e2e/.out/test-results',
   globalSetup: './e2e/global-setup.ts',
   // One build calls one service address, and a journey may restart that service: one at a time.

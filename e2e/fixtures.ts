@@ -1,4 +1,4 @@
-// What a journey is given. Write one as e2e/<name>.spec.ts:
+// What a journey is given. Write one as e2e/<name>.journey.ts:
 //
 //   import { expect, test } from './fixtures';
 //
@@ -79,7 +79,7 @@ interface JourneyFixtures {
   /** The app open for `learner`, on Today. */
   learnerPage: Page;
   /**
-   * Saves a screenshot as e2e/.out/screenshots/<spec>-<name>.png for people to look at, once the
+   * Saves a screenshot as e2e/.out/screenshots/<journey>-<name>.png for people to look at, once the
    * screen has stopped moving; `{ settle: false }` shoots a passing screen (a waiting view) at once.
    */
   snap(page: Page, name: string, options?: { settle?: boolean }): Promise<string>;
@@ -197,9 +197,9 @@ export const test = base.extend<JourneyFixtures, WorkerFixtures>({
   },
 
   snap: async ({}, use, testInfo) => {
-    const spec = path.basename(testInfo.file).replace(/\.spec\.ts$/, '');
+    const journey = path.basename(testInfo.file).replace(/\.journey\.ts$/, '');
     await use((page, name, options) =>
-      screenshotFor(page, path.join(SCREENSHOTS_DIR, `${spec}-${name}.png`), options),
+      screenshotFor(page, path.join(SCREENSHOTS_DIR, `${journey}-${name}.png`), options),
     );
   },
 });
