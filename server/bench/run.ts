@@ -281,10 +281,8 @@ async function measure(setup: Setup): Promise<Figures> {
     )
       bad++;
   });
-  const ttfe = results
-    .map((r) => r.firstEventMs)
-    .filter((ms) => ms >= 0)
-    .sort((a, b) => a - b);
+  // percentile() sorts its own copy.
+  const ttfe = results.map((r) => r.firstEventMs).filter((ms) => ms >= 0);
   const p50 = ttfe.length ? percentile(ttfe, 50) : NaN;
   const p99 = ttfe.length ? percentile(ttfe, 99) : NaN;
   console.log(
