@@ -6,13 +6,14 @@ import { authentication } from './auth';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
-import { answerCors } from './cors';
+import { answerCors, corsHeaders } from './cors';
 import { answerErrorsInOneShape } from './errors';
+import { answerKeptReads } from './fast-reads';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
-import { requestLogger } from './request-log';
+import { logsEachRequest, requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -138,7 +139,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     );
     if (settings.telegramBotToken) bot = startTelegramBot(settings, store, app.log);
 
-    answerCors(app, settings.corsOrigins);
+    const cors = corsHeaders(settings.corsOrigins);
+    answerCors(app, cors);
     await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
     await registerRateLimits(app, store);
     const services: Services = {
@@ -151,6 +153,14 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     };
     for (const plugin of routes)
       await app.register(ownContext.has(plugin) ? plugin : fp(plugin), services);
+    // Request logs name every request: with them on, every request goes through Fastify.
+    if (!logsEachRequest(app.log.level))
+      answerKeptReads(app.server, {
+        store,
+        tokenLifetimeMs: settings.tokenLifetimeMs,
+        guard,
+        cors,
+      });
 
     await jobs.resume();
     await store.sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs });

@@ -24,9 +24,9 @@ declare module 'fastify' {
 
 const bearer = /^Bearer\s+(\S{16,512})\s*$/i;
 
-/** The bearer token a request carries, if any. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  return request.headers.authorization?.match(bearer)?.[1];
+/** The bearer token of an `Authorization` header, if it carries one. */
+export function bearerToken(authorization: string | undefined): string | undefined {
+  return authorization?.match(bearer)?.[1];
 }
 
 export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
@@ -45,7 +45,7 @@ export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
       // Preflights carry no token by design, and a path that names nothing is a 404 for anyone.
       if (request.is404 || request.method === 'OPTIONS') return done();
       if (request.routeOptions.config.auth === 'anyone') return done();
-      const token = bearerToken(request);
+      const token = bearerToken(request.headers.authorization);
       if (!token) return done(new HttpError(401, msg.unauthorized));
       const kept = store.keptUserByToken(token, tokenLifetimeMs);
       if (kept) {

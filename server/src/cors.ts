@@ -12,20 +12,29 @@ const ALLOW_HEADERS = 'Content-Type, Authorization, Accept';
 /** Seconds a browser may keep a preflight's answer. */
 const MAX_AGE = '600';
 
-/** Adds the CORS headers to every request that passed the checks in front of the routes. */
-export function answerCors(app: FastifyInstance, corsOrigins: readonly string[]): void {
-  // "*" among them lets every page read every answer, which then does not vary by origin.
-  const everyOrigin = corsOrigins.includes('*');
-  const allowed = new Set(corsOrigins);
+/** The CORS headers of an answer to a request from `origin`, the same objects each time. */
+export type CorsHeaders = (origin: string | undefined) => Readonly<Record<string, string>>;
 
+export function corsHeaders(corsOrigins: readonly string[]): CorsHeaders {
+  // "*" among them lets every page read every answer, which then does not vary by origin.
+  if (corsOrigins.includes('*')) {
+    const every = Object.freeze({ 'access-control-allow-origin': '*' });
+    return () => every;
+  }
+  const other = Object.freeze({ vary: 'Origin' });
+  const allowed = new Map(
+    corsOrigins.map((origin) => [
+      origin,
+      Object.freeze({ vary: 'Origin', 'access-control-allow-origin': origin }),
+    ]),
+  );
+  return (origin) => (origin === undefined ? other : (allowed.get(origin) ?? other));
+}
+
+/** Adds the CORS headers to every request that passed the checks in front of the routes. */
+export function answerCors(app: FastifyInstance, cors: CorsHeaders): void {
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (everyOrigin) reply.header('Access-Control-Allow-Origin', '*');
-    else {
-      reply.header('Vary', 'Origin');
-      if (origin !== undefined && allowed.has(origin))
-        reply.header('Access-Control-Allow-Origin', origin);
-    }
+    reply.headers(cors(request.headers.origin));
     if (request.method !== 'OPTIONS') return done();
     reply
       .header('Access-Control-Allow-Methods', ALLOW_METHODS)

@@ -2,7 +2,7 @@
 // address, the requests refused before any route looks at them (a Host that is not this service,
 // a state-changing request from a foreign site, anything arriving while the service stops), and
 // the answer to malformed HTTP, all in the one failure shape.
-import type { Server, ServerOptions } from 'node:http';
+import type { IncomingHttpHeaders, Server, ServerOptions } from 'node:http';
 import os from 'node:os';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -194,6 +194,16 @@ const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 export interface Guard {
   /** Marks the service as stopping: every request from now on is refused. */
   stopping(): void;
+  /** Why a request is refused before any route sees it, or null when it may go on. */
+  refusal(method: string, url: string, headers: IncomingHttpHeaders): Refusal | null;
+}
+
+export interface Refusal {
+  error: HttpError;
+  /** What the log says of it, with the fields that tell which request it was. */
+  note?: { fields: Record<string, unknown>; text: string };
+  /** The answer closes its connection: the service is stopping. */
+  closes?: boolean;
 }
 
 /** Adds the checks before any route; call before CORS is registered, so they come first. */
@@ -228,41 +238,51 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
     });
   });
 
-  // A hook with a callback, not a promise: it runs on every request.
-  app.addHook('onRequest', (request, reply, done) => {
-    if (closing) {
-      reply.header('Connection', 'close');
-      return done(new HttpError(503, msg.restarting));
+  function refusal(method: string, url: string, headers: IncomingHttpHeaders): Refusal | null {
+    if (closing) return { error: new HttpError(503, msg.restarting), closes: true };
+    if (!hosts.allows(headers.host)) {
+      return {
+        error: new HttpError(421, msg.wrongHost),
+        note: { fields: { host: headers.host }, text: 'foreign host refused' },
+      };
     }
-    if (!hosts.allows(request.headers.host)) {
-      request.log.info({ host: request.headers.host }, 'foreign host refused');
-      return done(new HttpError(421, msg.wrongHost));
-    }
-    const origin = request.headers.origin;
+    const origin = headers.origin;
     if (
       origin !== undefined &&
-      (!safeMethods.has(request.method) || request.url.startsWith('/auth/telegram/dev'))
+      (!safeMethods.has(method) || url.startsWith('/auth/telegram/dev'))
     ) {
       const own = safeOrigin(origin);
-      const sameSite = own !== null && safeHost(own) === request.headers.host?.toLowerCase();
+      const sameSite = own !== null && safeHost(own) === headers.host?.toLowerCase();
       if (!own || (!origins.has(own) && !sameSite)) {
-        request.log.info({ origin }, 'foreign origin refused');
-        return done(new HttpError(403, msg.foreignOrigin));
+        return {
+          error: new HttpError(403, msg.foreignOrigin),
+          note: { fields: { origin }, text: 'foreign origin refused' },
+        };
       }
     }
     if (
-      request.method === 'OPTIONS' &&
-      (origin === undefined || request.headers['access-control-request-method'] === undefined)
+      method === 'OPTIONS' &&
+      (origin === undefined || headers['access-control-request-method'] === undefined)
     ) {
-      return done(new HttpError(400, msg.badRequest));
+      return { error: new HttpError(400, msg.badRequest) };
     }
-    done();
+    return null;
+  }
+
+  // A hook with a callback, not a promise: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    const refused = refusal(request.method, request.url, request.headers);
+    if (refused === null) return done();
+    if (refused.note) request.log.info(refused.note.fields, refused.note.text);
+    if (refused.closes) reply.header('Connection', 'close');
+    done(refused.error);
   });
 
   return {
     stopping() {
       closing = true;
     },
+    refusal,
   };
 }
 

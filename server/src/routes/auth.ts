@@ -16,6 +16,19 @@ const register = z.object({
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(200) });
 
+// The learner kept with a token is one object while it is kept: its answer is made once.
+const meAnswers = new WeakMap<User, Buffer>();
+
+/** The body of GET /me for this learner. */
+export function meJson(user: User): Buffer {
+  let json = meAnswers.get(user);
+  if (!json) {
+    json = Buffer.from(JSON.stringify({ user }));
+    meAnswers.set(user, json);
+  }
+  return json;
+}
+
 export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
   const rate = settings.authRatePerMinute;
 
@@ -59,21 +72,13 @@ export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
     },
   );
 
-  // The learner kept with a token is one object while it is kept: its answer is made once.
-  const meAnswers = new WeakMap<User, Buffer>();
   app.get('/me', (request, reply) => {
-    const { user } = request;
-    let json = meAnswers.get(user);
-    if (!json) {
-      json = Buffer.from(JSON.stringify({ user }));
-      meAnswers.set(user, json);
-    }
-    reply.type(JSON_TYPE).send(json);
+    reply.type(JSON_TYPE).send(meJson(request.user));
   });
 
   app.post('/auth/logout', async (request, reply) => {
     // The hook has checked the token: it is there and it is this learner's.
-    await store.revokeToken(bearerToken(request)!);
+    await store.revokeToken(bearerToken(request.headers.authorization)!);
     return reply.code(204).send();
   });
 };
