@@ -154,20 +154,30 @@ async function fire(target: Target, pathname: string, duration: number) {
   return { done, seconds, spent };
 }
 
+/** Where an answer parts from the one expected, for the failure's message. */
+function differs(expected: string, got: string): string {
+  let at = 0;
+  while (at < expected.length && expected[at] === got[at]) at++;
+  const around = (text: string) => JSON.stringify(text.slice(Math.max(0, at - 60), at + 60));
+  return `${got.length} characters against ${expected.length}, from character ${at}: ${around(got)} where ${around(expected)} was expected`;
+}
+
 /**
  * Loads every target with the same request, one after another in rounds whose order rotates
  * (after a warm-up of each), and answers each target's requests per second over its rounds and
  * the CPU time per request its servers spent.
  */
 async function loadInTurn(
-  targets: { target: Target; pathname: string; expected: string }[],
+  targets: { name: string; target: Target; pathname: string; expected: string }[],
 ): Promise<Load[]> {
   // What is measured must be the answer itself.
-  for (const { target, pathname, expected } of targets)
-    for (const server of target.servers) {
+  for (const { name, target, pathname, expected } of targets)
+    for (const [i, server] of target.servers.entries()) {
       const check = await request(server.url + pathname, { token: target.token });
       if (check.status !== 200 || check.text !== expected)
-        throw new Error(`${server.url}${pathname} answered ${check.status} with another body`);
+        throw new Error(
+          `${name}, server ${i + 1}: ${pathname} answered ${check.status}, ${differs(expected, check.text)}`,
+        );
     }
   for (const { target, pathname } of targets) await fire(target, pathname, ROUND_SECONDS);
   const sums = targets.map((): { done: number; seconds: number; spent: number | null } => ({
@@ -357,11 +367,12 @@ async function main() {
     );
     const measured = await loadInTurn([
       ...figures.map((f) => ({
+        name: f.name,
         target: f.target,
         pathname: pathname(f.bodies),
         expected: f.bodies[route],
       })),
-      { target: bareTarget, pathname: pathname(bodies), expected: bodies[route] },
+      { name: 'bare', target: bareTarget, pathname: pathname(bodies), expected: bodies[route] },
     ]);
     loads[route] = { service: measured.slice(0, figures.length), bare: measured.at(-1)! };
   }
