@@ -19,11 +19,34 @@ config.cacheVersion = `${config.cacheVersion}+env.${createHash('sha256').update(
 const swapped = {
   'html-entities': path.resolve(__dirname, 'ui/chat/markdown-entities.ts'),
 };
+// In the browser `react-native` is react-native-web, whose index loads every piece it has before
+// anything runs; ui/lazy-react-native.js loads each the first time it is read. The libraries'
+// code asks for the index by its file, which Babel has already put in place of `react-native`.
+const REACT_NATIVE_WEB = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+]);
+const lazyReactNative = path.resolve(__dirname, 'ui/lazy-react-native.js');
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = swapped[moduleName];
   if (filePath !== undefined) return { type: 'sourceFile', filePath };
+  if (platform === 'web' && REACT_NATIVE_WEB.has(moduleName)) {
+    return { type: 'sourceFile', filePath: lazyReactNative };
+  }
   return (resolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// In the browser a module's imports are loaded where they are first used rather than all before
+// it runs (Metro's inline requires): the first screen then loads only what it draws with, not
+// every module the router's and the libraries' files name. An import made for its effects alone
+// (`import './x'`, as in screens/shell/early-start.web.ts) still runs first. Phones keep the
+// default.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await transformOptions(entryPoints, options, getDependenciesOf);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform === 'web' } };
 };
 
 module.exports = config;
