@@ -28,12 +28,16 @@ const REACT_NATIVE_WEB = new Set([
   'react-native-web/dist/index',
 ]);
 const lazyReactNative = path.resolve(__dirname, 'ui/lazy-react-native.js');
+const lazyAnimated = path.resolve(__dirname, 'ui/lazy-animated.js');
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = swapped[moduleName];
   if (filePath !== undefined) return { type: 'sourceFile', filePath };
   if (platform === 'web' && REACT_NATIVE_WEB.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyReactNative };
+  }
+  if (platform === 'web' && moduleName === 'react-native-web/dist/exports/Animated') {
+    return { type: 'sourceFile', filePath: lazyAnimated };
   }
   return (resolve ?? context.resolveRequest)(context, moduleName, platform);
 };
