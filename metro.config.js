@@ -29,6 +29,10 @@ const REACT_NATIVE_WEB = new Set([
 ]);
 const lazyReactNative = path.resolve(__dirname, 'ui/lazy-react-native.js');
 const lazyAnimated = path.resolve(__dirname, 'ui/lazy-animated.js');
+// The icons and the progress ring draw with a handful of SVG elements (ui/browser-svg.js); only
+// the Markdown renderer's drawings from SVG text need react-native-svg itself in the browser.
+const browserSvg = path.resolve(__dirname, 'ui/browser-svg.js');
+const markdownSvg = path.resolve(__dirname, 'ui/chat/markdown-svg.tsx');
 const resolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const filePath = swapped[moduleName];
@@ -38,6 +42,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (platform === 'web' && moduleName === 'react-native-web/dist/exports/Animated') {
     return { type: 'sourceFile', filePath: lazyAnimated };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-svg' &&
+    context.originModulePath !== markdownSvg
+  ) {
+    return { type: 'sourceFile', filePath: browserSvg };
   }
   return (resolve ?? context.resolveRequest)(context, moduleName, platform);
 };

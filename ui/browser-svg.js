@@ -1,0 +1,28 @@
+// What `react-native-svg` is in the browser for lucide's icons and the progress ring: the elements
+// they draw with, made as react-native-svg's own web build makes them (react-native-web's
+// createElement of the same tag, so the page gets the same markup) without the rest of that
+// library, which the first screen would otherwise load beside its own script. The Markdown
+// renderer's drawings from SVG text still use the library. metro.config.js sends them here.
+const { forwardRef } = require('react');
+const createElement = require('react-native-web/dist/exports/createElement').default;
+
+function element(tag) {
+  return forwardRef(function SvgElement(props, ref) {
+    return createElement(tag, { ...props, ref });
+  });
+}
+
+Object.defineProperty(exports, '__esModule', { value: true });
+exports.Svg = element('svg');
+exports.default = exports.Svg;
+exports.Circle = element('circle');
+exports.Defs = element('defs');
+exports.Ellipse = element('ellipse');
+exports.Line = element('line');
+exports.LinearGradient = element('linearGradient');
+exports.Path = element('path');
+exports.Polygon = element('polygon');
+exports.Polyline = element('polyline');
+exports.RadialGradient = element('radialGradient');
+exports.Rect = element('rect');
+exports.Stop = element('stop');
