@@ -2,6 +2,7 @@
 // or a library reads it. react-native-web's own index loads all of them at once, the animation
 // library, the lists and the modal among them, before the first screen can start; it draws with a
 // handful. metro.config.js sends the browser build's `react-native` here.
+// Each piece's require is written out: Metro bundles only the requires it can read as they stand.
 const pieces = {
   unstable_createElement: () => require('react-native-web/dist/exports/createElement').default,
   findNodeHandle: () => require('react-native-web/dist/exports/findNodeHandle').default,
