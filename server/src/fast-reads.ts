@@ -9,8 +9,7 @@
 // then reads it and keeps it), and every request while request logs are written, so that the log
 // shows every request. What is answered here is what Fastify's route would answer, byte for byte
 // but for the date (test/fast-reads.test.ts).
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { bearerToken } from './auth';
 import type { CorsHeaders } from './cors';
 import type { Guard } from './guard';
