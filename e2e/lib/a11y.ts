@@ -2,6 +2,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
+import { settle } from './screen';
+
 export interface A11yOptions {
   /** Fail on colour contrast as well; without it contrast findings are printed only. */
   contrast?: boolean;
@@ -29,7 +31,7 @@ function describe(result: Result): string {
 }
 
 /**
- * Runs axe (WCAG 2.0/2.1 A and AA, best practice) on the page as it is now and fails on critical
+ * Runs axe (WCAG 2.0/2.1 A and AA, best practice) on the page once it has stopped moving and fails on critical
  * or serious findings. Colour contrast only fails when asked: the palette is judged by eye first.
  * Every result is attached to the test as JSON.
  */
@@ -37,6 +39,9 @@ export async function expectNoSeriousA11yViolations(
   page: Page,
   options: A11yOptions = {},
 ): Promise<AxeResults> {
+  // axe measures colours as drawn: a screen still fading or sliding in shows its text at part
+  // opacity, which reads as a contrast failure of a colour that is fine once it has arrived.
+  await settle(page, { timeout: 5000 });
   let builder = new AxeBuilder({ page }).withTags(TAGS);
   if (options.include) builder = builder.include(options.include);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);

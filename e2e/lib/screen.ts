@@ -32,12 +32,27 @@ function visibleLayout(): string {
 }
 
 /**
+ * True when no CSS transition or finite animation is running. Endless ones (a pulse, a spinner) are
+ * decoration and never end, so they do not count; motion driven from script frames is caught by
+ * comparing the layout instead.
+ */
+function noFiniteAnimationRuns(): boolean {
+  return document.getAnimations().every((animation) => {
+    if (animation.playState !== 'running') return true;
+    return animation.effect?.getComputedTiming().iterations === Infinity;
+  });
+}
+
+/**
  * Waits until what a person sees has not moved for `quietMs` (screens slide in, bars ease, lists
  * scroll, answers stream), at most `timeout`: a screen still moving then is shot as it is. Timed
  * here rather than in the page, whose clock a journey may have replaced.
  */
 export async function settle(page: Page, { quietMs = 300, timeout = 3000 } = {}): Promise<void> {
   const deadline = Date.now() + timeout;
+  await page
+    .waitForFunction(noFiniteAnimationRuns, undefined, { timeout, polling: 50 })
+    .catch(() => undefined);
   let seen = await page.evaluate(visibleLayout);
   let quietSince = Date.now();
   while (Date.now() < deadline && Date.now() - quietSince < quietMs) {
