@@ -166,7 +166,18 @@ for (const look of LOOKS) {
       await check(page, 'step, "Почти готово"');
       await page.getByRole('button', { name: 'OK' }).click();
       await page.getByRole('radio').first().click();
-      await expect(page.getByText(/^(Верно!|Не совсем\.)$/)).toBeVisible();
+      const verdict = page.getByText(/^(Верно!|Не совсем\.)$/);
+      await expect(verdict).toBeVisible();
+      // What the tick and the cross show is in the names a screen reader hears.
+      const quiz = page.getByRole('radiogroup');
+      await expect(quiz).toHaveAccessibleName(/\S/);
+      await expect(quiz.getByRole('radio', { name: /, правильный ответ$/ })).toHaveCount(1);
+      const chosen = quiz.getByRole('radio').first();
+      await expect(chosen).toHaveAccessibleName(
+        (await verdict.textContent()) === 'Верно!'
+          ? /, правильный ответ$/
+          : /, твой ответ, неверный$/,
+      );
       await page.getByRole('checkbox').first().click();
       await check(page, 'step, the quiz answered');
 

@@ -194,6 +194,9 @@ export const en: Catalogue = {
     quiz: 'Check yourself',
     correct: 'Correct!',
     incorrect: 'Not quite.',
+    /** Said after an option's name once the quiz is answered. */
+    rightAnswer: 'the right answer',
+    wrongAnswer: 'your answer, not right',
     generatingTitle: 'Preparing a detailed guide',
     generatingText: (title) =>
       `“${title}” — I'm writing out every action, examples and common mistakes. This usually takes under a minute.`,

@@ -215,6 +215,9 @@ export const ru = {
     quiz: 'Проверь себя',
     correct: 'Верно!',
     incorrect: 'Не совсем.',
+    /** Said after an option's name once the quiz is answered. */
+    rightAnswer: 'правильный ответ',
+    wrongAnswer: 'твой ответ, неверный',
     generatingTitle: 'Готовлю подробный гайд',
     generatingText: (title: string): string =>
       `«${title}» — расписываю каждое действие, примеры и частые ошибки. Обычно это до минуты.`,

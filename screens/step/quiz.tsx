@@ -29,6 +29,16 @@ function buzz(right: boolean): void {
 }
 
 /**
+ * An option's name for screen readers: after the answer it says what the green tick and the red
+ * cross show, so the outcome is not told by colour and icon alone.
+ */
+export function optionLabel(option: string, correct: boolean, wrong: boolean): string {
+  if (correct) return `${option}, ${ru.step.rightAnswer}`;
+  if (wrong) return `${option}, ${ru.step.wrongAnswer}`;
+  return option;
+}
+
+/**
  * One multiple-choice question; the first answer stays. From the keyboard the options are a radio
  * group whose arrows only move the focus (an answer cannot be taken back, so looking at the
  * options must not give one); Space or Enter answers.
@@ -50,7 +60,11 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
   return (
     <View style={styles.quiz}>
       <AppText>{quiz.question}</AppText>
-      <View style={styles.options} accessibilityRole="radiogroup">
+      <View
+        style={styles.options}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={quiz.question}
+      >
         {quiz.options.map((option, position) => {
           const correct = answered && position === quiz.correctIndex;
           const wrong = answered && position === answer && !correct;
@@ -58,7 +72,7 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
             <Pressable
               key={position}
               accessibilityRole="radio"
-              accessibilityLabel={option}
+              accessibilityLabel={optionLabel(option, correct, wrong)}
               aria-checked={answer === position}
               aria-disabled={answered}
               disabled={answered}
@@ -66,13 +80,16 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
               onPress={() => choose(position)}
               style={[styles.option, correct && styles.correct, wrong && styles.wrong]}
             >
-              {correct ? (
-                <CircleCheck size={22} color={colors.success} strokeWidth={2} />
-              ) : wrong ? (
-                <CircleX size={22} color={colors.danger} strokeWidth={2} />
-              ) : (
-                <View style={styles.circle} />
-              )}
+              {/* The mark repeats what the option's name says. */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
+                {correct ? (
+                  <CircleCheck size={22} color={colors.success} strokeWidth={2} />
+                ) : wrong ? (
+                  <CircleX size={22} color={colors.danger} strokeWidth={2} />
+                ) : (
+                  <View style={styles.circle} />
+                )}
+              </View>
               <AppText style={styles.optionText}>{option}</AppText>
             </Pressable>
           );

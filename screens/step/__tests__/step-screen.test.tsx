@@ -122,9 +122,12 @@ it('keeps the first answer, buzzes by its rightness and then completes onto the 
   expect(Haptics.notificationAsync).toHaveBeenCalledWith('error');
   expect(screen.getByText('Не совсем.')).toBeTruthy();
   expect(screen.getByText('Am берётся тремя пальцами.')).toBeTruthy();
-  fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
-  expect(screen.getByRole('radio', { name: 'Пять' })).toBeChecked();
-  expect(screen.getByRole('radio', { name: 'Три' })).toBeDisabled();
+  // The outcome is in the options' names, not only in their colours and marks.
+  expect(screen.getByLabelText(guide.quiz.question)).toHaveProp('accessibilityRole', 'radiogroup');
+  fireEvent.press(screen.getByRole('radio', { name: 'Три, правильный ответ' }));
+  expect(screen.getByRole('radio', { name: 'Пять, твой ответ, неверный' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: 'Три, правильный ответ' })).toBeDisabled();
+  expect(screen.getByRole('radio', { name: 'Один' })).toBeDisabled();
 
   fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
   // The plan is reloaded before the next step opens, so that it shows the step done.
