@@ -26,11 +26,20 @@ const isFocused = (locator: Locator) =>
  * Presses Tab (or Shift+Tab) until `target` has the focus, at most `limit` times; fails if it never
  * does, so a control the keyboard cannot reach fails the journey.
  */
-async function tabTo(page: Page, target: Locator, { back = false, limit = 40 } = {}) {
+async function tabTo(
+  page: Page,
+  target: Locator,
+  {
+    back = false,
+    limit = 40,
+    eachStop,
+  }: { back?: boolean; limit?: number; eachStop?: () => Promise<void> } = {},
+) {
   await expect(target).toBeVisible();
   for (let i = 0; i < limit; i += 1) {
     if (await isFocused(target)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    await eachStop?.();
   }
   expect(await isFocused(target), `${target} never took the focus`).toBe(true);
 }
@@ -49,6 +58,17 @@ async function expectFocusShown(page: Page) {
     return `no ring on ${active.tagName} ${active.getAttribute('aria-label') ?? ''}`;
   });
   expect(shown).toBe('ring');
+}
+
+/** What has the focus is not inside a part of the page hidden from screen readers (a tab out of view). */
+async function expectFocusInView(page: Page) {
+  const hiddenBy = await page.evaluate(() => {
+    const hidden = document.activeElement?.closest('[aria-hidden="true"], [inert]');
+    return hidden
+      ? (document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName)
+      : null;
+  });
+  expect(hiddenBy, 'the focus reached a control of a screen out of view').toBeNull();
 }
 
 /** The focus is on the screen's own heading, which names it. */
@@ -291,7 +311,8 @@ test('keyboard: sign-in, the interview, the plan, a completed step and a mentor 
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/profile$/);
     const leave = page.getByRole('button', { name: 'Выйти' });
-    await tabTo(page, leave);
+    // Today, the path and the progress stay mounted under the profile: none of theirs is a stop.
+    await tabTo(page, leave, { eachStop: () => expectFocusInView(page) });
     await expectClearOfTabBar(page);
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('alertdialog', { name: 'Выйти из аккаунта?' });

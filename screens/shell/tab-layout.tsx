@@ -1,4 +1,5 @@
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
+import type { ReactNode } from 'react';
 
 import { hasPlan, useGoal } from '@/state/goal';
 import { EmptyState } from '@/ui/empty-state';
@@ -7,11 +8,16 @@ import { colors } from '@/ui/tokens';
 
 import { BottomNav } from './bottom-nav';
 import { Redirect } from './router';
+import { TabScene } from './tab-scene';
 
 // This module, and with it the bar and its icons, runs only once the tabs are first drawn: the
 // route file reaches it through signed-in-screens.ts.
 function tabBar(props: BottomTabBarProps) {
   return <BottomNav {...props} />;
+}
+
+function tabScene({ children }: { children: ReactNode }) {
+  return <TabScene>{children}</TabScene>;
 }
 
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
@@ -30,6 +36,7 @@ export function TabLayout() {
   return (
     <Tabs
       tabBar={tabBar}
+      screenLayout={tabScene}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
