@@ -198,6 +198,8 @@ export const en: Catalogue = {
     rightAnswer: 'the right answer',
     wrongAnswer: 'your answer, not right',
     generatingTitle: 'Preparing a detailed guide',
+    guideReady: (title: string): string => `Guide ready: ${title}`,
+    completedNext: 'Step done. Opening the next one.',
     generatingText: (title) =>
       `“${title}” — I'm writing out every action, examples and common mistakes. This usually takes under a minute.`,
     report: 'Report a problem with this guide',

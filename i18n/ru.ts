@@ -219,6 +219,10 @@ export const ru = {
     rightAnswer: 'правильный ответ',
     wrongAnswer: 'твой ответ, неверный',
     generatingTitle: 'Готовлю подробный гайд',
+    /** Said when the written guide takes the waiting card's place. */
+    guideReady: (title: string): string => `Гайд готов: ${title}`,
+    /** Said as a completed step gives way to the next one. */
+    completedNext: 'Шаг пройден. Открываю следующий.',
     generatingText: (title: string): string =>
       `«${title}» — расписываю каждое действие, примеры и частые ошибки. Обычно это до минуты.`,
     // Reports on a guide are not offered yet.

@@ -14,6 +14,7 @@ import { GuideSkeleton } from './guide-skeleton';
 import { GuideView } from './guide-view';
 import { LockedCard } from './locked-card';
 import { ProgressRow } from './progress-row';
+import { useGuideArrival } from './use-guide-arrival';
 import { useStepActions } from './use-step-actions';
 import { useStepDetail } from './use-step-detail';
 
@@ -85,6 +86,7 @@ export function StepScreen() {
 
   const step = detail?.step;
   const guide = step?.guide;
+  useGuideArrival(step?.id, step?.guideStatus === 'generating', guide?.title);
 
   return (
     <Screen>

@@ -8,6 +8,7 @@ import { useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { useLatestTask } from '@/state/use-latest-task';
 import { notify } from '@/ui';
+import { announce } from '@/ui/announce';
 import { isPlaying, playAudioOrTts, stopPlayback, type SpokenAudio } from '@/voice';
 
 import { listenText } from './listen-text';
@@ -76,6 +77,8 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
       await refresh();
       const next = answer?.nextStepId;
       if (next) {
+        // The screen is replaced in place, which a screen reader would not notice by itself.
+        announce(ru.step.completedNext);
         router.replace({ pathname: '/step/[id]', params: { id: next } });
       } else {
         notify(ru.step.goalDoneTitle, ru.step.goalDoneText);

@@ -300,7 +300,7 @@ describe('for screen readers', () => {
     await openGuide();
     announced.mockClear();
     fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Три, правильный ответ' }));
     expect(announced.mock.calls).toEqual([
       ['Не совсем. Am берётся тремя пальцами.', { queue: true }],
     ]);
@@ -312,5 +312,25 @@ describe('for screen readers', () => {
     await show();
     await screen.findByText('Готовлю подробный гайд');
     expect(announced).toHaveBeenCalledWith('Готовлю подробный гайд', { queue: true });
+  });
+
+  it('hears the guide arrive in place of the waiting card, and not again', async () => {
+    detail = stepDetail({ guideStatus: 'generating', guide: null });
+    await show();
+    await screen.findByText('Готовлю подробный гайд');
+    announced.mockClear();
+    detail = stepDetail();
+    // The next poll, 3000 ms on, brings the guide.
+    await screen.findByText('Первые аккорды', {}, { timeout: 5000 });
+    expect(announced.mock.calls).toEqual([['Гайд готов: Первые аккорды', { queue: true }]]);
+  });
+
+  it('hears a completed step before the next one opens', async () => {
+    await openGuide();
+    fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
+    announced.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
+    await waitFor(() => expect(router.replace).toHaveBeenCalled());
+    expect(announced).toHaveBeenCalledWith('Шаг пройден. Открываю следующий.', { queue: true });
   });
 });
