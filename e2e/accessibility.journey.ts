@@ -78,6 +78,14 @@ for (const look of LOOKS) {
       }
       await check(signIn, 'sign-in', 'Korvanti');
 
+      const lost = await open(newPage, look, '/no/such/page');
+      await expect(lost.getByRole('heading', { level: 1, name: 'Такой страницы нет' })).toBeVisible(
+        {
+          timeout: 30_000,
+        },
+      );
+      await check(lost, 'an unknown address', 'Такой страницы нет — Korvanti');
+
       const page = await open(newPage, look, '/', await learners.create('Проверка доступности'));
       await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
       await check(page, 'discovery, new', 'Чему ты хочешь научиться? — Korvanti');
@@ -124,6 +132,9 @@ for (const look of LOOKS) {
       const page = await open(newPage, look, '/', learner);
       await expect(page.getByText('Твой ежедневный шаг к цели')).toBeVisible({ timeout: 30_000 });
       await check(page, 'today', 'Сегодня — Korvanti');
+      await expect(
+        page.getByRole('heading', { level: 2, name: /твой шаг на сегодня/i }),
+      ).toBeVisible();
 
       await page.getByRole('tab', { name: 'Обучение' }).click();
       await expect(page.getByText('Твой путь обучения')).toBeVisible();
@@ -146,7 +157,7 @@ for (const look of LOOKS) {
       await check(page, 'progress', 'Прогресс — Korvanti');
 
       await page.getByRole('tab', { name: 'Профиль' }).click();
-      await expect(page.getByText('О твоей цели')).toBeVisible();
+      await expect(page.getByRole('heading', { level: 2, name: 'О твоей цели' })).toBeVisible();
       await check(page, 'profile', 'Профиль — Korvanti');
       await page.getByRole('button', { name: 'Удалить текущую цель' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Удалить цель?' })).toBeVisible();

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextProps, TextStyle } from 'react-native';
 
 import { AppText } from './app-text';
 import { colors } from './tokens';
 
-export interface OverlineProps {
+export interface OverlineProps extends Omit<TextProps, 'style'> {
   children: ReactNode;
   /** colors.accentBlue when absent. */
   color?: string;
@@ -12,9 +12,9 @@ export interface OverlineProps {
 }
 
 /** A small upper-case heading. */
-export function Overline({ children, color = colors.accentBlue, style }: OverlineProps) {
+export function Overline({ children, color = colors.accentBlue, style, ...rest }: OverlineProps) {
   return (
-    <AppText variant="overline" color={color} style={style}>
+    <AppText {...rest} variant="overline" color={color} style={style}>
       {children}
     </AppText>
   );

@@ -23,6 +23,7 @@ import {
   Screen,
 } from '@/ui';
 import { langProps } from '@/ui/document';
+import { headingProps } from '@/ui/heading';
 import { colors, layout, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
@@ -96,7 +97,9 @@ export function ProfileScreen() {
               </View>
             </Card>
             <Card style={styles.goalCard}>
-              <AppText variant="h3">{t.profile.aboutGoal}</AppText>
+              <AppText variant="h3" {...headingProps(2)}>
+                {t.profile.aboutGoal}
+              </AppText>
               {rows.map((row) => (
                 <View key={row.key}>
                   <AppText variant="captionMedium" color={colors.textMuted} style={styles.label}>

@@ -5,8 +5,10 @@ import { useAuth } from '@/state/auth';
 import { AppText } from '@/ui/app-text';
 import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
+import { screenHeadingProps } from '@/ui/heading';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { colors, layout, spacing } from '@/ui/tokens';
+import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { useRouter } from './router';
 
@@ -17,10 +19,11 @@ import { useRouter } from './router';
 export function NotFoundScreen() {
   const router = useRouter();
   const { user } = useAuth();
+  const headingRef = useScreenHeading(ru.notFound.title);
   return (
     <CentredScreen style={styles.content}>
       <MentorAvatar size={88} glow />
-      <AppText variant="h2" accessibilityRole="header" style={styles.text}>
+      <AppText ref={headingRef} variant="h2" {...screenHeadingProps()} style={styles.text}>
         {ru.notFound.title}
       </AppText>
       <AppText variant="body" color={colors.textSecondary} style={styles.text}>

@@ -8,6 +8,7 @@ import type { Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import type { CurrentStageRef } from '@/state/stats';
 import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { colors, radius, shadows, spacing } from '@/ui/tokens';
 
@@ -25,7 +26,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
     <View style={styles.card}>
       <View style={styles.top}>
         <View style={styles.texts}>
-          <Overline>{ru.today.todayStep}</Overline>
+          <Overline {...headingProps(2)}>{ru.today.todayStep}</Overline>
           <AppText variant="h2">{ru.today.stepTitle(step.index + 1, step.title)}</AppText>
           <AppText color={colors.textSecondary}>{step.summary}</AppText>
         </View>
