@@ -123,6 +123,62 @@ for (const look of LOOKS) {
       await check(page, 'path, the new plan', 'Твой путь обучения — Korvanti');
     });
 
+    test(`axe (${look.name}): a Markdown table and list in an answer`, async ({
+      learner,
+      newPage,
+      snap,
+    }) => {
+      const page = await newPage({ token: learner.token });
+      await page.emulateMedia({ contrast: look.contrast });
+      const answer = [
+        'Вот три первых аккорда:',
+        '',
+        '| Аккорд | Пальцы | Сложность |',
+        '|---|:-:|---|',
+        '| Am | 3 | лёгкий, с него удобно начинать |',
+        '| F | 4 | трудный: баррэ на первом ладу |',
+        '',
+        '- поставь пальцы',
+        '- сыграй по одной струне',
+        '',
+        '1. медленно',
+        '2. быстрее',
+      ].join('\n');
+      await page.route(/\/goals\/[^/]+\/mentor(\?.*)?$/, async (route) => {
+        if (route.request().method() !== 'GET') return route.continue();
+        return route.fulfill({
+          json: {
+            messages: [
+              { id: 'q', role: 'user', content: 'Какие аккорды учить?' },
+              { id: 'a', role: 'assistant', content: answer },
+            ],
+          },
+        });
+      });
+      await page.goto('/mentor');
+      const table = page.getByRole('table');
+      await expect(table).toBeVisible({ timeout: 30_000 });
+      await expect(table.getByRole('columnheader')).toHaveText(['Аккорд', 'Пальцы', 'Сложность']);
+      await expect(table.getByRole('row')).toHaveCount(3);
+      await expect(table.getByRole('cell', { name: 'Am' })).toBeVisible();
+      const lists = page.getByRole('list');
+      await expect(lists.nth(0).getByRole('listitem')).toHaveCount(2);
+      await expect(lists.nth(1).getByRole('listitem')).toHaveText(['1.медленно', '2.быстрее']);
+      await check(page, 'mentor, a Markdown table and lists');
+      await snap(page, `mentor-markdown-table-${look.name}`);
+
+      // The third column lies past the bubble's edge: the keyboard reaches it through the scroller.
+      const scroller = page.getByRole('region', { name: 'Таблица' });
+      const third = table.getByRole('columnheader', { name: 'Сложность' });
+      await expect(third).not.toBeInViewport({ ratio: 1 });
+      await scroller.focus();
+      await expect(scroller).toBeFocused();
+      await expect(async () => {
+        await page.keyboard.press('ArrowRight');
+        await expect(third).toBeInViewport({ ratio: 1, timeout: 250 });
+      }).toPass({ timeout: 10_000 });
+    });
+
     test(`axe (${look.name}): the tabs, a step, the mentor, a failure`, async ({
       learner,
       newPage,

@@ -227,6 +227,7 @@ export const en: Catalogue = {
     voice: 'Voice',
     report: 'Report this answer',
     conversation: 'Conversation',
+    table: 'Table',
   },
   errorScreen: {
     text: 'Try again and the screen will load anew.',

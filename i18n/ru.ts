@@ -255,6 +255,8 @@ export const ru = {
     report: 'Пожаловаться на ответ',
     /** The name of a conversation's scrolling list, for screen readers. */
     conversation: 'Переписка',
+    /** The name of a table's sideways scroller in an AI text. */
+    table: 'Таблица',
   },
   errorScreen: {
     text: 'Попробуй ещё раз — экран загрузится заново.',

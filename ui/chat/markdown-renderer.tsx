@@ -1,10 +1,10 @@
-import { cloneElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import {
+  Dimensions,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type ImageStyle,
   type TextStyle,
   type ViewStyle,
@@ -12,7 +12,9 @@ import {
 import { Renderer } from 'react-native-marked';
 
 import { MarkdownImage } from './markdown-image';
+import { MarkdownList } from './markdown-list';
 import { MarkdownSvg } from './markdown-svg';
+import { MarkdownTable } from './markdown-table';
 import { openSafeLink } from './safe-link';
 
 const SVG_PATH = /\.svg$/i;
@@ -29,7 +31,8 @@ function alignmentOf(pieces: ReactNode[]): TextStyle['textAlign'] {
  * The Markdown renderer with the app's own rules: links open only through the safe opener, raw
  * HTML is shown as the literal text it is, a list's spacing sits around the whole list, images are
  * asked for once and vanish when they fail, a code block's box stays in view while its text
- * scrolls, and a table cell's pieces run on as one text.
+ * scrolls, a table cell's pieces run on as one text, and tables and lists keep their structure for
+ * screen readers.
  */
 export class SafeRenderer extends Renderer {
   private keyCount = 0;
@@ -118,14 +121,20 @@ export class SafeRenderer extends Renderer {
         {pieces}
       </Text>,
     ];
-    const table = super.table(
-      header.map(asText),
-      rows.map((row) => row.map(asText)),
-      tableStyle,
-      rowStyle,
-      cellStyle,
+    const { borderColor, borderWidth } = StyleSheet.flatten(tableStyle) ?? {};
+    return (
+      <MarkdownTable
+        key={this.nextKey()}
+        header={header.map(asText)}
+        rows={rows.map((row) => row.map(asText))}
+        // The renderer's own column width: 1.3 thirds of the window.
+        columnWidth={Math.floor((Dimensions.get('window').width * 1.3) / 3)}
+        borderColor={borderColor}
+        borderWidth={borderWidth}
+        rowStyle={rowStyle}
+        cellStyle={cellStyle}
+      />
     );
-    return isValidElement(table) ? cloneElement(table, { key: this.nextKey() }) : table;
   }
 
   html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
@@ -145,9 +154,14 @@ export class SafeRenderer extends Renderer {
     startIndex?: number,
   ): ReactNode {
     return (
-      <View key={this.nextKey()} style={listStyle}>
-        {super.list(ordered, li, undefined, textStyle, startIndex)}
-      </View>
+      <MarkdownList
+        key={this.nextKey()}
+        ordered={ordered}
+        items={li}
+        start={startIndex}
+        listStyle={listStyle}
+        markerStyle={textStyle}
+      />
     );
   }
 }

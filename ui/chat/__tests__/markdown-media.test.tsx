@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { startLocalServer, type LocalServer } from '@/test/local-server';
 import { installRealFetch } from '@/test/real-fetch';
-import { act, render, screen, waitFor } from '@/test/test-utils';
+import { act, render, screen, waitFor, within } from '@/test/test-utils';
 import { Markdown } from '@/ui/chat/markdown';
 import { svgSize } from '@/ui/chat/svg-source';
 import { colors } from '@/ui/tokens';
@@ -133,6 +133,37 @@ describe('tables and code', () => {
     );
     expect(screen.getByText('git add и ещё')).toBeTruthy();
     expect(screen.getByText('шаг дальше')).toBeTruthy();
+  });
+
+  // Structure roles sit on containers, which the role queries skip as not focusable by a reader.
+  const withRole = (role: string, root = screen.root) =>
+    root.findAll((node) => typeof node.type === 'string' && node.props.role === role);
+
+  it('gives a table its rows, column headers and cells, in a named scroller that takes the focus', () => {
+    render(
+      <Markdown value={'| Аккорд | Пальцы | Сложность |\n|---|---|---|\n| Am | 3 | лёгкий |'} />,
+    );
+    const [table] = withRole('table');
+    expect(withRole('row', table)).toHaveLength(2);
+    expect(
+      withRole('columnheader', table).map((cell) => within(cell).getByText(/./).props.children),
+    ).toEqual(['Аккорд', 'Пальцы', 'Сложность']);
+    expect(withRole('cell', table)).toHaveLength(3);
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      focusable: true,
+      accessibilityLabel: 'Таблица',
+    });
+  });
+
+  it('gives lists their items, reading the numbers and not the bullets', () => {
+    render(<Markdown value={'- раз\n- два\n\n3. три\n4. четыре'} />);
+    const [bullets, numbers] = withRole('list');
+    expect(withRole('listitem', bullets)).toHaveLength(2);
+    expect(within(bullets).queryByText('•')).toBeNull();
+    expect(within(bullets).getAllByText('•', { includeHiddenElements: true })).toHaveLength(2);
+    expect(withRole('listitem', numbers)).toHaveLength(2);
+    expect(within(numbers).getByText('3.')).toBeTruthy();
+    expect(within(numbers).getByText('4.')).toBeTruthy();
   });
 
   it('keeps the code box in view and scrolls only its text', () => {
