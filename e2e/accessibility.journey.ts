@@ -78,6 +78,21 @@ for (const look of LOOKS) {
       }
       await check(signIn, 'sign-in', 'Korvanti');
 
+      // The service's own confirmation page is one learners use too, and must conform in both looks.
+      const opened = signIn.context().waitForEvent('page');
+      await signIn.getByRole('button', { name: 'Войти через Telegram' }).click();
+      const confirmation = await opened;
+      await confirmation.emulateMedia({ contrast: look.contrast });
+      const confirm = confirmation.getByRole('button', { name: 'Подтвердить вход' });
+      await expect(confirm).toBeVisible();
+      const results = await expectNoSeriousA11yViolations(confirmation, { contrast: true });
+      console.log(`axe | ${look.name} | the dev sign-in page | ${summary(results)}`);
+      for (const control of [confirmation.getByRole('textbox'), confirm]) {
+        await control.focus();
+        await expect(control).toHaveCSS('outline-style', 'solid');
+      }
+      await confirmation.close();
+
       const lost = await open(newPage, look, '/no/such/page');
       await expect(lost.getByRole('heading', { level: 1, name: 'Такой страницы нет' })).toBeVisible(
         {

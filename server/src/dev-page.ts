@@ -44,15 +44,23 @@ function page(title: string, body: string): string {
   p { color: #b8c0e0; font-size: 16px; line-height: 23px; margin: 0 0 20px; }
   label { display: block; font-size: 14px; color: #b8c0e0; margin-bottom: 8px; }
   input { width: 100%; font: inherit; font-size: 17px; padding: 14px 16px; border-radius: 14px;
-    border: 1px solid rgba(255,255,255,0.18); background: rgba(0,0,0,0.25); color: #fff; outline: none; }
-  input:focus { border-color: #6b8cff; }
+    border: 1px solid rgba(255,255,255,0.45); background: rgba(0,0,0,0.25); color: #fff; }
+  input:focus-visible, button:focus-visible, summary:focus-visible, a:focus-visible {
+    outline: 3px solid #a8c2ff; outline-offset: 2px; }
   button { width: 100%; margin-top: 18px; font: inherit; font-size: 17px; font-weight: 600; color: #fff;
     border: 0; border-radius: 16px; padding: 16px; cursor: pointer;
-    background: linear-gradient(90deg, #4f7cff, #8b5cf6); }
+    background: linear-gradient(90deg, #3559d6, #6d3fd8); }
   button:active { opacity: 0.85; }
-  .note { font-size: 13px; line-height: 18px; color: #8a93b8; margin: 16px 0 0; }
+  .note { font-size: 13px; line-height: 18px; color: #aab3d8; margin: 16px 0 0; }
   .other { margin-top: 18px; color: #b8c0e0; font-size: 15px; }
   .other summary { cursor: pointer; margin-bottom: 12px; }
+  @media (prefers-contrast: more) {
+    p, label, .other { color: #dfe5ff; }
+    .note { color: #c9d1f2; }
+    .card { background: #0b1020; border-color: rgba(255,255,255,0.6); }
+    input { border-color: #dfe5ff; background: #000; }
+    button { background: #2443b8; }
+  }
 </style>
 </head>
 <body><main><div class="card">${body}</div></main></body>
