@@ -14,6 +14,7 @@ import { lanAddresses, portIsFree, portSetting } from './ports.mjs';
 import { parts, say, shown, shutdown, signalPart, sleep, stopping, fail } from './processes.mjs';
 import { startService, waitForHealth } from './service.mjs';
 import { startWeb, waitForBundle } from './web-app.mjs';
+import { webOriginsFile, writeWebOrigins } from './web-origins.mjs';
 
 const env = process.env;
 const SERVICE_READY_MS = 60_000;
@@ -45,11 +46,15 @@ async function main() {
     lanAddresses: lanAddresses(),
   });
   if (warning) say(warning);
+  // The service reads its web origins from the file, as it does when restarted on its own; a
+  // database in memory has no folder to keep them in.
+  const originsFile = webOriginsFile(env);
+  if (originsFile) writeWebOrigins(originsFile, corsOrigins, webPort);
   const serviceEnv = {
     ...env,
     KORVANTI_PORT: String(servicePort),
     KORVANTI_PUBLIC_URL: publicUrl,
-    KORVANTI_CORS_ORIGINS: corsOrigins,
+    ...(originsFile ? {} : { KORVANTI_CORS_ORIGINS: corsOrigins }),
   };
 
   const logFile = path.resolve(
