@@ -16,6 +16,14 @@ test('a broken image in an AI text is asked for once and draws nothing', async (
       if (url.includes('/missing-')) asked.set(url, (asked.get(url) ?? 0) + 1);
     });
 
+  const askedOnceOnly = async (page: Page, image: string) => {
+    await expect.poll(() => asked.get(image) ?? 0).toBeGreaterThanOrEqual(1);
+    // What is tested is that nothing more happens: no second request for the image that failed,
+    // as a re-render or a retry would send.
+    await page.waitForTimeout(2000);
+    expect(asked.get(image)).toBe(1);
+  };
+
   await test.step('in a mentor answer', async () => {
     const image = `${serviceUrl}/missing-mentor.png`;
     const page = await openAs(learner, { path: '/mentor' });
@@ -30,8 +38,7 @@ test('a broken image in an AI text is asked for once and draws nothing', async (
     });
     await page.reload();
     await expect(page.getByText('И пояснение.')).toBeVisible({ timeout: 30_000 });
-    await page.waitForTimeout(2000);
-    expect(asked.get(image)).toBe(1);
+    await askedOnceOnly(page, image);
     await expect(page.locator(`img[src="${image}"]`)).toHaveCount(0);
   });
 
@@ -52,7 +59,6 @@ test('a broken image in an AI text is asked for once and draws nothing', async (
     await expect(page.getByText('Проверь себя', { exact: true }).first()).toBeVisible({
       timeout: 30_000,
     });
-    await page.waitForTimeout(2000);
-    expect(asked.get(image)).toBe(1);
+    await askedOnceOnly(page, image);
   });
 });

@@ -26,6 +26,7 @@ function motionState() {
 async function motionOver(page: Page, ms = 1500): Promise<string[]> {
   const moved = new Set<string>();
   const first = await page.evaluate(motionState);
+  // Sampled over a fixed time on purpose: what is tested is that nothing moves for `ms`.
   for (let waited = 0; waited < ms; waited += 150) {
     await page.waitForTimeout(150);
     const now = await page.evaluate(motionState);
@@ -94,6 +95,7 @@ test('reduced motion: nothing moves without end and changes happen at once', asy
     const width = () => fill.evaluate((element) => element.getBoundingClientRect().width);
     const atOnce = await width();
     expect(atOnce).toBeGreaterThan(0);
+    // The wait is the test: a bar that eased in would still be moving after it.
     await tabs.waitForTimeout(800);
     expect(await width()).toBe(atOnce);
     await expectStill(tabs, 'Today');

@@ -1,7 +1,7 @@
 // Wide and narrow windows: content capped and centred at 1280, nothing broken or cut at 320.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import { TODAY, onToday } from './lib/today';
 
 /** Words of the page's texts that the browser has broken over two lines. */
@@ -59,7 +59,8 @@ test('a 320 wide phone breaks no word and cuts no figure label', async ({
   ] as const) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByText(heading)).toBeVisible();
-    await page.waitForTimeout(500);
+    // The tab fades in and its figures lay out: words are measured where they come to rest.
+    await settle(page);
     expect(await brokenWords(page), `words broken over two lines on ${tab}`).toEqual([]);
   }
   // The figures of Progress, and those of Today behind it.
