@@ -22,18 +22,26 @@ function motionState() {
   return { styles, running };
 }
 
-/** What moved over `ms`: elements whose transform or opacity changed, and running animations. */
+type Motion = ReturnType<typeof motionState>;
+
+/** Elements whose transform or opacity changed from `first` to `now`, and running animations. */
+function movedBetween(first: Motion, now: Motion, moved = new Set<string>()): Set<string> {
+  if (now.running > 0) moved.add(`${now.running} running CSS animation(s)`);
+  if (now.styles.length !== first.styles.length) return moved;
+  now.styles.forEach((style, i) => {
+    if (style !== first.styles[i]) moved.add(`${first.styles[i]} → ${style}`);
+  });
+  return moved;
+}
+
+/** What moved over `ms`. */
 async function motionOver(page: Page, ms = 1500): Promise<string[]> {
   const moved = new Set<string>();
   const first = await page.evaluate(motionState);
+  // Sampled over a fixed time on purpose: what is tested is that nothing moves for `ms`.
   for (let waited = 0; waited < ms; waited += 150) {
     await page.waitForTimeout(150);
-    const now = await page.evaluate(motionState);
-    if (now.running > 0) moved.add(`${now.running} running CSS animation(s)`);
-    if (now.styles.length !== first.styles.length) continue;
-    now.styles.forEach((style, i) => {
-      if (style !== first.styles[i]) moved.add(`${first.styles[i]} → ${style}`);
-    });
+    movedBetween(first, await page.evaluate(motionState), moved);
   }
   return [...moved];
 }
@@ -66,7 +74,10 @@ test('reduced motion: nothing moves without end and changes happen at once', asy
   await test.step('without the setting the discovery avatar pulses (the check sees motion)', async () => {
     const page = await open(newPage, newcomer, false);
     await expect(page.getByText('Расскажи о своей цели')).toBeVisible({ timeout: 30_000 });
-    expect(await motionOver(page)).not.toEqual([]);
+    const first = await page.evaluate(motionState);
+    await expect
+      .poll(async () => movedBetween(first, await page.evaluate(motionState)).size)
+      .toBeGreaterThan(0);
     await page.close();
   });
 
@@ -94,6 +105,7 @@ test('reduced motion: nothing moves without end and changes happen at once', asy
     const width = () => fill.evaluate((element) => element.getBoundingClientRect().width);
     const atOnce = await width();
     expect(atOnce).toBeGreaterThan(0);
+    // The wait is the test: a bar that eased in would still be moving after it.
     await tabs.waitForTimeout(800);
     expect(await width()).toBe(atOnce);
     await expectStill(tabs, 'Today');

@@ -80,6 +80,14 @@ async function answers(url: string, ms = 5_000): Promise<number | null> {
   }
 }
 
+/** The origin the service at `port` grants a page of `origin` calling it, if it grants it. */
+async function allowedOrigin(port: number, origin: string): Promise<string | null> {
+  const res = await fetch(`http://127.0.0.1:${port}/health`, { headers: { Origin: origin } });
+  await res.body?.cancel();
+  assert.equal(res.status, 200);
+  return res.headers.get('access-control-allow-origin');
+}
+
 interface Run {
   child: ChildProcess;
   servicePort: number;
@@ -250,6 +258,41 @@ describe('npm start', { timeout: 6 * 60_000 }, () => {
     } finally {
       run.stopWatching();
       if (run.child.exitCode === null && run.child.pid) process.kill(-run.child.pid, 'SIGKILL');
+    }
+  });
+
+  test('a service restarted on its own, as server/README.md says, lets in the app npm start served', async () => {
+    // A data folder of its own: the origins are kept beside the data file.
+    const dataFile = path.join(tmp, 'restart', 'korvanti.db');
+    const run = await startScript('restart', { KORVANTI_DATA: dataFile });
+    const app = `http://localhost:${run.webPort}`;
+    let service: ChildProcess | undefined;
+    try {
+      await run.waitFor(READY, READY_MS);
+      assert.equal(await allowedOrigin(run.servicePort, app), app);
+      assert.ok(run.child.pid);
+      process.kill(-run.child.pid, 'SIGINT');
+      assert.equal((await waitExit(run)).code, 0);
+
+      const port = await freePort();
+      service = spawn('npm', ['start'], {
+        cwd: path.join(ROOT, 'server'),
+        env: { ...process.env, KORVANTI_PORT: String(port), KORVANTI_DATA: dataFile },
+        stdio: 'ignore',
+        detached: true,
+      });
+      const deadline = Date.now() + READY_MS;
+      while ((await answers(`http://127.0.0.1:${port}/health`, 2_000)) !== 200) {
+        assert.ok(Date.now() < deadline, 'the restarted service answers');
+        assert.equal(service.exitCode, null, 'the restarted service runs');
+        await sleep(200);
+      }
+      assert.equal(await allowedOrigin(port, app), app);
+      assert.equal(await allowedOrigin(port, `http://localhost:${run.servicePort}`), null);
+    } finally {
+      run.stopWatching();
+      if (run.child.exitCode === null && run.child.pid) process.kill(-run.child.pid, 'SIGKILL');
+      if (service?.pid && service.exitCode === null) process.kill(-service.pid, 'SIGTERM');
     }
   });
 

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readWebOrigins, webOriginsFile } from './web-origins';
 
 export type CoachKind = 'offline' | 'openai';
 
@@ -135,6 +136,14 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim();
 }
 
+/** KORVANTI_CORS_ORIGINS, else those `npm start` wrote beside the data file, else the defaults. */
+function corsOrigins(env: NodeJS.ProcessEnv, dataFile: string): string[] {
+  const given = list(env.KORVANTI_CORS_ORIGINS, []);
+  if (given.length) return given;
+  const file = webOriginsFile(dataFile);
+  return (file === null ? null : readWebOrigins(file)) ?? defaultSettings.corsOrigins;
+}
+
 /** Settings from KORVANTI_* environment variables over the defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings;
@@ -147,18 +156,19 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (databaseUrl && !/^postgres(?:ql)?:\/\//.test(databaseUrl)) {
     throw new Error('KORVANTI_DATABASE_URL must be a postgres:// address');
   }
+  const dataFile = text(env.KORVANTI_DATA, d.dataFile);
   const jobLeaseMs = int(env.KORVANTI_JOB_LEASE_MS, d.jobLeaseMs);
   if (jobLeaseMs < 1000) throw new Error('KORVANTI_JOB_LEASE_MS must be at least 1000');
   return {
     host: text(env.KORVANTI_HOST, d.host),
     port,
-    dataFile: text(env.KORVANTI_DATA, d.dataFile),
+    dataFile,
     databaseUrl,
     databasePoolSize: Math.max(1, int(env.KORVANTI_DATABASE_POOL, d.databasePoolSize)),
     jobLeaseMs,
     jobPollMs: Math.max(50, int(env.KORVANTI_JOB_POLL_MS, d.jobPollMs)),
     publicUrl: text(env.KORVANTI_PUBLIC_URL, ''),
-    corsOrigins: list(env.KORVANTI_CORS_ORIGINS, d.corsOrigins),
+    corsOrigins: corsOrigins(env, dataFile),
     coach,
     aiBaseUrl: text(env.KORVANTI_AI_BASE_URL, d.aiBaseUrl),
     aiKey: text(env.KORVANTI_AI_KEY, d.aiKey),
