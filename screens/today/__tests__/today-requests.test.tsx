@@ -3,7 +3,7 @@
 // Today's focus must not repeat it; later focuses still load afresh.
 import * as SecureStore from 'expo-secure-store';
 import { act, screen, waitFor } from 'expo-router/testing-library';
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 import { PathScreen } from '@/screens/path/path-screen';
 import { TodayScreen } from '@/screens/today/today-screen';
@@ -39,7 +39,7 @@ async function settle() {
 }
 
 /** Goes to `path` once the plan loaded last is old enough to be asked for again, from a fresh record. */
-async function navigateLater(path: string) {
+async function navigateLater(path: Href) {
   coach.seen.length = 0;
   await act(async () => {
     jest.advanceTimersByTime(FOCUS_REUSE_MS);
