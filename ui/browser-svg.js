@@ -12,8 +12,19 @@ function element(tag) {
   });
 }
 
+// A drawing without a name is decoration (an icon inside a named button or tab, the page's glow):
+// it is hidden from screen readers, which would otherwise list each as an unnamed image. lucide
+// asks for that itself, but as the attribute's text "true", which react-native-web passes on only
+// as a boolean.
+const LABELS = ['aria-label', 'aria-labelledby', 'accessibilityLabel', 'role', 'accessibilityRole'];
+const Svg = forwardRef(function Svg(props, ref) {
+  const asked = props['aria-hidden'];
+  const hidden = asked === true || asked === 'true' || !LABELS.some((key) => props[key] != null);
+  return createElement('svg', { ...props, 'aria-hidden': hidden ? true : undefined, ref });
+});
+
 Object.defineProperty(exports, '__esModule', { value: true });
-exports.Svg = element('svg');
+exports.Svg = Svg;
 exports.default = exports.Svg;
 exports.Circle = element('circle');
 exports.Defs = element('defs');

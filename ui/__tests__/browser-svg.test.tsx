@@ -45,6 +45,18 @@ describe("the browser's SVG elements for the icons and the progress ring", () =>
     expect(missing).toEqual([]);
   });
 
+  it('hides an unnamed drawing from screen readers as decoration, and keeps a named one', () => {
+    const { Svg } = browserSvg;
+    expect(render(<Svg width={20} />).toJSON()).toMatchObject({ props: { 'aria-hidden': true } });
+    // lucide's own request, as an attribute's text.
+    expect(render(<Svg aria-hidden="true" aria-label="x" />).toJSON()).toMatchObject({
+      props: { 'aria-hidden': true },
+    });
+    const named = render(<Svg width={20} aria-label="Прогресс" role="img" />).toJSON();
+    expect(named).toMatchObject({ props: { 'aria-label': 'Прогресс', role: 'img' } });
+    expect(named).not.toMatchObject({ props: { 'aria-hidden': true } });
+  });
+
   it('draws the tags themselves, with a test id as react-native-web writes it', () => {
     const { Svg, Path, Defs, LinearGradient, Stop } = browserSvg;
     const drawn = render(
