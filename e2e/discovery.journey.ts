@@ -52,6 +52,9 @@ test('a new learner talks to the coach, switches language, and gets a plan', asy
   });
 
   await test.step("the language switch changes the screen's texts; the chips offered stay", async () => {
+    // Each option is named in its own language, and marked so for a screen reader's voice.
+    await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('lang', 'en');
+    await expect(page.getByRole('radio', { name: 'Русский' })).toHaveAttribute('lang', 'ru');
     await page.getByRole('radio', { name: 'English' }).click();
     await expect(page.getByText('Your personal AI coach')).toBeVisible();
     await expect(page.getByText('What do you want')).toBeVisible();

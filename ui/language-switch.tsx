@@ -4,6 +4,7 @@ import { LANGUAGES, type Lang } from '@/i18n';
 import { useI18n } from '@/state/language';
 
 import { AppText } from './app-text';
+import { langProps } from './document';
 import { useRovingFocus } from './keyboard';
 import { tapFeedback } from './tap-feedback';
 import { colors, dark, radius } from './tokens';
@@ -55,6 +56,8 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
             // The browser build reads a radio's state only from its aria form.
             aria-checked={selected}
             accessibilityLabel={t.language.names[code]}
+            // Each language is named in itself, and read in its own language.
+            {...langProps(code)}
             {...roving.itemProps(index, () => pick(code))}
             onPress={() => pick(code)}
             style={[
