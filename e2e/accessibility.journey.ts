@@ -207,9 +207,20 @@ for (const look of LOOKS) {
         page.getByRole('heading', { level: 2, name: /твой шаг на сегодня/i }),
       ).toBeVisible();
 
+      // Today is told in words, not by the cell's fill alone.
+      await expect(page.getByRole('listitem', { name: /, сегодня/ })).toHaveCount(1);
+
       await page.getByRole('tab', { name: 'Обучение' }).click();
       await expect(page.getByText('Твой путь обучения')).toBeVisible();
       await check(page, 'path, the current stage open');
+      // The icons inside named buttons and tabs are decoration, not unnamed images.
+      const exposedIcons = await page.evaluate(
+        () =>
+          Array.from(
+            document.querySelectorAll('[role="button"] svg, [role="tab"] svg, button svg'),
+          ).filter((icon) => !icon.closest('[aria-hidden="true"]')).length,
+      );
+      expect(exposedIcons).toBe(0);
       const second = learner.detail.stages[1];
       await page
         .getByRole('button', { name: new RegExp(second.title) })

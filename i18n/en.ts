@@ -114,6 +114,9 @@ export const en: Catalogue = {
   },
   today: {
     title: 'Today',
+    /** Said after a day of the week strip. */
+    weekToday: 'today',
+    weekDone: 'a step done',
     subtitle: 'Your daily step towards your goal',
     stageOf: (n, total, title) => `Stage ${n} of ${total} • ${title}`,
     todayStep: 'Your step for today',

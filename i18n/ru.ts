@@ -124,6 +124,9 @@ export const ru = {
   },
   today: {
     title: 'Сегодня',
+    /** Said after a day of the week strip. */
+    weekToday: 'сегодня',
+    weekDone: 'шаг пройден',
     subtitle: 'Твой ежедневный шаг к цели',
     stageOf: (n: number, total: number, title: string): string =>
       `Этап ${n} из ${total} • ${title}`,

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { currentWeek, type WeekDay } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
 import { SelectedFill } from '@/ui/selected-fill';
@@ -17,12 +18,23 @@ export interface WeekStripProps {
 export function WeekStrip({ detail, today }: WeekStripProps) {
   const days = useMemo(() => currentWeek(detail, today), [detail, today]);
   return (
-    <View style={styles.row}>
+    <View role="list" style={styles.row}>
       {days.map((day) => (
         <DayCell key={day.label} day={day} />
       ))}
     </View>
   );
+}
+
+/** A day's name for screen readers: "Ср 7, сегодня, шаг пройден". */
+export function dayLabel(day: WeekDay): string {
+  return [
+    `${day.label} ${day.date}`,
+    day.isToday ? ru.today.weekToday : null,
+    day.done ? ru.today.weekDone : null,
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 function DayCell({ day }: { day: WeekDay }) {
@@ -31,6 +43,10 @@ function DayCell({ day }: { day: WeekDay }) {
   return (
     <View
       testID={day.isToday ? 'week-today' : 'week-day'}
+      // One name for the cell: what its fill and its tick show is said in words.
+      role="listitem"
+      accessible
+      accessibilityLabel={dayLabel(day)}
       style={[styles.cell, day.isToday ? styles.today : styles.other]}
     >
       {day.isToday ? <SelectedFill style={styles.fill} /> : null}
