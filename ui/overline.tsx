@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { AppText } from './app-text';
-import { colors } from './tokens';
+import { useTheme } from './theme';
 
 export interface OverlineProps {
   children: ReactNode;
@@ -12,7 +12,9 @@ export interface OverlineProps {
 }
 
 /** A small upper-case heading. */
-export function Overline({ children, color = colors.accentBlue, style }: OverlineProps) {
+export function Overline({ children, color, style }: OverlineProps) {
+  const { colors } = useTheme();
+  color ??= colors.accentBlue;
   return (
     <AppText variant="overline" color={color} style={style}>
       {children}
