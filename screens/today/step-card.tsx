@@ -2,14 +2,15 @@ import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Layers from 'lucide-react-native/icons/layers';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import type { CurrentStageRef } from '@/state/stats';
 import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StepCardProps {
   step: Step;
@@ -20,6 +21,8 @@ export interface StepCardProps {
 
 /** The step to do next, what it gives, and the button that opens it. */
 export function StepCard({ step, stage, onContinue }: StepCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const large = useLargeText();
   return (
     <View style={styles.card}>
@@ -67,7 +70,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   card: {
     gap: spacing.lg,
     padding: spacing.lg,
@@ -104,4 +107,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-});
+}));
