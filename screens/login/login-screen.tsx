@@ -14,7 +14,8 @@ import { screenHeadingProps } from '@/ui/heading';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { useSideInset } from '@/ui/use-side-inset';
-import { dark, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { useTelegramLogin } from './use-telegram-login';
@@ -23,6 +24,7 @@ const ERROR_COLOR = '#FF8A8A';
 
 /** The sign-in screen of every learner who is not signed in: one way in, through Telegram. */
 export function LoginScreen() {
+  const { dark } = useTheme();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { user } = useAuth();
