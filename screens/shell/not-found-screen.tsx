@@ -6,7 +6,8 @@ import { AppText } from '@/ui/app-text';
 import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
 import { MentorAvatar } from '@/ui/mentor-avatar';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 
 import { useRouter } from './router';
 
@@ -15,6 +16,7 @@ import { useRouter } from './router';
  * leads to the tabs, which send a learner on to the plan or discovery, or to sign-in.
  */
 export function NotFoundScreen() {
+  const { colors } = useTheme();
   const router = useRouter();
   const { user } = useAuth();
   return (

@@ -3,7 +3,7 @@ import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { hasPlan, useGoal } from '@/state/goal';
 import { EmptyState } from '@/ui/empty-state';
 import { useReducedMotion } from '@/ui/reduced-motion';
-import { colors } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
 
 import { BottomNav } from './bottom-nav';
 import { Redirect } from './router';
@@ -16,6 +16,7 @@ function tabBar(props: BottomTabBarProps) {
 
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
 export function TabLayout() {
+  const { colors } = useTheme();
   const { current, hydrated, loaded, error, refresh } = useGoal();
   // With reduced motion a tab shows at once instead of fading in.
   const still = useReducedMotion();
