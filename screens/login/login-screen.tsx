@@ -11,6 +11,7 @@ import { AppText } from '@/ui/app-text';
 import { Background } from '@/ui/background';
 import { GradientButton } from '@/ui/gradient-button';
 import { screenHeadingProps } from '@/ui/heading';
+import { ContrastSwitch } from '@/ui/contrast-switch';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { useSideInset } from '@/ui/use-side-inset';
@@ -82,6 +83,7 @@ export function LoginScreen() {
               {t.login.legalLink}
             </AppText>
             <LanguageSwitch theme="dark" style={styles.language} />
+            <ContrastSwitch theme="dark" style={styles.contrast} />
           </View>
         </View>
       </View>
@@ -102,4 +104,5 @@ const styles = StyleSheet.create({
   bottom: { gap: spacing.md },
   centred: { textAlign: 'center' },
   language: { marginTop: spacing.sm },
+  contrast: { marginTop: spacing.xs },
 });

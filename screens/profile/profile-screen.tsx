@@ -22,6 +22,7 @@ import {
   OutlineButton,
   Screen,
 } from '@/ui';
+import { ContrastSwitch } from '@/ui/contrast-switch';
 import { langProps } from '@/ui/document';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
@@ -109,6 +110,9 @@ export function ProfileScreen() {
                 </View>
               ))}
             </Card>
+            <Card>
+              <ContrastSwitch style={styles.contrast} />
+            </Card>
             <OutlineButton title={t.profile.newGoal} icon={Target} onPress={() => void newGoal()} />
             {current ? (
               <OutlineButton
@@ -135,4 +139,5 @@ const makeStyles = themedStyles(({ colors }) => ({
   userTexts: { flex: 1, minWidth: 0 },
   goalCard: { gap: spacing.md },
   label: { textTransform: 'uppercase' },
+  contrast: { alignSelf: 'stretch', justifyContent: 'space-between', paddingHorizontal: 0 },
 }));
