@@ -46,7 +46,7 @@ async function open(
   learner?: Learner,
 ): Promise<Page> {
   const page = await newPage(learner ? { token: learner.token } : {});
-  // The look is read as the app starts: the setting must be there before the first load.
+  // Set before the first load, so that every screen is checked in this look from its first frame.
   await page.emulateMedia({ contrast: look.contrast });
   await page.goto(path);
   return page;

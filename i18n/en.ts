@@ -26,6 +26,9 @@ export const en: Catalogue = {
     title: 'Language',
     names: { ru: 'Русский', en: 'English' },
   },
+  contrast: {
+    title: 'High contrast',
+  },
   stats: {
     weekdays: ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'],
     hours: (n) => `${hoursNumber(n, '.')}h`,

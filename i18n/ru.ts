@@ -33,6 +33,10 @@ export const ru = {
     title: 'Язык',
     names: { ru: 'Русский', en: 'English' },
   },
+  contrast: {
+    /** The switch of the high-contrast look, in Profile and on the sign-in screen. */
+    title: 'Высокий контраст',
+  },
   stats: {
     weekdays: ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'],
     hours: (n: number): string => `${hoursNumber(n, ',')}ч`,

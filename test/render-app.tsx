@@ -17,18 +17,21 @@ import { TabLayout } from '@/screens/shell/tab-layout';
 import { AuthProvider } from '@/state/auth';
 import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
+import { ThemeProvider } from '@/ui/theme';
 
 /** The three stores around the route table; `children` (a probe of the stores) beside it. */
 export function AppRoot({ children }: { children?: ReactNode } = {}) {
   return (
-    <LanguageProvider>
-      <AuthProvider>
-        <GoalProvider>
-          {children}
-          <RootStack />
-        </GoalProvider>
-      </AuthProvider>
-    </LanguageProvider>
+    <ThemeProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <GoalProvider>
+            {children}
+            <RootStack />
+          </GoalProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </ThemeProvider>
   );
 }
 

@@ -1,8 +1,8 @@
-// The wrapping renders of component tests: safe-area insets known up front and the language store
-// around the tree (`renderWithProviders`), and for screens that read the learner's records the auth
+// The wrapping renders of component tests: safe-area insets known up front and the theme and language
+// stores around the tree (`renderWithProviders`), and for screens that read the learner's records the auth
 // and goal stores too, loading them from a local coach service (`renderWithStores`), as the app's
 // root layout provides them.
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render as renderBare, type RenderOptions } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect, useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/state/auth';
 import { FOCUS_REUSE_MS, GoalProvider, useGoal, type GoalValue } from '@/state/goal';
 import { LanguageProvider, useI18n, type LanguageValue } from '@/state/language';
+import { ThemeProvider } from '@/ui/theme';
 
 import { LEARNER_TOKEN, type CoachService, type Records } from './coach-service';
 
@@ -22,13 +23,26 @@ export const testMetrics = {
 export function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={testMetrics}>
-      <LanguageProvider>{children}</LanguageProvider>
+      <ThemeProvider>
+        <LanguageProvider>{children}</LanguageProvider>
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }
 
 export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
-  return render(ui, { wrapper: Providers, ...options });
+  return renderBare(ui, { wrapper: Providers, ...options });
+}
+
+/**
+ * The testing library's `render` with the theme around the tree, as every component draws from
+ * it; a test's own wrapper goes inside.
+ */
+export function render(ui: ReactElement, { wrapper: Inner, ...options }: RenderOptions = {}) {
+  function Themed({ children }: { children: ReactNode }) {
+    return <ThemeProvider>{Inner ? <Inner>{children}</Inner> : children}</ThemeProvider>;
+  }
+  return renderBare(ui, { wrapper: Themed, ...options });
 }
 
 /** The stores as the screen under test last saw them. */
@@ -111,7 +125,7 @@ export async function renderWithStores(
     );
   }
 
-  const view = render(ui, { wrapper: Wrapper, ...options });
+  const view = renderBare(ui, { wrapper: Wrapper, ...options });
   await settle(() => stores.auth?.loading === false && stores.goal?.hydrated === true);
   if (later) {
     const loaded = stores.goal?.detail;

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './app-text';
 import { openDialogLayer } from './dialog-layer.web';
 import type { AlertButton } from './dialog-types';
 import { shadowStyle } from './shadow';
-import { colors, radius, shadows, spacing } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
+import { radius, shadows, spacing } from './tokens';
 
 interface PendingAlert {
   id: number;
@@ -109,6 +110,8 @@ function Layer({ children }: { children: ReactNode }) {
  * inert while it is open (see openDialogLayer).
  */
 function AlertModal({ alert }: { alert: PendingAlert }) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const { title, message, buttons } = alert;
   const cancel = buttons.find((b) => b.style === 'cancel');
   const escapeButton = cancel ?? (buttons.length === 1 ? buttons[0] : undefined);
@@ -199,7 +202,7 @@ const FIXED = {
   zIndex: 1000,
 } as unknown as ViewStyle;
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   backdrop: {
     flex: 1,
     alignItems: 'center',
@@ -233,4 +236,4 @@ const styles = StyleSheet.create({
   },
   buttonStacked: { backgroundColor: colors.surfaceSoft },
   buttonPressed: { backgroundColor: colors.surfaceBlueTint },
-});
+}));

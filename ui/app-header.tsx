@@ -5,7 +5,8 @@ import { screenHeadingProps } from './heading';
 import type { AppIcon } from './icon';
 import { IconButton } from './icon-button';
 import { lineLimit, useLargeText } from './large-text';
-import { colors, layout, spacing, textSize } from './tokens';
+import { useTheme } from './theme';
+import { layout, spacing, textSize } from './tokens';
 import { useScreenHeading } from './use-screen-heading';
 
 /** A header button: its icon, its accessibility label and its action. */
@@ -29,6 +30,7 @@ export interface AppHeaderProps {
  * heading: it names the window and takes the focus when the screen comes into view.
  */
 export function AppHeader({ title, subtitle, leading, trailing, large = false }: AppHeaderProps) {
+  const { colors } = useTheme();
   const headingRef = useScreenHeading(title);
   // Large text wraps rather than cutting the title and the subtitle off.
   const lines = lineLimit(1, useLargeText());

@@ -7,7 +7,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { colors, type, type TypeVariant } from './tokens';
+import { useTheme } from './theme';
+import { type, type TypeVariant } from './tokens';
 import { useWholeWords } from './whole-words';
 import { hasLongWord } from './word-fit';
 
@@ -30,12 +31,14 @@ const TEXT_SMALLEST = 0.8;
 /** A text in one of the app's text styles; the caller's style is laid over it. */
 export function AppText({
   variant = 'body',
-  color = colors.text,
+  color,
   style,
   children,
   onLayout,
   ...rest
 }: AppTextProps) {
+  const { colors } = useTheme();
+  color ??= colors.text;
   const variantStyle = Object.hasOwn(variants, variant) ? variants[variant] : undefined;
   const title = TITLES.has(variant);
   const text =

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Defs, RadialGradient, Rect, Stop, Svg } from './svg';
-import { colors, dark } from './tokens';
+import { useTheme } from './theme';
+
 import { useSvgId } from './use-svg-id';
 
 export interface BackgroundProps {
@@ -22,6 +23,7 @@ const GLOWS = {
 
 /** The glowing page background; fills its parent behind the other children and takes no touches. */
 export function Background({ theme = 'light' }: BackgroundProps) {
+  const { dark, colors } = useTheme();
   const id = useSvgId();
   const isDark = theme === 'dark';
   const [first, second] = isDark ? GLOWS.dark : GLOWS.light;

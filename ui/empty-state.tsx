@@ -1,7 +1,7 @@
 import { CentredScreen } from './centred-screen';
 import { ErrorBanner } from './error-banner';
 import { Spinner } from './spinner';
-import { colors } from './tokens';
+import { useTheme } from './theme';
 
 export interface EmptyStateProps {
   /** The failure to show; none or an empty text shows the spinner. */
@@ -11,6 +11,7 @@ export interface EmptyStateProps {
 
 /** The whole-screen state of a tab whose content is not there yet. */
 export function EmptyState({ error, onRetry }: EmptyStateProps) {
+  const { colors } = useTheme();
   const failed = typeof error === 'string' && error !== '';
   return (
     <CentredScreen>

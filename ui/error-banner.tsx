@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 
 import { announceAlert } from './announce';
 import { AppText } from './app-text';
 import { langProps } from './document';
-import { colors, layout, radius, spacing } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
+import { layout, radius, spacing } from './tokens';
 
 export interface ErrorBannerProps {
   message: string;
@@ -21,6 +22,8 @@ const RETRY_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
  * say it as it appears and whenever it changes.
  */
 export function ErrorBanner({ message, onRetry, style }: ErrorBannerProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   useEffect(() => announceAlert(message), [message]);
   return (
     <View style={[styles.banner, style]}>
@@ -50,7 +53,7 @@ export function ErrorBanner({ message, onRetry, style }: ErrorBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,4 +69,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     justifyContent: 'center',
   },
-});
+}));

@@ -9,7 +9,8 @@ import { Card } from './card';
 import { EmojiTile } from './emoji-tile';
 import { lineLimit, useLargeText } from './large-text';
 import { ProgressBar } from './progress-bar';
-import { colors, spacing, textSize } from './tokens';
+import { useTheme } from './theme';
+import { spacing, textSize } from './tokens';
 
 export interface GoalCardProps {
   detail: GoalDetail;
@@ -22,6 +23,7 @@ export interface GoalCardProps {
 
 /** The current goal with its overall progress. */
 export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) {
+  const { colors } = useTheme();
   const plan = detail.goal.plan;
   const percent = detail.progress.percent;
   const large = useLargeText();

@@ -5,12 +5,14 @@ import { AppText } from './app-text';
 import { pillPressable, type PillButtonProps } from './press-feedback';
 import { shadowStyle } from './shadow';
 import { Spinner } from './spinner';
-import { colors, derived, gradients, layout, shadows, spacing } from './tokens';
+import { useTheme } from './theme';
+import { derived, layout, shadows, spacing } from './tokens';
 
 export type GradientButtonProps = PillButtonProps;
 
 /** The primary call to action: a gradient pill. */
 export function GradientButton({ icon: Icon, style, ...pill }: GradientButtonProps) {
+  const { colors, gradients } = useTheme();
   const { title, loading = false, disabled = false } = pill;
   const { inactive, props } = pillPressable(pill);
   return (

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { AppIcon } from './icon';
 import { tapFeedback } from './tap-feedback';
-import { colors, dark as darkColors, derived, layout } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
+import { derived, layout } from './tokens';
 
 export interface IconButtonProps {
   icon: AppIcon;
@@ -18,6 +19,8 @@ const HIT_SLOP = { top: 4, bottom: 4, left: 4, right: 4 };
 
 /** A square icon-only button of header size. */
 export function IconButton({ icon: Icon, onPress, label, dark = false, style }: IconButtonProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const handlePress = () => {
     tapFeedback();
     onPress?.();
@@ -40,7 +43,7 @@ export function IconButton({ icon: Icon, onPress, label, dark = false, style }: 
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark: darkColors }) => ({
   button: {
     width: layout.touchTarget,
     height: layout.touchTarget,
@@ -57,4 +60,4 @@ const styles = StyleSheet.create({
     borderColor: darkColors.border,
   },
   pressed: { opacity: 0.7 },
-});
+}));

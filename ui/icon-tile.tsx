@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, derived, layout } from './tokens';
+import { useTheme } from './theme';
+import { derived, layout } from './tokens';
 
 export interface IconTileProps {
   children?: ReactNode;
@@ -13,12 +14,9 @@ export interface IconTileProps {
 }
 
 /** A tinted rounded square with its content centred. */
-export function IconTile({
-  children,
-  size = layout.iconTile,
-  tint = colors.surfaceBlueTint,
-  style,
-}: IconTileProps) {
+export function IconTile({ children, size = layout.iconTile, tint, style }: IconTileProps) {
+  const { colors } = useTheme();
+  tint ??= colors.surfaceBlueTint;
   return (
     <View
       style={[

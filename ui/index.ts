@@ -1,4 +1,5 @@
 export * from './tokens';
+export { ThemeProvider, themedStyles, useStyles, useTheme, type ThemeValue } from './theme';
 export { shadowStyle } from './shadow';
 export type { AppIcon } from './icon';
 export { tapFeedback } from './tap-feedback';

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LANGUAGES, type Lang } from '@/i18n';
 import { useI18n } from '@/state/language';
@@ -7,7 +7,8 @@ import { AppText } from './app-text';
 import { langProps } from './document';
 import { useRovingFocus } from './keyboard';
 import { tapFeedback } from './tap-feedback';
-import { colors, dark, radius } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
+import { radius } from './tokens';
 
 export interface LanguageSwitchProps {
   /** "light" on light screens (default), "dark" on the dark sign-in and discovery screens. */
@@ -20,6 +21,8 @@ export interface LanguageSwitchProps {
  * From the keyboard it is a radio group: one stop, and the arrows pick the other language.
  */
 export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) {
+  const { colors, dark } = useTheme();
+  const styles = useStyles(makeStyles);
   const { lang, t, setLang } = useI18n();
   const isDark = theme === 'dark';
 
@@ -75,7 +78,7 @@ export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark }) => ({
   group: {
     flexDirection: 'row',
     alignSelf: 'center',
@@ -105,4 +108,4 @@ const styles = StyleSheet.create({
   selectedDark: {
     backgroundColor: dark.userBubble,
   },
-});
+}));

@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { AppText } from './app-text';
 import { pillPressable, type PillButtonProps } from './press-feedback';
 import { Spinner } from './spinner';
-import { colors, derived, layout, spacing, textSize } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
+import { derived, layout, spacing, textSize } from './tokens';
 
 export type OutlineButtonProps = PillButtonProps;
 
 /** The secondary action: an outlined pill. */
 export function OutlineButton({ icon: Icon, style, ...pill }: OutlineButtonProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const { title, loading = false, disabled = false } = pill;
   const { inactive, props } = pillPressable(pill);
   return (
@@ -39,7 +42,7 @@ export function OutlineButton({ icon: Icon, style, ...pill }: OutlineButtonProps
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   button: {
     minHeight: layout.secondaryButtonHeight,
     paddingVertical: spacing.sm,
@@ -56,4 +59,4 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   // Shrinks and wraps rather than running out of the pill with large text.
   title: { ...textSize(16, 20), textAlign: 'center', flexShrink: 1 },
-});
+}));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, TextProps, TextStyle } from 'react-native';
 
 import { AppText } from './app-text';
-import { colors } from './tokens';
+import { useTheme } from './theme';
 
 export interface OverlineProps extends Omit<TextProps, 'style'> {
   children: ReactNode;
@@ -12,7 +12,9 @@ export interface OverlineProps extends Omit<TextProps, 'style'> {
 }
 
 /** A small upper-case heading. */
-export function Overline({ children, color = colors.accentBlue, style, ...rest }: OverlineProps) {
+export function Overline({ children, color, style, ...rest }: OverlineProps) {
+  const { colors } = useTheme();
+  color ??= colors.accentBlue;
   return (
     <AppText {...rest} variant="overline" color={color} style={style}>
       {children}

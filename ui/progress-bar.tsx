@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { ru } from '@/i18n/ru';
 
 import { useReducedMotion } from './reduced-motion';
-import { colors, gradients } from './tokens';
+import { themedStyles, useStyles, useTheme } from './theme';
 
 export interface ProgressBarProps {
   /** Percentage; anything outside 0-100 is drawn clamped. */
@@ -31,6 +31,8 @@ export function ProgressBar({
   label = ru.common.progress,
   style,
 }: ProgressBarProps) {
+  const { gradients } = useTheme();
+  const styles = useStyles(makeStyles);
   const [percent] = useState(() => new Animated.Value(0));
   const target = clampPercent(value);
   const reduced = useReducedMotion();
@@ -85,7 +87,7 @@ export function ProgressBar({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   track: {
     backgroundColor: colors.track,
     overflow: 'hidden',
@@ -94,4 +96,4 @@ const styles = StyleSheet.create({
     height: '100%',
     overflow: 'hidden',
   },
-});
+}));

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { gradients } from './tokens';
+import { useTheme } from './theme';
 
 export interface SelectedFillProps {
   /** The rounding of the box it fills. */
@@ -10,6 +10,7 @@ export interface SelectedFillProps {
 
 /** The gradient behind what is selected now (the current stage, today in the week), corner to corner. */
 export function SelectedFill({ style }: SelectedFillProps) {
+  const { gradients } = useTheme();
   return (
     <LinearGradient
       colors={gradients.selectedStage}

@@ -1,7 +1,5 @@
-/** What the design tokens are built from, read once when the app starts. */
+/** The browser's text settings the text tokens are built from, read once as the page loads. */
 export interface StartupLook {
-  /** The system asks for more contrast: every text is drawn at 4.5:1 or more. */
-  highContrast: boolean;
   /**
    * How much larger than standard the learner wants text: the browser's own text size against its
    * standard 16 px. Always 1 on phones, where the system scales text itself.

@@ -9,16 +9,12 @@ let read: StartupLook | null = null;
 
 function readLook(): StartupLook {
   if (typeof window === 'undefined' || typeof document === 'undefined') {
-    return { highContrast: false, textScale: 1, minFontSize: 0 };
+    return { textScale: 1, minFontSize: 0 };
   }
-  const highContrast =
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-contrast: more)').matches;
   const rootPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   const scale = Number.isFinite(rootPx) && rootPx > 0 ? rootPx / BROWSER_STANDARD_PX : 1;
   // Text smaller than designed is not offered; more than four times would not fit a phone.
   return {
-    highContrast,
     textScale: Math.min(4, Math.max(1, scale)),
     minFontSize: minimumFontSize(),
   };
@@ -38,22 +34,12 @@ function minimumFontSize(): number {
 }
 
 /**
- * The look the design tokens are built with, read from the browser when first asked. The styles
- * of every component are made from the tokens as their modules load, so a change of the setting
- * while the page is open shows from the next page load.
+ * The browser's text size, read when first asked: the text tokens are made from it as their module
+ * loads, so a change of it while the page is open shows from the next page load.
  */
 export function startupLook(): StartupLook {
   read ??= readLook();
   return read;
-}
-
-/** The browser answers at once: nothing to wait for. */
-export function startupLookSettled(): boolean {
-  return true;
-}
-
-export async function settleStartupLook(): Promise<StartupLook> {
-  return startupLook();
 }
 
 /**

@@ -3,23 +3,11 @@ import type { TextStyle } from 'react-native';
 import { lineHeightValue, startupLook } from './startup-look';
 
 /**
- * The look every token below is built with, chosen once as the app starts: the standard colours,
- * or the high-contrast ones when the system asks for more contrast (every text at 4.5:1 or more),
- * and on the web the browser's text size. The components make their styles from the tokens as
- * their modules load, so a change of the system setting while the app runs shows from its next
- * start.
+ * The browser's text size, read once as the page loads (phones scale text themselves). The
+ * colours are not read here: they come from the theme (ui/theme.tsx), which follows the contrast
+ * setting while the app runs.
  */
 const look = startupLook();
-
-/** The high-contrast look is drawn. */
-export const highContrast = look.highContrast;
-
-/** One value for the standard look and another for the high-contrast one. */
-export function byContrast<T>(standard: T, more: T): T {
-  return highContrast ? more : standard;
-}
-
-type Palette<T> = { readonly [K in keyof T]: string };
 
 /** Light theme colours: tabs, step screen, mentor screen. */
 const standardColors = {
@@ -75,8 +63,11 @@ const standardColors = {
   white: '#FFFFFF',
 } as const;
 
+/** The light colours by name; both looks have every one of them. */
+export type Colors = { readonly [K in keyof typeof standardColors]: string };
+
 /** The light colours with more contrast: darker text and accents, firmer borders and rings. */
-const moreColors: Palette<typeof standardColors> = {
+const moreColors: Colors = {
   ...standardColors,
   textSecondary: '#3D4F8A',
   textMuted: '#475790',
@@ -93,8 +84,6 @@ const moreColors: Palette<typeof standardColors> = {
   iconInactive: '#4A5A8E',
   timelineFuture: '#6B7BA8',
 };
-
-export const colors: Palette<typeof standardColors> = byContrast(standardColors, moreColors);
 
 /** Dark theme colours: sign-in, callback, sign-out, discovery. */
 const standardDark = {
@@ -130,8 +119,11 @@ const standardDark = {
   glowViolet: '#7750FF',
 } as const;
 
+/** The dark colours by name. */
+export type DarkColors = { readonly [K in keyof typeof standardDark]: string };
+
 /** The dark colours with more contrast: white text, near-opaque panels, brighter borders. */
-const moreDark: Palette<typeof standardDark> = {
+const moreDark: DarkColors = {
   ...standardDark,
   glass: 'rgba(24,34,80,0.94)',
   glassBorder: 'rgba(143,176,255,0.8)',
@@ -143,8 +135,6 @@ const moreDark: Palette<typeof standardDark> = {
   chipSelected: 'rgba(65,102,210,0.6)',
   glowCyan: '#7FE8FF',
 };
-
-export const dark: Palette<typeof standardDark> = byContrast(standardDark, moreDark);
 
 /** A gradient: two or three colours from start to end. */
 export type Gradient = readonly [string, string, ...string[]];
@@ -171,8 +161,11 @@ const standardGradients = {
   quote: ['#EAF0FF', '#F1ECFF'],
 } as const;
 
+/** The gradients by name. */
+export type Gradients = { readonly [K in keyof typeof standardGradients]: Gradient };
+
 /** Fills under white text with more contrast: every colour of them holds white at 4.5:1. */
-const moreGradients: { readonly [K in keyof typeof standardGradients]: Gradient } = {
+const moreGradients: Gradients = {
   ...standardGradients,
   primaryCTA: ['#3F35D6', '#1F47D6', '#0A6A99'],
   secondaryCTA: ['#0A6A99', '#1F47D6', '#5A33D6'],
@@ -183,10 +176,25 @@ const moreGradients: { readonly [K in keyof typeof standardGradients]: Gradient 
   logo: ['#5B2ED6', '#0A6A99'],
 };
 
-export const gradients: { readonly [K in keyof typeof standardGradients]: Gradient } = byContrast(
-  standardGradients,
-  moreGradients,
-);
+/** Every colour of one look: what a component's styles are made from. */
+export interface Palette {
+  /** The look with every text at 4.5:1 or more. */
+  readonly highContrast: boolean;
+  readonly colors: Colors;
+  readonly dark: DarkColors;
+  readonly gradients: Gradients;
+}
+
+/** The two looks: as designed, and with more contrast. */
+export const palettes = {
+  standard: {
+    highContrast: false,
+    colors: standardColors,
+    dark: standardDark,
+    gradients: standardGradients,
+  },
+  more: { highContrast: true, colors: moreColors, dark: moreDark, gradients: moreGradients },
+} as const satisfies Record<string, Palette>;
 
 /** Spacing steps; md is the usual gap, lg the inner margin of cards. */
 export const spacing = {
@@ -317,9 +325,9 @@ export function tabContentBottom(bottomInset: number): number {
   return layout.bottomNavHeight + bottomInset + spacing.xl;
 }
 
-export type ColorName = keyof typeof colors;
-export type DarkColorName = keyof typeof dark;
-export type GradientName = keyof typeof gradients;
+export type ColorName = keyof Colors;
+export type DarkColorName = keyof DarkColors;
+export type GradientName = keyof Gradients;
 export type SpacingName = keyof typeof spacing;
 export type RadiusName = keyof typeof radius;
 export type LayoutName = keyof typeof layout;

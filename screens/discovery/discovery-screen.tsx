@@ -6,7 +6,6 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
-  StyleSheet,
   View,
   type LayoutChangeEvent,
   type TextInput,
@@ -32,7 +31,8 @@ import { screenHeadingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { scrollRegionProps } from '@/ui/scroll-region';
-import { colors, dark, gradients, layout, spacing, textSize } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { layout, spacing, textSize } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { GeneratingPlan } from './generating-plan';
@@ -43,6 +43,8 @@ const keyOf = (message: DiscoveryMessage) => message.id;
 
 /** The conversation with the AI coach about the goal, and the wait while the plan is written. */
 export function DiscoveryScreen() {
+  const { colors, gradients, dark } = useTheme();
+  const styles = useStyles(makeStyles);
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const discovery = useDiscovery();
@@ -213,7 +215,7 @@ export function DiscoveryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ dark }) => ({
   root: { flex: 1, backgroundColor: dark.bg },
   header: {
     minHeight: 56,
@@ -245,4 +247,4 @@ const styles = StyleSheet.create({
   bottom: { gap: spacing.sm, paddingTop: spacing.sm },
   banner: { marginHorizontal: layout.gutter },
   composer: { paddingHorizontal: layout.gutter },
-});
+}));

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText, Background, MentorAvatar } from '@/ui';
 import { screenHeadingProps } from '@/ui/heading';
 import { useAnnounce } from '@/ui/use-announce';
 import { useScreenHeading } from '@/ui/use-screen-heading';
-import { dark, layout, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { layout, spacing, type Palette } from '@/ui/tokens';
 
 /** How long each generation text stays current; it paces the texts, not the service. */
 export const STAGE_MS = 11000;
@@ -17,7 +18,11 @@ export interface GeneratingPlanProps {
 }
 
 /** The prefix and colour of a stage line for a given counter position. */
-export function stageLine(index: number, counter: number): { prefix: string; color: string } {
+export function stageLine(
+  { dark }: Palette,
+  index: number,
+  counter: number,
+): { prefix: string; color: string } {
   if (index < counter) return { prefix: '✓  ', color: dark.textSecondary };
   if (index === counter) return { prefix: '•  ', color: dark.text };
   return { prefix: '    ', color: dark.placeholder };
@@ -28,6 +33,8 @@ export function stageLine(index: number, counter: number): { prefix: string; col
  * button that brought it is gone), and screen readers hear each new stage text.
  */
 export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
+  const { dark, palette } = useTheme();
+  const styles = useStyles(makeStyles);
   const [counter, setCounter] = useState(0);
   const last = Math.max(stages.length - 1, 0);
   const headingRef = useScreenHeading(title);
@@ -55,7 +62,7 @@ export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
         </AppText>
         <View style={styles.stages}>
           {stages.map((text, index) => {
-            const line = stageLine(index, counter);
+            const line = stageLine(palette, index, counter);
             return (
               <AppText key={text} variant="body" color={line.color}>
                 {line.prefix}
@@ -72,7 +79,7 @@ export function GeneratingPlan({ title, stages, note }: GeneratingPlanProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ dark }) => ({
   root: { flex: 1, backgroundColor: dark.bg },
   content: {
     flex: 1,
@@ -83,4 +90,4 @@ const styles = StyleSheet.create({
   },
   centred: { textAlign: 'center' },
   stages: { gap: spacing.sm, alignSelf: 'center' },
-});
+}));

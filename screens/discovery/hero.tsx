@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 import { AppText, MentorAvatar } from '@/ui';
 import { useReducedMotion } from '@/ui/reduced-motion';
-import { dark, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 const AVATAR_SIZE = 150;
 const PULSE_MS = 1200;
@@ -16,6 +17,8 @@ export interface HeroProps {
 
 /** Discovery's head: the coach's pulsing avatar and its speech bubble. */
 export function Hero({ bubble }: HeroProps) {
+  const { dark } = useTheme();
+  const styles = useStyles(makeStyles);
   const [scale] = useState(() => new Animated.Value(1));
   // With reduced motion the avatar stands still.
   const reduced = useReducedMotion();
@@ -65,7 +68,7 @@ export function Hero({ bubble }: HeroProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ dark }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -82,4 +85,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-});
+}));

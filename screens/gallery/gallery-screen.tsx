@@ -7,7 +7,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import X from 'lucide-react-native/icons/x';
 import { useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { GoalDetail } from '@/api/types';
@@ -17,9 +17,7 @@ import {
   AppText,
   Background,
   Card,
-  colors,
   confirm,
-  dark,
   DialogHost,
   EmojiTile,
   EmptyState,
@@ -39,6 +37,9 @@ import {
   spacing,
   type,
   type TypeVariant,
+  themedStyles,
+  useStyles,
+  useTheme,
 } from '@/ui';
 
 import { ChatSamples } from './chat-samples';
@@ -71,6 +72,8 @@ function SampleGroup({
   theme: 'light' | 'dark';
   children: ReactNode;
 }) {
+  const { dark } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
       <Background theme={theme} />
@@ -81,11 +84,14 @@ function SampleGroup({
 }
 
 function Row({ children }: { children: ReactNode }) {
+  const styles = useStyles(makeStyles);
   return <View style={styles.row}>{children}</View>;
 }
 
 /** Every shared component in both looks, for checking the design system by eye. */
 export function GalleryScreen() {
+  const { colors, dark } = useTheme();
+  const styles = useStyles(makeStyles);
   const [progress, setProgress] = useState(20);
   const [result, setResult] = useState('—');
 
@@ -253,7 +259,7 @@ export function GalleryScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { paddingBottom: layout.bottomNavHeight },
   section: {
@@ -264,4 +270,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
   small: { flex: 1 },
   empty: { height: 220 },
-});
+}));

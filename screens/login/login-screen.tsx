@@ -11,10 +11,12 @@ import { AppText } from '@/ui/app-text';
 import { Background } from '@/ui/background';
 import { GradientButton } from '@/ui/gradient-button';
 import { screenHeadingProps } from '@/ui/heading';
+import { ContrastSwitch } from '@/ui/contrast-switch';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { useSideInset } from '@/ui/use-side-inset';
-import { dark, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { useTelegramLogin } from './use-telegram-login';
@@ -23,6 +25,7 @@ const ERROR_COLOR = '#FF8A8A';
 
 /** The sign-in screen of every learner who is not signed in: one way in, through Telegram. */
 export function LoginScreen() {
+  const { dark } = useTheme();
   const insets = useSafeAreaInsets();
   const { t } = useI18n();
   const { user } = useAuth();
@@ -80,6 +83,7 @@ export function LoginScreen() {
               {t.login.legalLink}
             </AppText>
             <LanguageSwitch theme="dark" style={styles.language} />
+            <ContrastSwitch theme="dark" style={styles.contrast} />
           </View>
         </View>
       </View>
@@ -100,4 +104,5 @@ const styles = StyleSheet.create({
   bottom: { gap: spacing.md },
   centred: { textAlign: 'center' },
   language: { marginTop: spacing.sm },
+  contrast: { marginTop: spacing.xs },
 });

@@ -1,12 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 
 import { AppText, MentorAvatar } from '@/ui';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, spacing } from '@/ui/tokens';
 
 /** The first row of the conversation: who the mentor is and what to ask. */
 export function IntroCard() {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.card}>
       <MentorAvatar size={64} />
@@ -20,7 +23,7 @@ export function IntroCard() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,4 +33,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceBlueTint,
   },
   texts: { flex: 1, minWidth: 0, gap: spacing.xs },
-});
+}));

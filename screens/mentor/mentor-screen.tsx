@@ -18,7 +18,8 @@ import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';
 import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { scrollRegionProps } from '@/ui/scroll-region';
-import { colors, layout, spacing, textSize } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing, textSize } from '@/ui/tokens';
 
 import { followsAfterScroll } from './follow-end';
 import { watchHandScroll } from './hand-scroll';
@@ -57,6 +58,7 @@ function scrollToEnd(list: FlatList<ChatMessage> | null, animated: boolean) {
 
 /** The chat with the AI mentor about the current goal and, when opened from a step, that step. */
 export function MentorScreen() {
+  const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ stepId?: string; title?: string }>();

@@ -1,19 +1,21 @@
 import BookOpen from 'lucide-react-native/icons/book-open';
 import Dumbbell from 'lucide-react-native/icons/dumbbell';
 import Lightbulb from 'lucide-react-native/icons/lightbulb';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText, tapFeedback, type AppIcon } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, spacing, type ColorName } from '@/ui/tokens';
 
 interface QuickAction {
   label: string;
   intent: MentorIntent;
   icon: AppIcon;
-  color: string;
+  /** The icon's colour, by its name in the palette. */
+  color: ColorName;
 }
 
 const { actions } = ru.mentor;
@@ -24,19 +26,19 @@ export const QUICK_ACTIONS: readonly QuickAction[] = [
     label: actions.simplify_last_answer,
     intent: 'simplify_last_answer',
     icon: Lightbulb,
-    color: colors.accentBlue,
+    color: 'accentBlue',
   },
   {
     label: actions.show_another_example,
     intent: 'show_another_example',
     icon: BookOpen,
-    color: colors.warning,
+    color: 'warning',
   },
   {
     label: actions.give_practice_task,
     intent: 'give_practice_task',
     icon: Dumbbell,
-    color: colors.accentViolet,
+    color: 'accentViolet',
   },
 ];
 
@@ -47,6 +49,8 @@ export interface QuickActionsProps {
 
 /** A row of three equal buttons above the composer. */
 export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const lines = lineLimit(2, useLargeText());
   return (
     <View style={styles.row}>
@@ -67,7 +71,7 @@ export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
             disabled && styles.disabled,
           ]}
         >
-          <Icon size={18} color={color} strokeWidth={2.2} />
+          <Icon size={18} color={colors[color]} strokeWidth={2.2} />
           <AppText variant="captionMedium" numberOfLines={lines} style={styles.caption}>
             {label}
           </AppText>
@@ -77,7 +81,7 @@ export function QuickActions({ onPick, disabled = false }: QuickActionsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   row: { flexDirection: 'row', gap: spacing.sm },
   action: {
     flex: 1,
@@ -95,4 +99,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceBlueTint },
   disabled: { opacity: 0.5 },
   caption: { textAlign: 'center' },
-});
+}));

@@ -1,8 +1,8 @@
 import Check from 'lucide-react-native/icons/check';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { AppText } from '@/ui';
-import { colors } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 
 import type { StageState } from './stage-state';
 
@@ -14,6 +14,8 @@ export interface MarkerProps {
 
 /** The stage marker on the timeline: a circle with a check when done, its number otherwise. */
 export function Marker({ state, number }: MarkerProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   if (state === 'completed') {
     return (
       <View testID="marker-completed" style={[styles.circle, styles.completed]}>
@@ -34,7 +36,7 @@ export function Marker({ state, number }: MarkerProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   // At least 36 across; a number drawn large makes it grow rather than spill out.
   circle: {
     minWidth: 36,
@@ -51,4 +53,4 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.timelineFuture,
   },
-});
+}));

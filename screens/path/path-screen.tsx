@@ -9,7 +9,8 @@ import { useFocusEffect, useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { currentStage } from '@/state/stats';
 import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback } from '@/ui';
-import { colors, gradients, layout, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { layout, radius, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
 import { Marker } from './marker';
@@ -46,6 +47,8 @@ interface TimelineProps {
 }
 
 function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
+  const { colors, gradients } = useTheme();
+  const styles = useStyles(makeStyles);
   const router = useRouter();
   const tabScroll = useTabScroll();
 
@@ -142,7 +145,7 @@ function Timeline({ detail, openStages, setOpenStages }: TimelineProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   body: { paddingHorizontal: layout.gutter, gap: spacing.xl, paddingTop: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.md },
   rail: { width: 36, alignItems: 'center' },
@@ -167,4 +170,4 @@ const styles = StyleSheet.create({
   },
   bannerFill: { borderRadius: radius.lg },
   bannerText: { flex: 1 },
-});
+}));

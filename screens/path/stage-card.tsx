@@ -2,14 +2,15 @@ import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import Lock from 'lucide-react-native/icons/lock';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Stage } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { SelectedFill } from '@/ui/selected-fill';
-import { byContrast, colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing, type Palette } from '@/ui/tokens';
 
 import { completedCount, type StageState } from './stage-state';
 
@@ -20,23 +21,31 @@ export interface StageCardProps {
   onPress: () => void;
 }
 
-const TINTS: Record<StageState, string> = {
-  current: 'rgba(255,255,255,0.85)',
-  completed: colors.successSoft,
-  future: colors.surfaceSoft,
-};
+function tints({ colors }: Palette): Record<StageState, string> {
+  return {
+    current: 'rgba(255,255,255,0.85)',
+    completed: colors.successSoft,
+    future: colors.surfaceSoft,
+  };
+}
 
 /** The near-white lines of the current stage's card; plain white where more contrast is asked. */
-export const CURRENT_LINE = byContrast('rgba(255,255,255,0.88)', colors.white);
-export const CURRENT_COUNT = byContrast('rgba(255,255,255,0.8)', colors.white);
+export function currentLine({ colors, highContrast }: Palette): string {
+  return highContrast ? colors.white : 'rgba(255,255,255,0.88)';
+}
+export function currentCount({ colors, highContrast }: Palette): string {
+  return highContrast ? colors.white : 'rgba(255,255,255,0.8)';
+}
 
 /** One stage of the timeline; pressing it shows or hides its steps. */
 export function StageCard({ stage, state, open, onPress }: StageCardProps) {
+  const { colors, palette } = useTheme();
+  const styles = useStyles(makeStyles);
   const current = state === 'current';
   const lines = lineLimit(2, useLargeText());
   const titleColor = current ? colors.white : colors.text;
-  const lineColor = current ? CURRENT_LINE : colors.textSecondary;
-  const countColor = current ? CURRENT_COUNT : colors.textMuted;
+  const lineColor = current ? currentLine(palette) : colors.textSecondary;
+  const countColor = current ? currentCount(palette) : colors.textMuted;
   const iconColor = current ? colors.white : colors.textSecondary;
 
   let icon;
@@ -58,7 +67,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
       ]}
     >
       {current ? <SelectedFill style={styles.fill} /> : null}
-      <EmojiTile emoji={stage.emoji} size={48} tint={TINTS[state]} />
+      <EmojiTile emoji={stage.emoji} size={48} tint={tints(palette)[state]} />
       <View style={styles.texts}>
         <AppText variant="h3" color={titleColor} numberOfLines={lines}>
           {stage.title}
@@ -76,7 +85,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, highContrast }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,6 +102,6 @@ const styles = StyleSheet.create({
     ...shadowStyle(shadows.card),
   },
   // Faded only in the standard look: the high-contrast one keeps every text at full strength.
-  future: { opacity: byContrast(0.85, 1) },
+  future: { opacity: highContrast ? 1 : 0.85 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-});
+}));

@@ -1,13 +1,14 @@
 import Check from 'lucide-react-native/icons/check';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Lock from 'lucide-react-native/icons/lock';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, spacing } from '@/ui/tokens';
 
 export interface StepRowProps {
   step: Step;
@@ -28,6 +29,8 @@ export function stepRowLabel(step: Step, isCurrent: boolean): string {
 
 /** One step of an open stage; its ring and lock say the same as its label does aloud. */
 export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const locked = step.status === 'locked';
   const completed = step.status === 'completed';
   const lines = lineLimit(2, useLargeText());
@@ -72,7 +75,7 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,4 +98,4 @@ const styles = StyleSheet.create({
   ringCurrent: { borderColor: colors.accentBlue },
   ringCurrentDone: { backgroundColor: colors.accentBlue, borderColor: colors.accentBlue },
   texts: { flex: 1, minWidth: 0, gap: 2 },
-});
+}));

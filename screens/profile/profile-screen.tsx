@@ -3,7 +3,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import UserIcon from 'lucide-react-native/icons/user';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
@@ -22,9 +22,11 @@ import {
   OutlineButton,
   Screen,
 } from '@/ui';
+import { ContrastSwitch } from '@/ui/contrast-switch';
 import { langProps } from '@/ui/document';
 import { headingProps } from '@/ui/heading';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
 
@@ -32,6 +34,8 @@ import { intakeRows } from './intake-rows';
 
 /** Who is signed in, what the coach learned about the goal, the language, and the way out. */
 export function ProfileScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const { t, lang } = useI18n();
   const { user, signOut } = useAuth();
   const { current, startNewGoal, refresh } = useGoal();
@@ -109,6 +113,9 @@ export function ProfileScreen() {
                 </View>
               ))}
             </Card>
+            <Card>
+              <ContrastSwitch style={styles.contrast} />
+            </Card>
             <OutlineButton title={t.profile.newGoal} icon={Target} onPress={() => void newGoal()} />
             {current ? (
               <OutlineButton
@@ -125,7 +132,7 @@ export function ProfileScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   tab: { flex: 1, backgroundColor: colors.bg },
   switchBar: { alignItems: 'center', paddingBottom: spacing.sm, backgroundColor: colors.bg },
   // The switch above already keeps clear of the status bar.
@@ -135,4 +142,5 @@ const styles = StyleSheet.create({
   userTexts: { flex: 1, minWidth: 0 },
   goalCard: { gap: spacing.md },
   label: { textTransform: 'uppercase' },
-});
+  contrast: { alignSelf: 'stretch', justifyContent: 'space-between', paddingHorizontal: 0 },
+}));

@@ -4,7 +4,7 @@ import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg'
 import { ru } from '@/i18n/ru';
 import { AppText, useSvgId } from '@/ui';
 import { useLargeText } from '@/ui/large-text';
-import { colors, gradients } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
 
 export interface ProgressRingProps {
   /** Whole percentage, 0 to 100. */
@@ -27,6 +27,7 @@ const ARC_PATH = `M ${CENTRE} ${TOP} A ${RADIUS} ${RADIUS} 0 1 1 ${CENTRE} ${BOT
  * large text the figure goes under the ring, whose inside it would overflow.
  */
 export function ProgressRing({ percent }: ProgressRingProps) {
+  const { colors, gradients } = useTheme();
   const id = useSvgId();
   const large = useLargeText();
   const share = Math.min(100, Math.max(0, Number.isFinite(percent) ? percent : 0));

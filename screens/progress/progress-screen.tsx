@@ -2,7 +2,7 @@ import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Flame from 'lucide-react-native/icons/flame';
 import { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { useFocusEffect } from '@/screens/shell/router';
@@ -21,7 +21,8 @@ import {
 } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, layout, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { layout, radius, shadows, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
 import { ProgressRing } from './progress-ring';
@@ -30,6 +31,8 @@ import { Stat } from './stat';
 
 /** How far the learner has come: the ring, three figures and every stage's share. */
 export function ProgressScreen() {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const { detail, error, refresh } = useGoal();
   const today = useToday();
   const tabScroll = useTabScroll();
@@ -109,7 +112,7 @@ export function ProgressScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   body: { paddingHorizontal: layout.gutter, gap: spacing.md, paddingTop: spacing.sm },
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
   summaryTexts: { flex: 1, minWidth: 0, gap: spacing.xs },
@@ -130,4 +133,4 @@ const styles = StyleSheet.create({
   stageMiddle: { flex: 1, minWidth: 0, gap: spacing.sm },
   share: { width: 52, textAlign: 'right', fontVariant: ['tabular-nums'] },
   shareLarge: { width: 'auto', minWidth: 52 },
-});
+}));

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StatProps {
   icon: ReactNode;
@@ -16,6 +17,8 @@ const NARROW_TILE = 110;
 
 /** A figure tile of the Progress screen: its icon beside the value and the words that follow it. */
 export function Stat({ icon, value, label }: StatProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   // On a narrow phone the words go under the icon and the value, where they have the whole width.
   const [narrow, setNarrow] = useState(false);
   const large = useLargeText();
@@ -54,7 +57,7 @@ export function Stat({ icon, value, label }: StatProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   tile: {
     flex: 1,
     gap: 6,
@@ -70,4 +73,4 @@ const styles = StyleSheet.create({
   // One under another (the screen stacks them for large text), each as tall as its words.
   tileLarge: { flexGrow: 0, flexBasis: 'auto' },
   value: { fontVariant: ['tabular-nums'] },
-});
+}));

@@ -12,7 +12,8 @@ import { langProps } from '@/ui/document';
 import { useLargeText } from '@/ui/large-text';
 import { useRovingFocus } from '@/ui/keyboard';
 import { tapFeedback } from '@/ui/tap-feedback';
-import { colors, fonts, layout, spacing, textSize } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { fonts, layout, spacing, textSize } from '@/ui/tokens';
 import { useSideInset } from '@/ui/use-side-inset';
 
 import { setTabBarHeight } from './tab-bar-height';
@@ -44,6 +45,8 @@ const TABS: Record<string, TabEntry> = {
  * region. From the keyboard it is one stop: arrows move between the tabs, Enter or Space opens one.
  */
 export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   // The bar spans the window; its items stay under the content on a wide window.
   const side = useSideInset();
   const roving = useRovingFocus(state.routes.length, state.index, { orientation: 'horizontal' });
@@ -115,7 +118,7 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -138,4 +141,4 @@ const styles = StyleSheet.create({
     marginTop: 4,
     ...textSize(11, 14),
   },
-});
+}));

@@ -1,45 +1,17 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { SOMETHING_WRONG } from '@/api/client';
-import { ru } from '@/i18n/ru';
-import { AppText } from '@/ui/app-text';
-import { GradientButton } from '@/ui/gradient-button';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { ThemeProvider } from '@/ui/theme';
+
+import { ErrorPage } from './error-page';
 
 /**
  * Shown in place of a screen that failed while drawing. It sits outside the stores (they may be
- * what failed), so its texts are fixed and it needs no provider.
+ * what failed), so its texts are fixed and it brings its own theme, read afresh.
  */
 export function ErrorScreen({ retry }: ErrorBoundaryProps) {
-  // A failure during start-up must not leave the learner in front of the splash.
-  useEffect(() => {
-    SplashScreen.hideAsync().catch(() => {});
-  }, []);
-
   return (
-    <View style={styles.page} accessibilityRole="alert">
-      <AppText variant="h2" style={styles.text}>
-        {SOMETHING_WRONG}
-      </AppText>
-      <AppText variant="body" color={colors.textSecondary} style={styles.text}>
-        {ru.errorScreen.text}
-      </AppText>
-      <GradientButton title={ru.common.retry} onPress={() => void retry()} style={styles.button} />
-    </View>
+    <ThemeProvider>
+      <ErrorPage retry={retry} />
+    </ThemeProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: layout.gutter + spacing.sm,
-    gap: spacing.md,
-    backgroundColor: colors.bg,
-  },
-  text: { textAlign: 'center' },
-  button: { marginTop: spacing.lg },
-});

@@ -7,7 +7,8 @@ import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
 import { screenHeadingProps } from '@/ui/heading';
 import { MentorAvatar } from '@/ui/mentor-avatar';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
 import { useRouter } from './router';
@@ -17,6 +18,7 @@ import { useRouter } from './router';
  * leads to the tabs, which send a learner on to the plan or discovery, or to sign-in.
  */
 export function NotFoundScreen() {
+  const { colors } = useTheme();
   const router = useRouter();
   const { user } = useAuth();
   const headingRef = useScreenHeading(ru.notFound.title);

@@ -6,6 +6,7 @@ import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
 import { DialogHost } from '@/ui/dialogs';
 import { keepControlsUnselected } from '@/ui/press-selection';
+import { ThemeProvider } from '@/ui/theme';
 
 import { RootStack } from './root-stack';
 import { useAppFonts } from './use-app-fonts';
@@ -14,7 +15,7 @@ import { useAppFonts } from './use-app-fonts';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 keepControlsUnselected();
 
-/** The frame of the whole app: fonts first, then the three stores around the route table. */
+/** The frame of the whole app: fonts first, then the theme and the three stores around the route table. */
 export function RootLayout() {
   const fontsReady = useAppFonts();
   // The router mounts the root inside a transition, which React renders in 5 ms slices with the
@@ -27,13 +28,15 @@ export function RootLayout() {
   if (!mounted || !fontsReady) return null;
 
   return (
-    <LanguageProvider>
-      <AuthProvider>
-        <GoalProvider>
-          <RootStack />
-          <DialogHost />
-        </GoalProvider>
-      </AuthProvider>
-    </LanguageProvider>
+    <ThemeProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <GoalProvider>
+            <RootStack />
+            <DialogHost />
+          </GoalProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </ThemeProvider>
   );
 }

@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useReducedMotion } from '@/ui/reduced-motion';
-import { colors } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+
 import { whenIdle } from '@/ui/when-idle';
 
 import { Stack } from './router';
@@ -16,6 +17,7 @@ const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
 
 /** The route table behind the sign-in guard; nothing shows until start-up is over. */
 export function RootStack() {
+  const { colors } = useTheme();
   const { user, loading } = useAuth();
   const { hydrated } = useGoal();
   const signedIn = user !== null;

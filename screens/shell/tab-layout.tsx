@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { hasPlan, useGoal } from '@/state/goal';
 import { EmptyState } from '@/ui/empty-state';
 import { useReducedMotion } from '@/ui/reduced-motion';
-import { colors } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
 
 import { BottomNav } from './bottom-nav';
 import { Redirect } from './router';
@@ -22,6 +22,7 @@ function tabScene({ children }: { children: ReactNode }) {
 
 /** The four tabs, for a learner whose current goal has a plan; anyone else goes to discovery. */
 export function TabLayout() {
+  const { colors } = useTheme();
   const { current, hydrated, loaded, error, refresh } = useGoal();
   // With reduced motion a tab shows at once instead of fading in.
   const still = useReducedMotion();

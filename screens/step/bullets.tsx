@@ -2,10 +2,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { Markdown } from '@/ui/chat';
 import { AppText } from '@/ui';
-import { colors, textSize } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { textSize } from '@/ui/tokens';
 
 /** Markdown items, each behind a blue bullet. */
 export function Bullets({ items }: { items: string[] }) {
+  const { colors } = useTheme();
   return (
     <View style={styles.list}>
       {items.map((item, position) => (

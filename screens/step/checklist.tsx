@@ -1,9 +1,10 @@
 import Check from 'lucide-react-native/icons/check';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { AppText, tapFeedback } from '@/ui';
 import { keyActivation } from '@/ui/keyboard';
-import { colors, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 export interface ChecklistProps {
   items: string[];
@@ -13,6 +14,8 @@ export interface ChecklistProps {
 
 /** The conditions of a finished step; ticks are the learner's own and go nowhere. */
 export function Checklist({ items, ticked, onToggle }: ChecklistProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.list}>
       {items.map((item, position) => {
@@ -45,7 +48,7 @@ export function Checklist({ items, ticked, onToggle }: ChecklistProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   list: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingVertical: 2 },
   box: {
@@ -60,4 +63,4 @@ const styles = StyleSheet.create({
   },
   boxOn: { backgroundColor: colors.success, borderColor: colors.success },
   text: { flex: 1 },
-});
+}));

@@ -1,6 +1,6 @@
 import Clock from 'lucide-react-native/icons/clock';
 import Target from 'lucide-react-native/icons/target';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Guide } from '@/api/types';
 import { ru } from '@/i18n/ru';
@@ -8,7 +8,8 @@ import { Markdown } from '@/ui/chat';
 import { AppText, Card, OutlineButton } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { useLargeText } from '@/ui/large-text';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, spacing } from '@/ui/tokens';
 
 export interface GuideHeadlineProps {
   guide: Guide;
@@ -19,6 +20,8 @@ export interface GuideHeadlineProps {
 
 /** The guide's title with "Слушать", its intro, the step's result and its time. */
 export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadlineProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   // Large text puts the button under the title: beside it, it would leave the screen.
   const large = useLargeText();
   return (
@@ -57,7 +60,7 @@ export function GuideHeadline({ guide, listening, onListen, onStop }: GuideHeadl
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   card: { gap: spacing.md },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   title: { flex: 1 },
@@ -72,4 +75,4 @@ const styles = StyleSheet.create({
   },
   resultHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   time: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-});
+}));

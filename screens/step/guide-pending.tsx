@@ -3,12 +3,14 @@ import { StyleSheet } from 'react-native';
 import { ru } from '@/i18n/ru';
 import { AppText, Card, MentorAvatar } from '@/ui';
 import { useAnnounce } from '@/ui/use-announce';
-import { colors, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 import { GuideSkeleton } from './guide-skeleton';
 
 /** Shown while the service writes the step's guide; screen readers hear that it is on its way. */
 export function GuidePending({ title }: { title: string }) {
+  const { colors } = useTheme();
   useAnnounce(ru.step.generatingTitle);
   return (
     <Card style={styles.card}>

@@ -1,15 +1,18 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { GuideSection } from '@/api/types';
 import { Markdown } from '@/ui/chat';
 import { AppText, Card } from '@/ui';
 import { headingProps } from '@/ui/heading';
-import { colors, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 import { cleanSectionTitle } from './clean-section-title';
 
 /** One numbered part of the guide; the number comes from its place, never from its title. */
 export function GuideSectionCard({ section, number }: { section: GuideSection; number: number }) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <Card style={styles.card}>
       <View style={styles.head}>
@@ -27,7 +30,7 @@ export function GuideSectionCard({ section, number }: { section: GuideSection; n
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   card: { gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   // At least 30 across; a number drawn large makes it grow rather than spill out.
@@ -41,4 +44,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { flex: 1 },
-});
+}));

@@ -1,12 +1,13 @@
-import { StyleSheet, View, type DimensionValue } from 'react-native';
+import { View, type DimensionValue } from 'react-native';
 
 import { ru } from '@/i18n/ru';
-import { colors } from '@/ui/tokens';
+import { themedStyles, useStyles } from '@/ui/theme';
 
 const WIDTHS: DimensionValue[] = ['92%', '100%', '76%', '88%'];
 
 /** Four grey bars standing in for text that is not there yet. */
 export function GuideSkeleton() {
+  const styles = useStyles(makeStyles);
   return (
     <View
       style={styles.bars}
@@ -20,7 +21,7 @@ export function GuideSkeleton() {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   bars: { gap: 10, alignSelf: 'stretch' },
   bar: { height: 12, borderRadius: 6, backgroundColor: colors.track },
-});
+}));

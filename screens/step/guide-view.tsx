@@ -12,7 +12,8 @@ import type { Guide, StepStatus } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { Markdown } from '@/ui/chat';
 import { AppText, GradientButton, OutlineButton } from '@/ui';
-import { colors, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 import { Bullets } from './bullets';
 import { Checklist } from './checklist';
@@ -44,6 +45,7 @@ export interface GuideViewProps {
 
 /** The guide's blocks, laid straight into the scroll content so that the quiz's offset is its own. */
 export function GuideView(props: GuideViewProps) {
+  const { colors } = useTheme();
   const { guide } = props;
   return (
     <>

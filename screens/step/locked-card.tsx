@@ -2,10 +2,12 @@ import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { AppText, Card } from '@/ui';
-import { colors, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 /** The notice of a step the service has not opened yet. */
 export function LockedCard() {
+  const { colors } = useTheme();
   return (
     <Card style={styles.card}>
       <AppText variant="h3">{ru.step.lockedTitle}</AppText>

@@ -3,12 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import type { StepDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText, ProgressBar } from '@/ui';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 
 import { stepPercent } from './step-progress';
 
 /** Where this step stands in the whole plan. */
 export function ProgressRow({ detail }: { detail: StepDetail }) {
+  const { colors } = useTheme();
   const { step, totalSteps } = detail;
   return (
     <View style={styles.row}>

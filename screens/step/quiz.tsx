@@ -1,14 +1,15 @@
 import * as Haptics from 'expo-haptics';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import CircleX from 'lucide-react-native/icons/circle-x';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import type { GuideQuiz } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui';
 import { useRovingFocus } from '@/ui/keyboard';
 import { useAnnounce } from '@/ui/use-announce';
-import { byContrast, colors, radius, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, spacing, type Palette } from '@/ui/tokens';
 
 export interface QuizProps {
   quiz: GuideQuiz;
@@ -44,6 +45,8 @@ export function optionLabel(option: string, correct: boolean, wrong: boolean): s
  * options must not give one); Space or Enter answers.
  */
 export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
+  const { colors, palette } = useTheme();
+  const styles = useStyles(makeStyles);
   const answered = answer !== null;
   const right = answered && answer === quiz.correctIndex;
   const roving = useRovingFocus(quiz.options.length, answer ?? 0, { orientation: 'both' });
@@ -97,7 +100,7 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
       </View>
       {answered ? (
         <View style={[styles.feedback, right ? styles.feedbackRight : styles.feedbackWrong]}>
-          <AppText variant="bodyMedium" color={right ? RIGHT_TEXT : colors.danger}>
+          <AppText variant="bodyMedium" color={right ? rightText(palette) : colors.danger}>
             {verdict}
           </AppText>
           <AppText>{quiz.explanation}</AppText>
@@ -109,9 +112,11 @@ export function Quiz({ quiz, answer, onAnswer }: QuizProps) {
 
 // A deeper green than colors.success, so that the word reads on the soft green box; deeper still
 // where more contrast is asked.
-export const RIGHT_TEXT = byContrast('#0E9F5A', '#0A6B3D');
+export function rightText({ highContrast }: Palette): string {
+  return highContrast ? '#0A6B3D' : '#0E9F5A';
+}
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   quiz: { gap: spacing.md },
   options: { gap: spacing.sm },
   option: {
@@ -137,4 +142,4 @@ const styles = StyleSheet.create({
   feedback: { gap: spacing.xs, padding: spacing.md, borderRadius: radius.md },
   feedbackRight: { backgroundColor: colors.successSoft },
   feedbackWrong: { backgroundColor: colors.dangerSoft },
-});
+}));

@@ -6,7 +6,8 @@ import type { GuideResource } from '@/api/types';
 import { AppText } from '@/ui';
 import { keyActivation } from '@/ui/keyboard';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 import { youtubeSearchUrl } from './youtube';
 
@@ -17,6 +18,7 @@ function openSearch(query: string): void {
 
 /** Things to search for on YouTube, one row each. */
 export function Resources({ items }: { items: GuideResource[] }) {
+  const { colors } = useTheme();
   const lines = lineLimit(1, useLargeText());
   return (
     <View style={styles.list}>

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { AppText, Card } from '@/ui';
-import { colors, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { spacing } from '@/ui/tokens';
 
 export interface FinishedCardProps {
   /** The number of steps in the plan. */
@@ -12,6 +13,7 @@ export interface FinishedCardProps {
 
 /** Takes the step card's place once no step is left. */
 export function FinishedCard({ count }: FinishedCardProps) {
+  const { colors } = useTheme();
   return (
     <Card style={styles.card}>
       <Trophy size={40} color={colors.warning} />

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { AppText, MentorAvatar, Overline } from '@/ui';
-import { colors, gradients, radius, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { radius, spacing } from '@/ui/tokens';
 
 export interface MentorBoxProps {
   quote: string;
@@ -13,6 +14,7 @@ export interface MentorBoxProps {
 
 /** The saying of the day; the whole box opens the chat with the mentor. */
 export function MentorBox({ quote, onPress }: MentorBoxProps) {
+  const { colors, gradients } = useTheme();
   return (
     <Pressable
       accessibilityRole="button"

@@ -2,14 +2,15 @@ import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Flame from 'lucide-react-native/icons/flame';
 import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StatsProps {
   detail: GoalDetail;
@@ -18,6 +19,8 @@ export interface StatsProps {
 
 /** The Today screen's row of three figures: streak, completed steps and hours, left to right. */
 export function Stats({ detail, today }: StatsProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const days = useMemo(() => streak(detail, today), [detail, today]);
   const hours = useMemo(() => formatHours(hoursSpent(detail)), [detail]);
   const completed = detail.progress.completed;
@@ -56,6 +59,8 @@ interface TileProps {
 
 /** One figure: its icon over the value and the words that follow it. */
 function Tile({ icon, value, label, large }: TileProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   return (
     <View style={[styles.tile, large && styles.tileLarge]}>
       {icon}
@@ -69,7 +74,7 @@ function Tile({ icon, value, label, large }: TileProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   row: { flexDirection: 'row', gap: spacing.sm },
   column: { flexDirection: 'column' },
   // One under another, each tile as tall as its words.
@@ -85,4 +90,4 @@ const styles = StyleSheet.create({
     ...shadowStyle(shadows.card),
   },
   value: { fontVariant: ['tabular-nums'], marginTop: spacing.xs },
-});
+}));

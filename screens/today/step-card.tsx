@@ -2,7 +2,7 @@ import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Layers from 'lucide-react-native/icons/layers';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
@@ -10,7 +10,8 @@ import type { CurrentStageRef } from '@/state/stats';
 import { AppText, EmojiTile, GradientButton, Overline, shadowStyle } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
-import { colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing } from '@/ui/tokens';
 
 export interface StepCardProps {
   step: Step;
@@ -21,6 +22,8 @@ export interface StepCardProps {
 
 /** The step to do next, what it gives, and the button that opens it. */
 export function StepCard({ step, stage, onContinue }: StepCardProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const large = useLargeText();
   return (
     <View style={styles.card}>
@@ -68,7 +71,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   card: {
     gap: spacing.lg,
     padding: spacing.lg,
@@ -105,4 +108,4 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   metaItem: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-});
+}));

@@ -7,7 +7,8 @@ import { useGoal } from '@/state/goal';
 import { allSteps, currentStage } from '@/state/stats';
 import { useToday } from '@/state/use-today';
 import { AppHeader, EmptyState, GoalCard, Screen } from '@/ui';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { useTheme } from '@/ui/theme';
+import { layout, spacing } from '@/ui/tokens';
 
 import { useTabScroll } from '../shell/use-tab-scroll';
 import { quoteOfDay } from './daily-quotes';
@@ -19,6 +20,7 @@ import { WeekStrip } from './week-strip';
 
 /** The first tab: the week, the goal, the figures, the step to do next and the saying of the day. */
 export function TodayScreen() {
+  const { colors } = useTheme();
   const { detail, error, refresh } = useGoal();
   const today = useToday();
   const router = useRouter();

@@ -1,13 +1,14 @@
 import Check from 'lucide-react-native/icons/check';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { currentWeek, type WeekDay } from '@/state/stats';
 import { AppText, shadowStyle } from '@/ui';
 import { SelectedFill } from '@/ui/selected-fill';
-import { colors, radius, shadows, spacing } from '@/ui/tokens';
+import { themedStyles, useStyles, useTheme } from '@/ui/theme';
+import { radius, shadows, spacing } from '@/ui/tokens';
 
 export interface WeekStripProps {
   detail: GoalDetail;
@@ -16,6 +17,7 @@ export interface WeekStripProps {
 
 /** The seven days of the current week, Monday first, with the days on which steps were done. */
 export function WeekStrip({ detail, today }: WeekStripProps) {
+  const styles = useStyles(makeStyles);
   const days = useMemo(() => currentWeek(detail, today), [detail, today]);
   return (
     <View role="list" style={styles.row}>
@@ -38,6 +40,8 @@ export function dayLabel(day: WeekDay): string {
 }
 
 function DayCell({ day }: { day: WeekDay }) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const labelColor = day.isToday ? colors.white : colors.textSecondary;
   const dateColor = day.isToday ? colors.white : day.isFuture ? colors.textMuted : colors.text;
   return (
@@ -76,7 +80,7 @@ function DayCell({ day }: { day: WeekDay }) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors }) => ({
   row: { flexDirection: 'row', gap: 6 },
   cell: {
     flex: 1,
@@ -90,8 +94,14 @@ const styles = StyleSheet.create({
   fill: { borderRadius: radius.md },
   date: { fontVariant: ['tabular-nums'] },
   markSlot: { height: 18, alignItems: 'center', justifyContent: 'center' },
-  mark: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
+  mark: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   markDone: { backgroundColor: colors.success },
   markToday: { backgroundColor: colors.white },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white },
-});
+}));

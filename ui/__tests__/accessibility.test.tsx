@@ -1,6 +1,6 @@
 // What the shared frame tells assistive technology on phones: regions, headings, alerts, and the
 // screen reader's focus moving to a screen that comes into view.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test/test-utils';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';

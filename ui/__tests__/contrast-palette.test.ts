@@ -3,37 +3,29 @@
 // counts by each of its colours (the colours between two of them hold the smaller of their ratios).
 import { contrastRatio, over } from '@/test/contrast';
 
-type Tokens = typeof import('../tokens');
+import { currentCount, currentLine } from '@/screens/path/stage-card';
+import { rightText } from '@/screens/step/quiz';
+
+import { darkLink } from '../chat/markdown-styles';
+import { palettes, type Palette } from '../tokens';
 
 interface Look {
-  tokens: Tokens;
+  tokens: Palette;
   rightAnswer: string;
   stageLine: string;
   stageCount: string;
   darkLink: string;
 }
 
-async function lookWith(highContrast: boolean): Promise<Look> {
-  let look!: Look;
-  await jest.isolateModulesAsync(async () => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- a fresh start of the app's modules */
-    const start = require('../startup-look') as typeof import('../startup-look');
-    await start.settleStartupLook({ increasedContrast: async () => highContrast });
-    const tokens = require('../tokens') as Tokens;
-    const quiz = require('@/screens/step/quiz') as typeof import('@/screens/step/quiz');
-    const stage =
-      require('@/screens/path/stage-card') as typeof import('@/screens/path/stage-card');
-    const md = require('../chat/markdown-styles') as typeof import('../chat/markdown-styles');
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    look = {
-      tokens,
-      rightAnswer: quiz.RIGHT_TEXT,
-      stageLine: stage.CURRENT_LINE,
-      stageCount: stage.CURRENT_COUNT,
-      darkLink: md.DARK_LINK,
-    };
-  });
-  return look;
+function lookWith(highContrast: boolean): Look {
+  const tokens = highContrast ? palettes.more : palettes.standard;
+  return {
+    tokens,
+    rightAnswer: rightText(tokens),
+    stageLine: currentLine(tokens),
+    stageCount: currentCount(tokens),
+    darkLink: darkLink(tokens),
+  };
 }
 
 /** [where, text colour (translucent ones too), opaque background colours] */
@@ -100,10 +92,7 @@ function pairs({ tokens, rightAnswer, stageLine, stageCount, darkLink }: Look): 
 }
 
 describe('the high-contrast look', () => {
-  let look: Look;
-  beforeAll(async () => {
-    look = await lookWith(true);
-  });
+  const look = lookWith(true);
 
   it('draws every text at 4.5:1 or more on everything it is drawn on', () => {
     const weak = pairs(look).flatMap(([where, text, backgrounds]) =>
@@ -122,8 +111,8 @@ describe('the high-contrast look', () => {
 });
 
 describe('the standard look', () => {
-  it('keeps the designed colours, whose weak pairs the high-contrast look exists for', async () => {
-    const standard = await lookWith(false);
+  it('keeps the designed colours, whose weak pairs the high-contrast look exists for', () => {
+    const standard = lookWith(false);
     const { tokens } = standard;
     const ratio = (text: string, background: string) =>
       Math.round(contrastRatio(text, background) * 100) / 100;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@/test/test-utils';
 import { Profiler } from 'react';
 import * as Haptics from 'expo-haptics';
 

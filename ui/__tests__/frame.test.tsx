@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@/test/test-utils';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
@@ -9,7 +9,10 @@ import { EmptyState } from '../empty-state';
 import { ErrorBanner } from '../error-banner';
 import { GoalCard } from '../goal-card';
 import { MentorAvatar } from '../mentor-avatar';
-import { colors, dark, type } from '../tokens';
+import { type, palettes } from '../tokens';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { colors, dark } = palettes.standard;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test/test-utils';
 import { StyleSheet } from 'react-native';
 
 import { ProgressBar } from '../progress-bar';

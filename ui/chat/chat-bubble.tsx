@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 
 import { AppText } from '../app-text';
 import { MentorAvatar } from '../mentor-avatar';
-import { colors, dark, radius, spacing, textSize } from '../tokens';
+import { themedStyles, useStyles, useTheme } from '../theme';
+import { radius, spacing, textSize } from '../tokens';
 import { Markdown } from './markdown';
 
 export interface ChatBubbleProps {
@@ -30,6 +31,8 @@ export function ChatBubble({
   streaming = false,
   truncated = false,
 }: ChatBubbleProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const isDark = theme === 'dark';
 
   if (role === 'user') {
@@ -76,7 +79,7 @@ export function ChatBubble({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark }) => ({
   userRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -109,4 +112,4 @@ const styles = StyleSheet.create({
   aiBubbleDark: { backgroundColor: dark.glass, borderColor: dark.glassBorder },
   streamingText: { ...textSize(15, 22), paddingVertical: 4 },
   truncated: { marginTop: spacing.xs },
-});
+}));

@@ -20,17 +20,8 @@ import { pressedProps } from '../pressed-props';
 import { fieldContentHeight } from './field-height';
 import { Spinner } from '../spinner';
 import { tapFeedback } from '../tap-feedback';
-import {
-  colors,
-  dark,
-  derived,
-  drawnLineHeight,
-  fonts,
-  gradients,
-  layout,
-  spacing,
-  textSize,
-} from '../tokens';
+import { themedStyles, useStyles, useTheme } from '../theme';
+import { derived, drawnLineHeight, fonts, layout, spacing, textSize } from '../tokens';
 
 /** The longest message the field accepts. */
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -72,6 +63,8 @@ export function Composer({
   recording = false,
   inputRef,
 }: ComposerProps) {
+  const { dark, colors, gradients } = useTheme();
+  const styles = useStyles(makeStyles);
   const isDark = theme === 'dark';
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -199,7 +192,7 @@ export function Composer({
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark }) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -247,4 +240,4 @@ const styles = StyleSheet.create({
   },
   sendDisabled: { opacity: 0.55 },
   sendPressed: { transform: [{ scale: 0.94 }] },
-});
+}));

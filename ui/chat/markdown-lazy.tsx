@@ -1,6 +1,8 @@
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { useTheme } from '../theme';
+
 import { markdownStyles } from './markdown-styles';
 import type { MarkdownProps } from './markdown-view';
 
@@ -28,6 +30,7 @@ export function createLazyMarkdown(load: () => Promise<{ Markdown: Renderer }>) 
   }
 
   const Markdown = memo(function Markdown(props: MarkdownProps) {
+    const { palette } = useTheme();
     const [Loaded, setLoaded] = useState<Renderer | null>(() => renderer);
 
     useEffect(() => {
@@ -44,7 +47,10 @@ export function createLazyMarkdown(load: () => Promise<{ Markdown: Renderer }>) 
     if (Loaded) return <Loaded {...props} />;
     if (props.value.length === 0) return null;
     return (
-      <Text selectable style={markdownStyles(props.dark ?? false, props.size ?? 'md').text}>
+      <Text
+        selectable
+        style={markdownStyles(palette, props.dark ?? false, props.size ?? 'md').text}
+      >
         {props.value}
       </Text>
     );

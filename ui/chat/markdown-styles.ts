@@ -1,6 +1,6 @@
 import type { MarkedStyles } from 'react-native-marked';
 
-import { byContrast, colors, fonts, radius, textSize } from '../tokens';
+import { fonts, radius, textSize, type Palette } from '../tokens';
 
 export type MarkdownSize = 'md' | 'lg';
 
@@ -13,19 +13,22 @@ const BODY = {
 const RUN = textSize(16, 24);
 
 /** Links on the dark bubble: the accent where the standard look asks for it, lighter for contrast. */
-export const DARK_LINK = byContrast(colors.accentBlue, '#A8C2FF');
+export function darkLink({ colors, highContrast }: Palette): string {
+  return highContrast ? '#A8C2FF' : colors.accentBlue;
+}
 
 /** The base text colour of AI texts. */
-export function markdownTextColor(dark: boolean): string {
+export function markdownTextColor({ colors }: Palette, dark: boolean): string {
   return dark ? '#F7F9FF' : colors.text;
 }
 
 /** The renderer's theme: text, link, code background and border colours. */
-export function markdownTheme(dark: boolean) {
+export function markdownTheme(palette: Palette, dark: boolean) {
+  const { colors } = palette;
   return {
     colors: {
-      text: markdownTextColor(dark),
-      link: dark ? DARK_LINK : colors.accentBlue,
+      text: markdownTextColor(palette, dark),
+      link: dark ? darkLink(palette) : colors.accentBlue,
       code: colors.codeBg,
       border: dark ? 'rgba(85,139,255,0.45)' : colors.border,
     },
@@ -33,8 +36,9 @@ export function markdownTheme(dark: boolean) {
 }
 
 /** The app's look per element kind; the renderer's own look applies to every other kind. */
-export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles {
-  const color = markdownTextColor(dark);
+export function markdownStyles(palette: Palette, dark: boolean, size: MarkdownSize): MarkedStyles {
+  const { colors } = palette;
+  const color = markdownTextColor(palette, dark);
   const body = { ...BODY[size], color, fontFamily: fonts.regular };
   return {
     text: body,
@@ -44,7 +48,7 @@ export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles 
     strong: { ...RUN, fontFamily: fonts.bold, fontWeight: '700' },
     em: { ...RUN, fontStyle: 'italic' },
     strikethrough: RUN,
-    link: { ...RUN, color: dark ? DARK_LINK : colors.accentBlue },
+    link: { ...RUN, color: dark ? darkLink(palette) : colors.accentBlue },
     h1: textSize(32, 40),
     h2: textSize(28, 36),
     h3: { ...textSize(17, 23), fontFamily: fonts.bold, color, marginTop: 8 },
@@ -78,7 +82,7 @@ export function markdownStyles(dark: boolean, size: MarkdownSize): MarkedStyles 
       paddingRight: 12,
       marginVertical: 6,
       // The renderer's own fade, dropped where more contrast is asked.
-      opacity: byContrast(0.8, 1),
+      opacity: palette.highContrast ? 1 : 0.8,
     },
     hr: {
       borderBottomWidth: 1,

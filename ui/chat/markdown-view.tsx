@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
 import { SafeRenderer } from './markdown-renderer';
+import { useTheme } from '../theme';
+
 import { markdownStyles, markdownTheme, type MarkdownSize } from './markdown-styles';
 
 export interface MarkdownProps {
@@ -20,15 +22,17 @@ export const Markdown = memo(function Markdown({
   dark = false,
   size = 'md',
 }: MarkdownProps) {
-  // Every option is fixed per look, so the renderer parses again only for a new source or look.
+  const { palette } = useTheme();
+  // Every option is fixed per look, so the renderer parses again only for a new source or look (the
+  // contrast one included).
   const options = useMemo(
     () => ({
       colorScheme: dark ? ('dark' as const) : ('light' as const),
-      theme: markdownTheme(dark),
-      styles: markdownStyles(dark, size),
+      theme: markdownTheme(palette, dark),
+      styles: markdownStyles(palette, dark, size),
       renderer: new SafeRenderer(),
     }),
-    [dark, size],
+    [palette, dark, size],
   );
   const elements = useMarkdown(value, options);
   if (elements.length === 0) return null;

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
 import { AppText } from '../app-text';
 import { tapFeedback } from '../tap-feedback';
-import { colors, dark, layout, radius, spacing } from '../tokens';
+import { themedStyles, useStyles, useTheme } from '../theme';
+import { layout, radius, spacing } from '../tokens';
 
 export interface QuickChipsProps {
   /** The suggested replies, in display order. */
@@ -17,6 +18,8 @@ export interface QuickChipsProps {
 
 /** A sideways-scrolling row of suggested replies. */
 export function QuickChips({ items, onPick, theme = 'light', disabled = false }: QuickChipsProps) {
+  const { colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const isDark = theme === 'dark';
   const [picked, setPicked] = useState<number | null>(null);
   const [shown, setShown] = useState(items);
@@ -71,7 +74,7 @@ export function QuickChips({ items, onPick, theme = 'light', disabled = false }:
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark }) => ({
   row: {
     gap: spacing.sm,
     paddingHorizontal: layout.gutter,
@@ -90,4 +93,4 @@ const styles = StyleSheet.create({
   activeLight: { backgroundColor: colors.surfaceBlueTint },
   activeDark: { backgroundColor: dark.chipSelected },
   faded: { opacity: 0.5 },
-});
+}));

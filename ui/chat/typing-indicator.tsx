@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 
 import { MentorAvatar } from '../mentor-avatar';
 import { useReducedMotion } from '../reduced-motion';
-import { colors, dark, radius, spacing } from '../tokens';
+import { themedStyles, useStyles, useTheme } from '../theme';
+import { radius, spacing } from '../tokens';
 import { useAnnounce } from '../use-announce';
 
 export interface TypingIndicatorProps {
@@ -23,6 +24,8 @@ const STILL = [1, 0.65, LOW];
  * once as it appears; with reduced motion the dots stand still.
  */
 export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
+  const { dark, colors } = useTheme();
+  const styles = useStyles(makeStyles);
   const isDark = theme === 'dark';
   const [dots] = useState(() => [0, 1, 2].map(() => new Animated.Value(LOW)));
   const reduced = useReducedMotion();
@@ -79,7 +82,7 @@ export function TypingIndicator({ theme = 'light' }: TypingIndicatorProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = themedStyles(({ colors, dark }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -98,4 +101,4 @@ const styles = StyleSheet.create({
   bubbleLight: { backgroundColor: colors.surface, borderColor: colors.border },
   bubbleDark: { backgroundColor: dark.glass, borderColor: dark.glassBorder },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
-});
+}));

@@ -1,10 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test/test-utils';
 import { AccessibilityInfo } from 'react-native';
 
 import { ru } from '@/i18n/ru';
-import { dark } from '@/ui/tokens';
+import { palettes } from '@/ui/tokens';
 
 import { GeneratingPlan, STAGE_MS } from '../generating-plan';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { dark } = palettes.standard;
 
 const stages = ru.discovery.generationStages;
 

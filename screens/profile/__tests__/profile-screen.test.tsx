@@ -7,6 +7,9 @@ import { plan, stage, step } from '@/test/plans';
 import { router } from '@/test/router';
 import { act, fireEvent, renderWithStores, screen, waitFor, type Stores } from '@/test/test-utils';
 
+import { CONTRAST_KEY } from '@/ui/contrast-choice';
+import { palettes } from '@/ui/tokens';
+
 import { ProfileScreen } from '../profile-screen';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router'));
@@ -88,6 +91,25 @@ describe('ProfileScreen', () => {
     expect(stores.auth?.user).toEqual(LEARNER);
     fireEvent.press(screen.getByRole('radio', { name: 'Русский' }));
     expect(screen.getByText('О твоей цели')).toBeTruthy();
+  });
+
+  it('redraws in the high-contrast look from its switch, stored, named in either language', async () => {
+    await showProfile();
+    const colorOf = (text: string) =>
+      [screen.getByText(text).props.style]
+        .flat(Infinity)
+        .reduce((all, style) => ({ ...all, ...style }), {}).color;
+    const label = screen.getByText('Цель');
+    expect(colorOf('Цель')).toBe(palettes.standard.colors.textMuted);
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Высокий контраст' }));
+    expect(screen.getByRole('switch', { name: 'Высокий контраст' })).toBeChecked();
+    expect(screen.getByText('Цель')).toBe(label);
+    expect(colorOf('Цель')).toBe(palettes.more.colors.textMuted);
+    await waitFor(() => expect(secure.get(CONTRAST_KEY)).toBe('more'));
+
+    fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+    expect(screen.getByRole('switch', { name: 'High contrast' })).toBeChecked();
   });
 
   it('names a learner without a name by the catalogue word', async () => {

@@ -1,9 +1,12 @@
 import { Circle, LinearGradient, Path } from 'react-native-svg';
 
 import { render, screen } from '@/test/test-utils';
-import { gradients } from '@/ui/tokens';
+import { palettes } from '@/ui/tokens';
 
 import { ProgressRing } from '../progress-ring';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { gradients } = palettes.standard;
 
 type Point = [number, number];
 

@@ -15,7 +15,10 @@ import {
   textScale,
   within,
 } from '@/test/test-utils';
-import { colors, layout, spacing } from '@/ui/tokens';
+import { layout, spacing, palettes } from '@/ui/tokens';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { colors } = palettes.standard;
 
 const ROUTES = ['index', 'path', 'progress', 'profile'].map((name) => ({
   key: `${name}-key`,

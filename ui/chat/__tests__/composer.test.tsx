@@ -3,7 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { fireEvent, render, screen } from '@/test/test-utils';
 import { Composer } from '@/ui/chat/composer';
-import { colors } from '@/ui/tokens';
+import { palettes } from '@/ui/tokens';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { colors } = palettes.standard;
 
 const tick = Haptics.selectionAsync as jest.Mock;
 const PLACEHOLDER = 'Напиши свой вопрос…';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@/test/test-utils';
 
 import { createLazyMarkdown } from '@/ui/chat/markdown-lazy';
 import * as view from '@/ui/chat/markdown-view';

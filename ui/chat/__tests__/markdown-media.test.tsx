@@ -8,7 +8,10 @@ import { installRealFetch } from '@/test/real-fetch';
 import { act, render, screen, waitFor, within } from '@/test/test-utils';
 import { Markdown } from '@/ui/chat/markdown';
 import { svgSize } from '@/ui/chat/svg-source';
-import { colors } from '@/ui/tokens';
+import { palettes } from '@/ui/tokens';
+
+// Drawn in the standard look: the test's theme follows a system that asks for no more contrast.
+const { colors } = palettes.standard;
 
 const DRAWING = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect/></svg>';
 
