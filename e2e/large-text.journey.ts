@@ -1,5 +1,6 @@
 // Large text in the browser, as a learner sets it in Chromium's own settings: a minimum font size
-// of 24 px, and text at 200 % (a standard font size of 32 px instead of 16). On Today, Path,
+// of 24 px, and text at 200 % (a standard font size of 32 px instead of 16); and the text spacing a
+// reader's style sheet may ask for (line height 1.5, letter spacing 0.12 em, word spacing 0.16 em). On Today, Path,
 // Progress, Profile, a step and the mentor no text may be cut off, print over another text or
 // leave the window sideways (element boxes compared as laid out, the whole page, not only what is
 // in view).
@@ -16,11 +17,18 @@ interface TextSetting {
   name: string;
   /** Chromium's own settings, as its settings page writes them into the profile. */
   webprefs: Record<string, number>;
+  /** A user style sheet laid over every page, as a reader's extension lays it. */
+  css?: string;
 }
+
+// The spacing a reader may ask for and every text must survive (WCAG 1.4.12).
+const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important;
+  word-spacing: 0.16em !important; } p { margin-bottom: 2em !important; }`;
 
 const SETTINGS: TextSetting[] = [
   { name: 'minimum font size 24', webprefs: { minimum_font_size: 24 } },
   { name: 'text at 200 %', webprefs: { default_font_size: 32 } },
+  { name: 'text spacing', webprefs: {}, css: TEXT_SPACING },
 ];
 
 /** A browser profile with the text setting, signed in as the learner; removed with the context. */
@@ -48,6 +56,15 @@ async function browserWith(setting: TextSetting, appUrl: string, token: string) 
     },
     [TOKEN_KEY, token] as const,
   );
+  if (setting.css) {
+    await context.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const sheet = document.createElement('style');
+        sheet.textContent = css;
+        document.head.append(sheet);
+      });
+    }, setting.css);
+  }
   const close = async () => {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -90,7 +107,11 @@ for (const setting of SETTINGS) {
       const size = await label.evaluate((element) =>
         parseFloat(getComputedStyle(element).fontSize),
       );
-      expect(size).toBeGreaterThanOrEqual(22);
+      if (setting.css) {
+        await expect(label).toHaveCSS('letter-spacing', /^[1-9]/);
+      } else {
+        expect(size).toBeGreaterThanOrEqual(22);
+      }
 
       await shows('today', 'Твой ежедневный шаг к цели');
       await page.getByRole('tab', { name: 'Обучение' }).click();

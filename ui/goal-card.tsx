@@ -39,11 +39,8 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
             {plan?.title ?? ''}
           </AppText>
           {plan?.description ? (
-            <AppText
-              variant="caption"
-              color={colors.textSecondary}
-              numberOfLines={lineLimit(2, large)}
-            >
+            // The description wraps whole: a line limit cuts it as soon as text spacing grows.
+            <AppText variant="caption" color={colors.textSecondary}>
               {plan.description}
             </AppText>
           ) : null}

@@ -72,7 +72,8 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
         <AppText variant="h3" color={titleColor} numberOfLines={lines}>
           {stage.title}
         </AppText>
-        <AppText variant="caption" color={lineColor} numberOfLines={lines}>
+        {/* The description wraps whole: a line limit cuts it as soon as text spacing grows. */}
+        <AppText variant="caption" color={lineColor}>
           {state === 'completed' ? ru.path.completed : stage.description}
         </AppText>
         <AppText variant="captionMedium" color={countColor}>

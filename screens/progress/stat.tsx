@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 
 import { AppText, shadowStyle } from '@/ui';
-import { lineLimit, useLargeText } from '@/ui/large-text';
+import { useLargeText } from '@/ui/large-text';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { radius, shadows, spacing } from '@/ui/tokens';
 
@@ -31,7 +31,8 @@ export function Stat({ icon, value, label }: StatProps) {
     </AppText>
   );
   const words = (
-    <AppText variant="caption" color={colors.textSecondary} numberOfLines={lineLimit(2, large)}>
+    // The words wrap whole: a line limit cut "шагов пройдено" as soon as text spacing grew.
+    <AppText variant="caption" color={colors.textSecondary}>
       {label}
     </AppText>
   );
