@@ -5,9 +5,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import type { GoalDetail } from '../../api/types';
+import type { GoalDetail, StepDetail } from '../../api/types';
 import type { RunningServer } from '../src/app';
-import { askMentor, call, signIn, start } from './helpers';
+import { askMentor, call, signIn, start, until } from './helpers';
 
 type StreamMode =
   | 'done'
@@ -63,8 +63,23 @@ function plan(numbered: boolean) {
   };
 }
 
+const guide = {
+  title: 'Тренировка',
+  intro: 'Начнём.',
+  outcome: 'Играешь аккорд.',
+  estimatedMinutes: 30,
+  sections: [{ title: 'Пальцы', body: 'Поставь пальцы.' }],
+  quiz: { question: 'Сколько струн?', options: ['6', '7'], correctIndex: 0, explanation: 'Шесть.' },
+  practice: { task: 'Сыграй аккорд.' },
+};
+
 function fakeProvider() {
-  const state = { stream: 'done' as StreamMode, plan: 'whole' as PlanMode, busyChat: false };
+  const state = {
+    stream: 'done' as StreamMode,
+    plan: 'whole' as PlanMode,
+    guideCut: false,
+    busyChat: false,
+  };
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (c: Buffer) => (raw += c.toString()));
@@ -116,6 +131,12 @@ function fakeProvider() {
           intake: { topic: 'Гитара' },
         };
         return json(200, completion(JSON.stringify(reply)));
+      }
+      if (/guide/.test(system)) {
+        const text = JSON.stringify(guide);
+        // Closed JSON, but the model says it was stopped at its length limit.
+        if (state.guideCut) return json(200, completion(text, 'length'));
+        return json(200, completion(text));
       }
       const text = JSON.stringify(plan(state.plan === 'numbered'));
       switch (state.plan) {
@@ -310,4 +331,31 @@ describe('a plan is taken only whole', () => {
       ],
     );
   });
+});
+
+test('a guide cut short fails with its text, and a whole one is taken on retry', async () => {
+  fake.state.plan = 'whole';
+  const { token, goalId } = await goal('Гайд');
+  await call(base, 'POST', `/goals/${goalId}/plan`, { token, body: {} });
+  await server.idle();
+  const detail = (await call<GoalDetail>(base, 'GET', `/goals/${goalId}`, { token })).body;
+  const stepId = detail.currentStepId!;
+  const step = async () =>
+    (await call<StepDetail>(base, 'GET', `/steps/${stepId}`, { token })).body.step;
+  fake.state.guideCut = true;
+  try {
+    await step();
+    await server.idle();
+    const failed = await step();
+    assert.equal(failed.guideStatus, 'failed');
+    assert.equal(failed.guide, null);
+  } finally {
+    fake.state.guideCut = false;
+  }
+  await call(base, 'POST', `/steps/${stepId}/guide/retry`, { token, body: {} });
+  const ready = await until(async () => {
+    const s = await step();
+    return s.guideStatus === 'ready' ? s : null;
+  }, 'the whole guide');
+  assert.equal(ready.guide?.title, 'Тренировка');
 });
