@@ -1,6 +1,6 @@
 // The offline coach's plans: stages and steps from the templates, sized to the learner's time.
 import type { Intake } from '../../../api/types';
-import { pluralRu } from '../../../i18n/plural';
+import { pluralRu } from '../../../shared/plural';
 import { stageTemplates, type StageTemplate, type StepTemplate } from './offline-content';
 import { capitalise, emojiFor, fill, hoursText, levelKind, subjectOf } from './offline-words';
 import type { PlanDraft, PlanInput } from './types';

@@ -1,7 +1,7 @@
 // Words the offline coach's parts share: the learner's texts cut to size, the subject of a goal,
 // its emoji, the learner's level and the hours as the texts say them.
-import type { Lang } from './types';
 import { topicOf } from './offline-topic';
+import type { Lang } from './types';
 
 /** A learner's text on one line, at most `max` characters, cut between words with "…". */
 export function shorten(text: string, max: number): string {
