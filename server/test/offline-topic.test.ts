@@ -40,7 +40,12 @@ test('the topic of real first messages: greetings, typos, emoji, English, severa
       'Делать сайты на React/Next.js',
       ['SQL'],
     ],
+    ['I am interested in photography', 'Photography', []],
+    ['Ну хочу рисовать', 'Рисовать', []],
     ['Привет! не знаю с чего начать', null, []],
+    ['Хочу научиться', null, []],
+    ['I want to learn', null, []],
+    ['Не знаю, чему хочу научиться', null, []],
     ['Привет!', null, []],
     ['🎸🎸🎸', null, []],
   ];
@@ -159,4 +164,41 @@ test('a goal stored with the whole first message still reads by its topic', asyn
     lang: 'ru',
   });
   assert.equal(plan.title, 'Играть на гитаре');
+});
+
+test('in English the topic is said back the same way, and "Topic:" renames it', async () => {
+  const coach = createOfflineCoach({ mentorDelayMs: 0 });
+  const first = await coach.discovery({
+    text: "Hi! I want to learn to play the guitar but I don't know where to start",
+    history: [],
+    intake: {},
+    interview: {},
+    lang: 'ru',
+  });
+  assert.equal(first.intake.topic, 'Play the guitar');
+  assert.match(first.reply, /^Great goal: \*\*Play the guitar\*\*!/);
+  assert.match(first.reply, /write the topic again starting with "Topic:"/);
+  assert.deepEqual(first.suggestions, [
+    'For work',
+    'For myself, as a hobby',
+    'For my own project',
+    'To change careers',
+  ]);
+});
+
+test('a rename after the interview is complete shows the summary again', async () => {
+  const { replies, intake } = await talk([
+    'Хочу научиться играть на гитаре',
+    'Для себя',
+    'С нуля',
+    '2 часа',
+    'Без срока',
+    'Тема: игра на укулеле',
+  ]);
+  const last = replies.at(-1)!;
+  assert.equal(last.ready, true);
+  assert.equal(intake.topic, 'Игра на укулеле');
+  assert.match(last.reply, /^Исправил тему: \*\*«Игра на укулеле»\*\*/);
+  assert.match(last.reply, /- \*\*Цель:\*\* Игра на укулеле\n/);
+  assert.deepEqual(last.suggestions, []);
 });

@@ -64,7 +64,7 @@ function plan(numbered: boolean) {
 }
 
 const guide = {
-  title: 'Тренировка',
+  title: 'Шаг 1. Тренировка',
   intro: 'Начнём.',
   outcome: 'Играешь аккорд.',
   estimatedMinutes: 30,
@@ -357,5 +357,6 @@ test('a guide cut short fails with its text, and a whole one is taken on retry',
     const s = await step();
     return s.guideStatus === 'ready' ? s : null;
   }, 'the whole guide');
+  // Its title loses the number, as the plan's titles do.
   assert.equal(ready.guide?.title, 'Тренировка');
 });

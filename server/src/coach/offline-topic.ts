@@ -26,6 +26,8 @@ const HELPLESS = new RegExp(
     String.raw`(?:(?:but|and)\s+)?(?:i\s+)?(?:don'?t|do\s+not|have\s+no\s+idea)\s+(?:know\s+)?(?:where|how)\s+to\s+(?:start|begin)`,
     String.raw`(?:подскажи(?:те)?|помоги(?:те)?)(?:\s+(?:пожалуйста|плиз))?(?=\s*[,.!?]|$)`,
     String.raw`(?:пожалуйста|плиз|please)${END}`,
+    String.raw`(?:я\s+)?(?:пока\s+)?не\s+знаю(?:[,\s]+(?:чему|что|чего)(?:\s+(?:хочу|выбрать|учить|научиться))*)?(?=\s*[,.!?]|$)`,
+    String.raw`(?:i\s+)?(?:don'?t|do\s+not)\s+know(?:\s+what)?(?=\s*[,.!?]|$)`,
   ].join('|'),
   'giu',
 );
@@ -33,18 +35,21 @@ const HELPLESS = new RegExp(
 /** A reason after the object: "…, чтобы переехать", "… because of work". */
 const REASON = /,?\s+(?:чтобы|что\s?бы|потому\s+что|так\s+как|ведь|because|so\s+that|since)\s.*$/iu;
 
-/** Words in front of the object, taken off one after another until none is left. */
+/**
+ * Words in front of the object, taken off one after another until none is left. Each may end the
+ * text: "Хочу научиться" alone names nothing yet.
+ */
 const LEADS = [
-  String.raw`(?:а|и|ну|вот|так|короче|в\s+общем|кстати|also|and|so|well|ok|okay)[\s,]+`,
-  String.raw`(?:я|i)\s+`,
-  String.raw`(?:очень|really|тоже|давно|сильно|реально|так|прямо|правда|уже|ещё|еще|бы)\s+`,
-  String.raw`(?:хо[чт](?:у|ю|им|ел[аи]?|елось|елось\s+бы)|хачу|хочеться|хочется|мечтаю|планирую|собираюсь|решил[аи]?|нужно|надо|нужна|пора|want|wanna|would\s+like|'d\s+like|d\s+like|wish|need|plan|am\s+going|'m\s+going|gonna|hope|would\s+love|dream\s+of)(?:\s+бы)?(?:\s+to)?\s+`,
-  String.raw`(?:меня\s+|мне\s+)?(?:интересу(?:ет|ют)|интересн[оа])\s+`,
-  String.raw`(?:i'?m\s+|i\s+am\s+)?interested\s+in\s+`,
-  String.raw`(?:помоги(?:те)?|подскажи(?:те)?|научи(?:те)?|help|teach)(?:\s+(?:мне|меня|me))?(?:\s+(?:пожалуйста|please))?(?:\s+(?:to|how\s+to|как))?\s+`,
-  String.raw`(?:как|how\s+(?:do\s+i|can\s+i|to))\s+(?:быстро\s+|quickly\s+)?(?=\S)`,
-  String.raw`(?:науч(?:ит|иц|ис)\p{L}*|выучить|выучеть|изучить|изучать|учить|освоить|осваивать|начать|уметь|подтянуть|прокачать|улучшить|знать|понять|понимать|learn(?:ing)?|master|study|get\s+better\s+at|improve|start|understand|know|be\s+able)(?:\s+(?:to|how\s+to|как))?\s+`,
-].map((lead) => new RegExp(`^${lead}`, 'iu'));
+  String.raw`(?:а|и|ну|вот|так|короче|в\s+общем|кстати|also|and|so|well|ok|okay)`,
+  String.raw`(?:я|i)`,
+  String.raw`(?:очень|really|тоже|давно|сильно|реально|прямо|правда|уже|ещё|еще|бы)`,
+  String.raw`(?:хо[чт](?:у|ю|им|ел[аи]?|елось)|хачу|хочеться|хочется|мечтаю|планирую|собираюсь|решил[аи]?|нужно|надо|нужна|пора|want|wanna|would\s+like|'d\s+like|d\s+like|wish|need|plan|am\s+going|'m\s+going|gonna|hope|would\s+love|dream\s+of)(?:\s+бы)?(?:\s+to)?`,
+  String.raw`(?:меня\s+|мне\s+)?(?:интересу(?:ет|ют)|интересн[оа])`,
+  String.raw`(?:i'?m\s+|i\s+am\s+|am\s+)?interested\s+in`,
+  String.raw`(?:помоги(?:те)?|подскажи(?:те)?|научи(?:те)?|help|teach)(?:\s+(?:мне|меня|me))?(?:\s+(?:пожалуйста|please))?(?:\s+(?:to|how\s+to|как))?`,
+  String.raw`(?:как|how\s+(?:do\s+i|can\s+i|to))(?:\s+(?:быстро|quickly))?`,
+  String.raw`(?:науч(?:ит|иц|ис)\p{L}*|выучить|выучеть|изучить|изучать|учить|освоить|осваивать|начать|уметь|подтянуть|прокачать|улучшить|знать|понять|понимать|learn(?:ing)?|master|study|get\s+better\s+at|improve|start|understand|know|be\s+able)(?:\s+(?:to|how\s+to|как))?`,
+].map((lead) => new RegExp(String.raw`^${lead}(?:[\s,]+|$)`, 'iu'));
 
 /** Where a second goal starts: "… и выучить английский", "… and learn to cook". */
 const NEXT_GOAL = new RegExp(
@@ -75,7 +80,7 @@ function objectOf(clause: string): string {
     }
   }
   s = s
-    .replace(/^[«"'“„(\s]+|[»"'”)\s]+$/gu, '')
+    .replace(/^[«"'“„(\s,\-–—]+|[»"'”)\s]+$/gu, '')
     .replace(/[\s,.:;!?…\-–—)(]+$/u, '')
     .replace(/\s*(?::\)|:\(|\)+|\(+)$/u, '')
     .trim();

@@ -5,7 +5,7 @@ import type { Guide } from '../../../api/types';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
 import { storable } from '../text';
-import { unnumbered } from './titles';
+import { unnumbered, withoutLeadingNumber } from './titles';
 import {
   CoachError,
   type Coach,
@@ -321,10 +321,11 @@ export function createOpenAiCoach(settings: Settings): Coach {
     async guide(input: GuideInput): Promise<Guide> {
       const system = `You write a detailed guide for one step of a learning plan, in ${language(input.lang)}. Answer with JSON only: {"title", "intro" (Markdown), "outcome", "estimatedMinutes", "prerequisites" [Markdown], "sections" [3-5 {"title", "body" (Markdown)}], "mistakes" [Markdown], "quiz" {"question", "options" [3-4], "correctIndex" (0-based), "explanation"}, "practice" {"task" (Markdown), "criteria" [Markdown]}, "checklist" [3-4 texts], "resources" [2-3 {"title", "query" (a YouTube search query)}]}.`;
       try {
-        return await json(guideSchema, [
+        const guide = await json(guideSchema, [
           { role: 'system', content: system },
           { role: 'user', content: JSON.stringify(input) },
         ]);
+        return { ...guide, title: withoutLeadingNumber(guide.title) };
       } catch (err) {
         throw new CoachError(msg.guideFailed, { cause: err });
       }
