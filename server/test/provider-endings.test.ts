@@ -103,11 +103,15 @@ function fakeProvider() {
             return void res.end(`${all}data: [DONE]\n\n`);
           case 'done-unterminated':
             return void res.end(`${all}data: [DONE]`);
-          case 'finish-stop':
-            // Some servers end with the finish reason and a usage line, and no [DONE].
+          case 'finish-stop': {
+            // Some servers end with the last piece carrying the finish reason, then a usage line,
+            // and no [DONE].
+            const last = answerPieces.length - 1;
+            const head = answerPieces.slice(0, last).map((p) => piece(p));
             return void res.end(
-              `${all}${piece('', 'stop')}data: {"choices":[],"usage":{"total_tokens":9}}\n\n`,
+              `${head.join('')}${piece(answerPieces[last], 'stop')}data: {"choices":[],"usage":{"total_tokens":9}}\n\n`,
             );
+          }
           case 'error-line':
             return void res.end(`${all}data: {"error":{"message":"Internal error"}}\n\n`);
           case 'early-close':

@@ -99,17 +99,21 @@ function providerError(error: unknown): string {
   return typeof message === 'string' ? message.slice(0, 200) : 'no message';
 }
 
-/** One event of a streamed answer: a piece, its end, or the provider's failure. */
-type StreamLine = { kind: 'text'; text: string } | { kind: 'end' } | { kind: 'skip' };
+/** What one line of a streamed answer brings: a piece of text, and whether the answer ends there. */
+interface StreamLine {
+  text: string;
+  end: boolean;
+}
+const NOTHING: StreamLine = { text: '', end: false };
 
 /**
  * Reads one line of the provider's stream. Only `[DONE]` or a finish reason ends an answer as
  * whole; an error line, or an answer the model was stopped in, throws.
  */
-export function readStreamLine(line: string): StreamLine {
-  if (!line.startsWith('data:')) return { kind: 'skip' };
+function readStreamLine(line: string): StreamLine {
+  if (!line.startsWith('data:')) return NOTHING;
   const data = line.slice(5).trim();
-  if (data === '[DONE]') return { kind: 'end' };
+  if (data === '[DONE]') return { text: '', end: true };
   let chunk: {
     error?: unknown;
     choices?: { delta?: { content?: string | null }; finish_reason?: string | null }[];
@@ -118,16 +122,15 @@ export function readStreamLine(line: string): StreamLine {
     chunk = JSON.parse(data) as typeof chunk;
   } catch {
     // A line that is not JSON carries no text.
-    return { kind: 'skip' };
+    return NOTHING;
   }
   if (chunk?.error) throw new Error(`AI provider failed mid-answer: ${providerError(chunk.error)}`);
   const choice = chunk?.choices?.[0];
   const finish = choice?.finish_reason;
   if (finish && !WHOLE_ANSWER.has(finish))
     throw new Error(`AI provider stopped its answer early (${finish})`);
-  const text = choice?.delta?.content;
-  if (finish) return text ? { kind: 'text', text } : { kind: 'end' };
-  return text ? { kind: 'text', text } : { kind: 'skip' };
+  // The last piece may come with the finish reason.
+  return { text: choice?.delta?.content ?? '', end: Boolean(finish) };
 }
 
 /** The most a JSON answer of the provider may weigh; a guide is a few dozen kilobytes. */
@@ -369,18 +372,19 @@ export function createOpenAiCoach(settings: Settings): Coach {
               const line = buffer.slice(0, nl).replace(/\r$/, '');
               buffer = buffer.slice(nl + 1);
               const read = readStreamLine(line);
-              if (read.kind === 'end') {
+              if (read.text) {
+                // Only text counts as a sign of life: keep-alive comments do not.
+                call.alive();
+                // A pair of surrogates split between two pieces is joined before it is checked.
+                const whole = held + read.text;
+                held = /[\uD800-\uDBFF]$/.test(whole) ? whole.slice(-1) : '';
+                const piece = storable(held ? whole.slice(0, -1) : whole);
+                if (piece) yield piece;
+              }
+              if (read.end) {
                 ended = true;
                 break;
               }
-              if (read.kind !== 'text') continue;
-              // Only text counts as a sign of life: keep-alive comments do not.
-              call.alive();
-              // A pair of surrogates split between two pieces is joined before it is checked.
-              const whole = held + read.text;
-              held = /[\uD800-\uDBFF]$/.test(whole) ? whole.slice(-1) : '';
-              const piece = storable(held ? whole.slice(0, -1) : whole);
-              if (piece) yield piece;
             }
             if (ended || done) break;
             if (buffer.length > STREAM_LINE_MAX_CHARS)
