@@ -83,6 +83,8 @@ function objectOf(clause: string): string {
     .replace(/^[«"'“„(\s,\-–—]+|[»"'”)\s]+$/gu, '')
     .replace(/[\s,.:;!?…\-–—)(]+$/u, '')
     .replace(/\s*(?::\)|:\(|\)+|\(+)$/u, '')
+    // A conjunction left at the end, its second half gone: "играть и".
+    .replace(/[\s,]+(?:и|а|но|или|and|or|but)$/iu, '')
     .trim();
   return /\p{L}.*\p{L}|\p{N}/u.test(s) ? s : '';
 }
