@@ -112,8 +112,12 @@ test('the interview says the topic back, with the way to correct it, and takes a
 });
 
 test('a topic taken as typed needs no correction; further goals are set aside by name', async () => {
-  const plain = (await talk(['Python'])).replies[0].reply;
-  assert.doesNotMatch(plain, /Тема:/);
+  for (const typed of ['Вокал', 'Тема: вокал']) {
+    const [reply] = (await talk([typed])).replies;
+    assert.equal(reply.intake.topic, 'Вокал', typed);
+    assert.match(reply.reply, /^Отличная цель — \*\*«Вокал»\*\*!/, typed);
+    assert.doesNotMatch(reply.reply, /Тема:/, typed);
+  }
   const two = (await talk(['хочу научиться программировать на Python и выучить английский']))
     .replies[0];
   assert.equal(two.intake.topic, 'Программировать на Python');

@@ -149,12 +149,6 @@ const NOTE_MAX_CHARS = 300;
 /** "Тема: …" or "Topic: …": the learner renames the topic at any point of the interview. */
 const RENAME = /^\s*(?:тема|topic)\s*[:—–-]\s*(.+)$/isu;
 
-/** The topic a message names, whole when it names none the coach can tell. */
-function topicFrom(text: string): { topic: string | null; others: string[] } {
-  const found = topicOf(text);
-  return found.topic ? found : { topic: null, others: [] };
-}
-
 /** How to correct the topic the coach took, and the further goals it set aside. */
 function topicHint(lang: Lang, others: string[], asTyped: boolean): string {
   if (lang === 'en') {
@@ -209,15 +203,13 @@ export function discovery(input: DiscoveryInput): DiscoveryOutput {
     order.find((f) => intake[f] === undefined || intake[f] === null || intake[f] === '');
 
   const rename = RENAME.exec(text);
-  if (rename) {
-    const found = topicFrom(rename[1]);
-    intake.topic = found.topic ?? shorten(rename[1], TOPIC_MAX_CHARS);
+  if (rename && asking !== 'topic') {
+    intake.topic = topicOf(rename[1]).topic ?? shorten(rename[1], TOPIC_MAX_CHARS);
     const note =
       lang === 'en'
         ? `Topic changed: **"${intake.topic}"**.\n\n`
         : `Исправил тему: **«${intake.topic}»**.\n\n`;
-    const next = asking === 'topic' ? nextField() : asking;
-    return next && next !== 'done' ? ask(next, note) : complete(note);
+    return asking === 'done' ? complete(note) : ask(asking, note);
   }
 
   if (asking === 'done') {
@@ -233,11 +225,13 @@ export function discovery(input: DiscoveryInput): DiscoveryOutput {
 
   let hint = '';
   if (asking === 'topic') {
-    const found = topicFrom(text);
+    // "Тема: …" as a first message is simply the topic.
+    const said = rename ? rename[1].trim() : text;
+    const found = topicOf(said);
     // A greeting, or "I do not know where to start" alone, names nothing yet.
     if (!found.topic) return ask('topic');
     intake.topic = found.topic;
-    const asTyped = found.topic === capitalise(text.replace(/[.!?…]+$/u, ''));
+    const asTyped = found.topic === capitalise(said.replace(/[.!?…]+$/u, ''));
     hint = topicHint(lang, found.others, asTyped);
   } else if (asking === 'hoursPerWeek') {
     const hours = parseHours(text);
