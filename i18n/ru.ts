@@ -1,5 +1,5 @@
 import { hoursNumber } from './format';
-import { pluralRu } from './plural';
+import { pluralRu } from '../shared/plural';
 
 const STEP_FORMS = ['шаг', 'шага', 'шагов'] as const;
 

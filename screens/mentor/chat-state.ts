@@ -120,9 +120,10 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'fail':
       return {
         ...state,
-        // A question with no answer on screen is taken back; the banner asks it again.
+        // A question with no answer on screen is taken back; the banner asks it again. An answer
+        // that broke off shows as cut short, as the service keeps it.
         messages: asking.answered
-          ? state.messages
+          ? withAnswer(state.messages, id, (m) => ({ ...m, truncated: true }))
           : state.messages.filter((m) => m.id !== asking.questionId),
         failure: { text: failureText(action.error, asking.answered), question: asking.question },
       };

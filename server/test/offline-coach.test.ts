@@ -1,12 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import {
-  createOfflineCoach,
-  mentorAnswer,
-  parseHours,
-  pieces,
-  subjectOf,
-} from '../src/coach/offline';
+import { createOfflineCoach } from '../src/coach/offline';
+import { parseHours } from '../src/coach/offline-interview';
+import { mentorAnswer, pieces } from '../src/coach/offline-mentor';
+import { subjectOf } from '../src/coach/offline-words';
 import type { MentorInput } from '../src/coach/types';
 
 test("hours per week are read from the learner's words", () => {

@@ -24,7 +24,7 @@ test('a learner goes from dev sign-in to a streamed mentor answer with the offli
   assert.equal(goals.body.goals[0].id, goalId);
   assert.equal(goals.body.goals[0].status, 'discovery');
   assert.deepEqual(goals.body.goals[0].intake, {
-    topic: 'Хочу научиться рисовать в Procreate',
+    topic: 'Рисовать в Procreate',
     motivation: 'Для себя, как хобби',
     level: 'С нуля',
     hoursPerWeek: 5,

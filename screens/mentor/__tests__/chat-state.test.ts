@@ -155,10 +155,10 @@ it.each<[string, ChatAction[], Seen]>([
     },
   ],
   [
-    'a failure after some text keeps both',
+    'a failure after some text keeps both, the answer marked as cut short',
     [ask, piece('Част'), fail(new ApiError('Оборвалось', 0)), end()],
     {
-      messages: [asked, answer('Част', { streaming: false })],
+      messages: [asked, answer('Част', { streaming: false, truncated: true })],
       typing: false,
       asking: false,
       failure: 'Оборвалось',

@@ -247,3 +247,34 @@ it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once'
   expect(mockDraws.answer).toBeLessThanOrEqual(limit);
   expect(lexer).toHaveBeenCalledTimes(1);
 });
+
+it.each([
+  [
+    'the service ends it with an error',
+    (s: { event: (e: Record<string, unknown>) => void }) =>
+      s.event({ type: 'error', error: 'Связь прервалась, ответ пришёл не полностью' }),
+  ],
+  ['the stream closes without an end', () => {}],
+])(
+  'an answer cut after some text (%s) shows as cut short, with the banner to ask again',
+  async (_, ending) => {
+    mentor.stream = () => {};
+    await show();
+    const opened = mentor.nextStream();
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Напиши свой вопрос…'),
+      'Как держать медиатор?',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    const stream = await act(() => opened);
+    stream.event({ type: 'delta', text: 'Держи его большим и указательным' });
+    ending(stream);
+    stream.end();
+    await until(() => screen.queryByText('Связь прервалась, ответ пришёл не полностью') !== null);
+    expect(screen.getByText('Держи его большим и указательным')).toBeTruthy();
+    expect(
+      screen.getByText('Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
+  },
+);

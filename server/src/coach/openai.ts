@@ -5,6 +5,7 @@ import type { Guide } from '../../../api/types';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
 import { storable } from '../text';
+import { unnumbered, withoutLeadingNumber } from './titles';
 import {
   CoachError,
   type Coach,
@@ -84,6 +85,53 @@ const guideSchema = z.object({
   checklist: z.array(z.string()).default([]),
   resources: z.array(z.object({ title: nonEmpty, query: nonEmpty })).default([]),
 });
+
+/**
+ * The reasons a model gives for ending an answer it finished; "length" and "content_filter" cut
+ * one short.
+ */
+const WHOLE_ANSWER = new Set(['stop', 'tool_calls', 'function_call']);
+
+/** What a provider's `error` says, for the log. */
+function providerError(error: unknown): string {
+  if (typeof error === 'string') return error.slice(0, 200);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message.slice(0, 200) : 'no message';
+}
+
+/** What one line of a streamed answer brings: a piece of text, and whether the answer ends there. */
+interface StreamLine {
+  text: string;
+  end: boolean;
+}
+const NOTHING: StreamLine = { text: '', end: false };
+
+/**
+ * Reads one line of the provider's stream. Only `[DONE]` or a finish reason ends an answer as
+ * whole; an error line, or an answer the model was stopped in, throws.
+ */
+function readStreamLine(line: string): StreamLine {
+  if (!line.startsWith('data:')) return NOTHING;
+  const data = line.slice(5).trim();
+  if (data === '[DONE]') return { text: '', end: true };
+  let chunk: {
+    error?: unknown;
+    choices?: { delta?: { content?: string | null }; finish_reason?: string | null }[];
+  } | null;
+  try {
+    chunk = JSON.parse(data) as typeof chunk;
+  } catch {
+    // A line that is not JSON carries no text.
+    return NOTHING;
+  }
+  if (chunk?.error) throw new Error(`AI provider failed mid-answer: ${providerError(chunk.error)}`);
+  const choice = chunk?.choices?.[0];
+  const finish = choice?.finish_reason;
+  if (finish && !WHOLE_ANSWER.has(finish))
+    throw new Error(`AI provider stopped its answer early (${finish})`);
+  // The last piece may come with the finish reason.
+  return { text: choice?.delta?.content ?? '', end: Boolean(finish) };
+}
 
 /** The most a JSON answer of the provider may weigh; a guide is a few dozen kilobytes. */
 const JSON_ANSWER_MAX_BYTES = 4 * 1024 * 1024;
@@ -176,6 +224,8 @@ export function createOpenAiCoach(settings: Settings): Coach {
     call.alive();
     if (!res.ok) {
       await res.body?.cancel().catch(() => {});
+      // A provider's rate limit passes: the learner is told to wait, not that it is down.
+      if (res.status === 429) throw new CoachError(msg.coachBusy);
       throw new Error(`AI provider answered ${res.status}`);
     }
     return res;
@@ -203,12 +253,20 @@ export function createOpenAiCoach(settings: Settings): Coach {
     } finally {
       call.end();
     }
-    let answer: { choices?: { message?: { content?: string } }[] } | null;
+    let answer: {
+      error?: unknown;
+      choices?: { message?: { content?: string }; finish_reason?: string | null }[];
+    } | null;
     try {
       answer = JSON.parse(text) as typeof answer;
     } catch {
       throw new Error('AI provider answered with a body that is not JSON');
     }
+    if (answer?.error) throw new Error(`AI provider failed: ${providerError(answer.error)}`);
+    const finish = answer?.choices?.[0]?.finish_reason;
+    // A model cut at its length limit may still have closed its JSON: it is a part, not a whole.
+    if (finish && !WHOLE_ANSWER.has(finish))
+      throw new Error(`AI provider stopped its answer early (${finish})`);
     const content = answer?.choices?.[0]?.message?.content ?? '';
     let value: unknown;
     try {
@@ -250,10 +308,13 @@ export function createOpenAiCoach(settings: Settings): Coach {
     async plan(input): Promise<PlanDraft> {
       const system = `You write personal learning plans. Answer with JSON only, in ${language(input.lang)}: {"title", "emoji" (one emoji), "description" (one sentence), "stages": [3-5 stages {"title", "description", "emoji", "steps": [3-5 steps {"title", "summary", "outcome", "estimatedMinutes"}]}]}. Fit the steps to the learner's hours per week and level.`;
       try {
-        return await json(planSchema, [
-          { role: 'system', content: system },
-          { role: 'user', content: JSON.stringify({ intake: input.intake, notes: input.notes }) },
-        ]);
+        // Numbers are taken off as the plan comes in, so that every client gets the plain titles.
+        return unnumbered(
+          await json(planSchema, [
+            { role: 'system', content: system },
+            { role: 'user', content: JSON.stringify({ intake: input.intake, notes: input.notes }) },
+          ]),
+        );
       } catch (err) {
         // The learner is shown a fixed text; what the provider did wrong goes to the log.
         throw new CoachError(msg.planFailed, { cause: err });
@@ -263,10 +324,11 @@ export function createOpenAiCoach(settings: Settings): Coach {
     async guide(input: GuideInput): Promise<Guide> {
       const system = `You write a detailed guide for one step of a learning plan, in ${language(input.lang)}. Answer with JSON only: {"title", "intro" (Markdown), "outcome", "estimatedMinutes", "prerequisites" [Markdown], "sections" [3-5 {"title", "body" (Markdown)}], "mistakes" [Markdown], "quiz" {"question", "options" [3-4], "correctIndex" (0-based), "explanation"}, "practice" {"task" (Markdown), "criteria" [Markdown]}, "checklist" [3-4 texts], "resources" [2-3 {"title", "query" (a YouTube search query)}]}.`;
       try {
-        return await json(guideSchema, [
+        const guide = await json(guideSchema, [
           { role: 'system', content: system },
           { role: 'user', content: JSON.stringify(input) },
         ]);
+        return { ...guide, title: withoutLeadingNumber(guide.title) };
       } catch (err) {
         throw new CoachError(msg.guideFailed, { cause: err });
       }
@@ -299,42 +361,40 @@ export function createOpenAiCoach(settings: Settings): Coach {
         const decoder = new TextDecoder();
         let buffer = '';
         let held = '';
+        let ended = false;
         try {
           for (;;) {
             const { value, done } = await reader.read();
-            if (done) break;
-            buffer += decoder.decode(value, { stream: true });
+            // The last line may come without its line break.
+            buffer += done ? decoder.decode() + '\n' : decoder.decode(value, { stream: true });
             let nl: number;
             while ((nl = buffer.indexOf('\n')) >= 0) {
               const line = buffer.slice(0, nl).replace(/\r$/, '');
               buffer = buffer.slice(nl + 1);
-              if (!line.startsWith('data:')) continue;
-              const data = line.slice(5).trim();
-              if (data === '[DONE]') return;
-              try {
-                const chunk = JSON.parse(data) as {
-                  choices?: { delta?: { content?: string } }[];
-                };
-                const text = chunk.choices?.[0]?.delta?.content;
-                if (text) {
-                  // Only text counts as a sign of life: keep-alive comments do not.
-                  call.alive();
-                  // A pair of surrogates split between two pieces is joined before it is checked.
-                  const whole = held + text;
-                  held = /[\uD800-\uDBFF]$/.test(whole) ? whole.slice(-1) : '';
-                  const piece = storable(held ? whole.slice(0, -1) : whole);
-                  if (piece) yield piece;
-                }
-              } catch {
-                // A line that is not JSON carries no text.
+              const read = readStreamLine(line);
+              if (read.text) {
+                // Only text counts as a sign of life: keep-alive comments do not.
+                call.alive();
+                // A pair of surrogates split between two pieces is joined before it is checked.
+                const whole = held + read.text;
+                held = /[\uD800-\uDBFF]$/.test(whole) ? whole.slice(-1) : '';
+                const piece = storable(held ? whole.slice(0, -1) : whole);
+                if (piece) yield piece;
+              }
+              if (read.end) {
+                ended = true;
+                break;
               }
             }
+            if (ended || done) break;
             if (buffer.length > STREAM_LINE_MAX_CHARS)
               throw new Error('AI provider sent a line longer than the service reads');
           }
         } finally {
           await reader.cancel().catch(() => {});
         }
+        // A stream that closes before its end is a cut answer, however much of it came.
+        if (!ended) throw new Error('AI provider closed its stream before the answer ended');
       } catch (err) {
         if (signal.aborted) return;
         throw call.failure(err);

@@ -224,7 +224,13 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, s
       }
       if (how.failure && !how.stopping) {
         log.warn({ err: errorDetail(how.failure) }, 'mentor answer failed');
-        const text = how.failure instanceof CoachError ? how.failure.message : msg.coachUnavailable;
+        // An answer that broke off after some of it was shown reads as a dropped connection does.
+        const text =
+          how.failure instanceof CoachError
+            ? how.failure.message
+            : shownNothing
+              ? msg.coachUnavailable
+              : msg.answerCut;
         if (shownNothing) {
           await answer.cancel();
           await store.dropMentorExchange(how.ids);

@@ -1,3 +1,5 @@
+// The app and the coach service both load this module; the folder's package.json makes it an ES
+// module, as the service (an ES module package) loads its imports in Node.
 /** The three Russian count forms: for 1 (21, 101 …), for 2–4 (22–24 …), for 0 and 5–20 (25–30 …). */
 export type RussianForms = readonly [one: string, few: string, many: string];
 
