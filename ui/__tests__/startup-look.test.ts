@@ -1,3 +1,5 @@
+import { AccessibilityInfo, Platform } from 'react-native';
+
 type LookModule = typeof import('../startup-look');
 type TokensModule = typeof import('../tokens');
 
@@ -54,5 +56,27 @@ describe('in the browser', () => {
     const web = jest.requireActual<LookModule>('../startup-look.web');
     expect(web.lineHeightValue(14, 11)).toBe('1.273');
     expect(web.startupLookSettled()).toBe(true);
+  });
+});
+
+describe("the system's contrast setting", () => {
+  it("is asked of this platform's own setting", async () => {
+    const darker = jest
+      .spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled')
+      .mockResolvedValue(true);
+    const highText = jest
+      .spyOn(AccessibilityInfo, 'isHighTextContrastEnabled')
+      .mockResolvedValue(true);
+    let look!: LookModule;
+    await jest.isolateModulesAsync(async () => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      look = require('../startup-look');
+    });
+    await expect(look.settleStartupLook({}, 100)).resolves.toMatchObject({ highContrast: true });
+    // iOS "Increase Contrast", Android "High contrast text".
+    expect(darker).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+    expect(highText).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    darker.mockRestore();
+    highText.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { turns, until } from '@/test/event-loop';
 import { installRealFetch } from '@/test/real-fetch';
 
@@ -441,7 +441,7 @@ it.each([
 });
 
 describe('screen readers', () => {
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
   beforeEach(() => announced.mockClear());
 
   it('hear a streamed answer once, whole and without its marks, when it is complete', async () => {
@@ -464,7 +464,7 @@ describe('screen readers', () => {
     expect(announced.mock.calls).toEqual([
       [
         'Ответ наставника. Сначала аккорды, потом бой. Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.',
-        { queue: true },
+        POLITE,
       ],
     ]);
   });
@@ -472,6 +472,6 @@ describe('screen readers', () => {
   it('hear an answer that came whole in the final event', async () => {
     const { result } = open();
     await act(() => result.current.send('Пример?'));
-    expect(announced.mock.calls).toEqual([['Ответ наставника. Ответ', { queue: true }]]);
+    expect(announced.mock.calls).toEqual([['Ответ наставника. Ответ', POLITE]]);
   });
 });

@@ -1,9 +1,10 @@
 import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
-import { AccessibilityInfo, Alert } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { StepDetail } from '@/api/types';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { startCoachService, type Reply } from '@/test/coach-service';
 import { learnerWith, midwayPlan } from '@/test/plans';
 import { router, setSearchParams } from '@/test/router';
@@ -279,7 +280,7 @@ it('ticks checklist rows on the screen only and opens searches in the in-app bro
 });
 
 describe('for screen readers', () => {
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
 
   it('has one page heading, the guide title below it and the sections below that', async () => {
     await openGuide();
@@ -298,9 +299,7 @@ describe('for screen readers', () => {
     announced.mockClear();
     fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Три' }));
-    expect(announced.mock.calls).toEqual([
-      ['Не совсем. Am берётся тремя пальцами.', { queue: true }],
-    ]);
+    expect(announced.mock.calls).toEqual([['Не совсем. Am берётся тремя пальцами.', POLITE]]);
   });
 
   it('hears that the guide is being written', async () => {
@@ -308,6 +307,6 @@ describe('for screen readers', () => {
     announced.mockClear();
     await show();
     await screen.findByText('Готовлю подробный гайд');
-    expect(announced).toHaveBeenCalledWith('Готовлю подробный гайд', { queue: true });
+    expect(announced.mock.calls).toContainEqual(['Готовлю подробный гайд', POLITE]);
   });
 });
