@@ -8,8 +8,9 @@ import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 import { whenIdle } from '@/ui/when-idle';
 
-import { Stack } from './router';
+import { Stack, usePathname } from './router';
 import { preloadSignedInScreens } from './signed-in-screen';
+import { statusBarStyleFor } from './status-bar-style';
 import { useInitialRoute } from './use-initial-route';
 
 const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
@@ -23,6 +24,7 @@ export function RootStack() {
   // With reduced motion screens change at once instead of sliding or fading in.
   const still = useReducedMotion();
   const fade = { animation: still ? 'none' : 'fade' } as const;
+  const pathname = usePathname();
 
   // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
   const condition = !loading && (!signedIn || hydrated);
@@ -44,7 +46,7 @@ export function RootStack() {
 
   return (
     <>
-      <StatusBar style="auto" />
+      <StatusBar style={statusBarStyleFor(pathname)} />
       <Stack
         screenOptions={{
           headerShown: false,

@@ -6,7 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Profiler, useLayoutEffect } from 'react';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ErrorScreen } from '@/screens/shell/error-screen';
@@ -190,10 +190,13 @@ describe('start-up', () => {
     serve(withPlan());
     const view = await start();
     expect(screen.getByText('today')).toBeTruthy();
+    // Dark icons over the light tabs, light ones over the dark sign-in.
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
 
     await act(() => stores.auth!.signOut());
     await until(at(view, '/login'));
     expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 });
