@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { startCoachService } from '@/test/coach-service';
 import { until } from '@/test/event-loop';
@@ -75,6 +75,13 @@ it.each([
   ).toBeTruthy();
   await until(() => mentor.asked.length === 1);
   expect(mentor.asked[0].url).toBe(url);
+});
+
+it("inside the sheet, the top is the sheet's own: on iOS no room for the status bar", async () => {
+  await show();
+  const frame = screen.UNSAFE_getByProps({ role: 'main' });
+  // The test phone's window has a 47 pt top inset (test/test-utils.tsx).
+  expect(flat(frame.props.style).paddingTop).toBe(Platform.OS === 'ios' ? 0 : 47);
 });
 
 it.each([
