@@ -181,7 +181,6 @@ function MentorChat() {
           renderItem={renderMessage}
           initialNumToRender={12}
           windowSize={7}
-          removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={100}
           onScroll={onScroll}
