@@ -128,13 +128,16 @@ it('a quick action asks its label with its intent; the actions wait while an ans
   expect(screen.queryByLabelText('Наставник печатает')).toBeNull();
 });
 
-it('while recording, the composer is locked but the quick actions stay open', async () => {
+it('while recording, sending waits but the field and the quick actions stay open', async () => {
   await show();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Голос' }));
   });
   expect(screen.getByRole('button', { name: 'Голос' })).toBeSelected();
-  expect(screen.getByLabelText('Напиши свой вопрос…').props.editable).toBe(false);
+  const field = screen.getByLabelText('Напиши свой вопрос…');
+  expect(field.props.editable).not.toBe(false);
+  fireEvent.changeText(field, 'вопрос');
+  expect(screen.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   const simplify = screen.getByRole('button', { name: 'Объясни проще' });
   expect(simplify).toBeEnabled();
   expect(flat(simplify.props.style).opacity).toBeUndefined();
