@@ -311,6 +311,15 @@ describe('the sign-in state routes', () => {
     expect(coach.seen).toEqual([]);
   });
 
+  it('auth-callback without a token, over the sign-in that waits, goes back to it', async () => {
+    const view = await start('/login');
+    act(() => router.push('/auth-callback'));
+    await until(at(view, '/login'));
+    // The same sign-in screen, not a new one on top of it.
+    expect(router.canGoBack()).toBe(false);
+    expect(coach.seen).toEqual([]);
+  });
+
   it('auth-callback accepts the token and goes on to discovery', async () => {
     serve(withGoal(null), { signedIn: false });
     const view = await start(`/auth-callback?token=${LEARNER_TOKEN}`);
