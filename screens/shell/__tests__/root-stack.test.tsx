@@ -11,6 +11,7 @@ import { StatusBar, Text } from 'react-native';
 import type { GoalDetail } from '@/api/types';
 import { ErrorScreen } from '@/screens/shell/error-screen';
 import { NotFoundScreen } from '@/screens/shell/not-found-screen';
+import { rootSettings } from '@/screens/shell/route-settings';
 import { TOKEN_KEY, useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
@@ -80,7 +81,7 @@ function Broken() {
 }
 
 const ROUTES = {
-  _layout: { default: Root, ErrorBoundary: ErrorScreen },
+  _layout: { default: Root, ErrorBoundary: ErrorScreen, unstable_settings: rootSettings },
   broken: Broken,
   '+not-found': NotFoundScreen,
 };
@@ -239,10 +240,23 @@ describe('the opening link', () => {
     await runTimers();
     expect(view.getPathname()).toBe(`/step/${ID}`);
     expect(screen.getByText('step')).toBeTruthy();
+    // Over the tabs: Back leads to them, not out of the app.
+    expect(router.canGoBack()).toBe(true);
 
     await act(async () => router.replace('/path'));
     await runTimers();
     expect(view.getPathname()).toBe('/path');
+  });
+
+  it('opened at a step by the router itself, has the tabs under the step', async () => {
+    serve(withPlan());
+    const view = await start(`/step/${ID}`);
+    await runTimers();
+    expect(view.getPathname()).toBe(`/step/${ID}`);
+    await act(async () => router.back());
+    await runTimers();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('today')).toBeTruthy();
   });
 
   it('drops the link of a signed-out start, even after a later sign-in', async () => {
