@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
@@ -46,7 +47,7 @@ export function RootStack() {
 
   return (
     <>
-      <StatusBar style={statusBarStyleFor(pathname)} />
+      <StatusBar style={statusBarStyleFor(pathname, Platform.OS)} />
       <Stack
         screenOptions={{
           headerShown: false,
