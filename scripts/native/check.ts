@@ -154,6 +154,10 @@ function checkAndroid(root: string, problems: string[]): void {
   );
   if (!opensScheme) problems.push(`android: no intent filter opens ${SCHEME}:// links`);
 
+  if (!existsSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'))) {
+    problems.push('android: no adaptive launcher icon (mipmap-anydpi-v26/ic_launcher.xml)');
+  }
+
   const gradle = join(root, 'android/app/build.gradle');
   if (existsSync(gradle) && !/versionCode\s+[1-9]\d*/.test(read(gradle))) {
     problems.push('android: build.gradle has no versionCode');
@@ -235,8 +239,21 @@ function checkIos(root: string, variant: Variant, problems: string[]): void {
   const iconFiles = existsSync(join(icons, 'Contents.json'))
     ? (JSON.parse(read(join(icons, 'Contents.json'))).images as { filename?: string }[])
     : [];
-  if (!iconFiles.some((entry) => entry.filename && existsSync(join(icons, entry.filename)))) {
+  const iconFile = iconFiles.find(
+    (entry) => entry.filename && existsSync(join(icons, entry.filename)),
+  );
+  if (!iconFile?.filename) {
     problems.push('ios: the app icon set has no image');
+  } else {
+    // The App Store takes a 1024 × 1024 PNG without an alpha channel (colour type 2, RGB).
+    const png = readFileSync(join(icons, iconFile.filename));
+    const width = png.readUInt32BE(16);
+    const height = png.readUInt32BE(20);
+    if (width !== 1024 || height !== 1024 || png[25] !== 2) {
+      problems.push(
+        `ios: the app icon is ${width} × ${height} of PNG colour type ${png[25]}, not an opaque 1024 × 1024`,
+      );
+    }
   }
 
   const info = plist.parse(read(join(app, 'Info.plist'))) as Record<string, unknown>;

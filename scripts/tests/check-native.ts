@@ -60,6 +60,15 @@ describe('the projects prebuild generates', () => {
     );
   });
 
+  test("Expo's placeholder icons, with no icon configured, fail on both platforms", () => {
+    const config = structuredClone(appJson);
+    delete config.expo.icon;
+    delete config.expo.android.adaptiveIcon;
+    const problems = generated({ variant: 'development', appJson: config }).join('\n');
+    assert.match(problems, /no adaptive launcher icon/);
+    assert.match(problems, /PNG colour type 6, not an opaque 1024 × 1024/);
+  });
+
   test("the libraries' default options add permissions, services and strings the app does not use", () => {
     const config = withPlugins((plugins) =>
       plugins.map((plugin) => {
