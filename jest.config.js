@@ -2,8 +2,9 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const ignored = expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(marked|github-slugger|');
 
-module.exports = {
-  preset: 'jest-expo',
+// What every platform's run shares; each project adds jest-expo's preset for its platform, which
+// resolves `.ios.ts` / `.android.ts` / `.native.ts` files and sets `Platform.OS` as that phone does.
+const shared = {
   transformIgnorePatterns: [ignored],
   moduleNameMapper: {
     '^lucide-react-native/icons/(.*)$':
@@ -22,5 +23,31 @@ module.exports = {
     '<rootDir>/dist/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+};
+
+// The platform presets hand babel-jest only the platform and expect a babel.config.js; the app has
+// none (Metro applies Expo's Babel preset by itself), so each project gets the default preset's
+// Babel options with its own platform.
+const [babelPattern, [, babelOptions]] = Object.entries(expoPreset.transform).find(
+  ([, value]) => Array.isArray(value) && value[0] === 'babel-jest',
+);
+
+/** One jest project per platform: `npx jest` runs them all, `--selectProjects ios` one. */
+function platform(name) {
+  return {
+    ...shared,
+    displayName: name,
+    preset: `jest-expo/${name}`,
+    transform: {
+      [babelPattern]: [
+        'babel-jest',
+        { ...babelOptions, caller: { ...babelOptions.caller, platform: name } },
+      ],
+    },
+  };
+}
+
+module.exports = {
+  projects: [platform('ios'), platform('android')],
   testTimeout: 60000,
 };

@@ -3,3 +3,4 @@
 // screens/shell/root-stack.tsx; the tabs' plan guard is `TabLayout` in screens/shell/tab-layout.tsx.
 export { RootLayout as default } from '@/screens/shell/root-layout';
 export { ErrorScreen as ErrorBoundary } from '@/screens/shell/error-screen';
+export { rootSettings as unstable_settings } from '@/screens/shell/route-settings';

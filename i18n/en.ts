@@ -55,6 +55,7 @@ export const en: Catalogue = {
     passwordTooShort: 'That password is too short. Try a longer one.',
     serverUnavailable:
       "The server isn't responding. Check your internet connection and try signing in again.",
+    linkNotOpened: "Couldn't open Telegram. Install it or try signing in again.",
     signUp: 'Sign up',
     signIn: 'Sign in',
     toSignIn: 'Already have an account? Sign in',

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Installs what the tests need on a fresh machine (Node 20 and npm present) and checks everything
 # that can break: lint, formatting, types and unit tests of the app, the coach service's tests,
-# the phone bundles, and the browser journeys.
+# the phone bundles and native projects, and the browser journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1 EXPO_OFFLINE=1 EXPO_UNSTABLE_HEADLESS=1 CI=1
@@ -32,5 +32,8 @@ if ! npx expo export --platform android --platform ios --output-dir "$phone_out"
   exit 1
 fi
 echo "phone bundles: built for android and ios"
+# The native projects: prebuild (into a throw-away copy, offline) for a development and a
+# production build, and a check of what a Gradle or Xcode build and a store review would read.
+npx tsx scripts/check-native.ts
 
 npm run test:e2e

@@ -61,3 +61,8 @@ if (perf !== undefined && typeof perf.markResourceTiming !== 'function') {
     screen: { ...Dimensions.get('screen'), fontScale: 1 },
   });
 }
+
+// The test phone runs the app in the foreground; React Native's mock of AppState leaves its state
+// unset. A test of the background sets it, and calls the listeners, itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+(require('react-native').AppState as { currentState: string }).currentState = 'active';

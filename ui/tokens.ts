@@ -1,4 +1,4 @@
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 import { lineHeightValue, startupLook } from './startup-look';
 
@@ -251,7 +251,8 @@ export const fonts = {
   medium: `Inter_500Medium${webFallback}`,
   semibold: `Inter_600SemiBold${webFallback}`,
   bold: `Inter_700Bold${webFallback}`,
-  mono: 'monospace',
+  // iOS has no family called "monospace" (it falls back to the system face): Menlo is its own.
+  mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
 /**

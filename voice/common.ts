@@ -4,7 +4,7 @@ import type { SpokenAudio, VoiceRecorder } from './types';
 export interface SpeechOutput {
   stopSpeech(): Promise<void>;
   playServiceAudio(data: string): Promise<void>;
-  speak(text: string): void;
+  speak(text: string): void | Promise<void>;
 }
 
 /**
@@ -25,7 +25,7 @@ export async function playAudioOrTtsWith(
       // Falls through to the platform's own voice.
     }
   }
-  output.speak(text);
+  await output.speak(text);
 }
 
 /** Asks the recorder to stop without waiting; never fails. */

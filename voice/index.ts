@@ -12,6 +12,7 @@ export {
   createVoiceRecorder,
   isPlaying,
   playAudioOrTts,
+  releaseVoiceRecorder,
   startVoiceRecording,
   stopPlayback,
   stopSpeech,

@@ -37,7 +37,19 @@ function platformOptions(preset: RecordingOptions) {
   };
 }
 
-/** A recorder writing MPEG-4 audio (m4a); made once per screen and kept for its life. */
+/**
+ * The audio mode whenever the app is not recording: sound plays with the iPhone's silent switch
+ * on (the learner pressed "Слушать"; a silent guide reads as broken). Every change of the mode
+ * names it whole, since a mode given in part resets the rest to the defaults.
+ */
+export const PLAYBACK_MODE = { playsInSilentMode: true, allowsRecording: false } as const;
+
+/** The audio mode while the microphone records. */
+export const RECORDING_MODE = { playsInSilentMode: true, allowsRecording: true } as const;
+
+type NativeRecorder = InstanceType<typeof AudioModule.AudioRecorder>;
+
+/** A recorder writing MPEG-4 audio (m4a); `releaseVoiceRecorder` lets its native side go. */
 export function createVoiceRecorder(): VoiceRecorder {
   // The native module carries the recorder class; the lint rule reads it as a plain namespace.
   const native: Pick<typeof AudioModule, 'AudioRecorder'> = AudioModule;
@@ -48,9 +60,28 @@ export function createVoiceRecorder(): VoiceRecorder {
 export async function startVoiceRecording(recorder: VoiceRecorder): Promise<void> {
   const permission = await AudioModule.requestRecordingPermissionsAsync();
   if (!permission.granted) throw micDenied();
-  await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+  await setAudioModeAsync(RECORDING_MODE);
   await recorder.prepareToRecordAsync();
   recorder.record();
+}
+
+/**
+ * Stops a recording still running, frees the native recorder (the microphone with it) and puts
+ * the audio mode back to playback; for a screen that closes. Never fails.
+ */
+export async function releaseVoiceRecorder(recorder: VoiceRecorder): Promise<void> {
+  const native = recorder as Partial<Pick<NativeRecorder, 'isRecording' | 'release'>>;
+  try {
+    if (native.isRecording !== false) await recorder.stop();
+  } catch {
+    // Nothing was recording.
+  }
+  try {
+    native.release?.();
+  } catch {
+    // Already let go.
+  }
+  await setAudioModeAsync(PLAYBACK_MODE).catch(() => {});
 }
 
 /** Stops recording and hands back the whole file in Base64; "empty_recording" without a file. */
@@ -58,7 +89,7 @@ export async function stopVoiceRecording(recorder: VoiceRecorder): Promise<Voice
   const seconds = Number(recorder.currentTime);
   const durationMs = Math.round((Number.isFinite(seconds) ? seconds : 0) * 1000);
   await recorder.stop();
-  await setAudioModeAsync({ allowsRecording: false });
+  await setAudioModeAsync(PLAYBACK_MODE);
   const uri = recorder.uri;
   if (!uri) throw emptyRecording();
   const audio = await new File(uri).base64();
@@ -84,7 +115,7 @@ async function playServiceAudio(data: string): Promise<void> {
   const file = new File(folder, `tts-${Date.now()}.mp3`);
   file.create();
   file.write(bytes);
-  await setAudioModeAsync({ playsInSilentMode: true });
+  await setAudioModeAsync(PLAYBACK_MODE);
   const player = createAudioPlayer(file.uri);
   player.play();
   players.add(player);
@@ -100,8 +131,10 @@ async function playServiceAudio(data: string): Promise<void> {
   }
 }
 
-function speak(text: string): void {
+async function speak(text: string): Promise<void> {
   if (text.trim() === '') return;
+  // The device's voice goes through the same audio session as the service's audio.
+  await setAudioModeAsync(PLAYBACK_MODE).catch(() => {});
   try {
     Speech.speak(text, { language: speechLanguage(getLanguage()), rate: SPEECH_RATE });
   } catch {

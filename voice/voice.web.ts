@@ -94,6 +94,15 @@ export function createVoiceRecorder(): VoiceRecorder {
   return new BrowserRecorder();
 }
 
+/** Stops a recording still running, which lets the microphone go; for a screen that closes. */
+export async function releaseVoiceRecorder(recorder: VoiceRecorder): Promise<void> {
+  try {
+    await recorder.stop();
+  } catch {
+    // Nothing was recording.
+  }
+}
+
 /** Asks for the microphone (the browser's prompt is the permission); "mic_denied" when refused. */
 export async function startVoiceRecording(recorder: VoiceRecorder): Promise<void> {
   const own = browserRecorder(recorder);

@@ -152,7 +152,6 @@ export function DiscoveryScreen() {
           )}
           initialNumToRender={10}
           windowSize={7}
-          removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           onContentSizeChange={onContentSizeChange}
           onLayout={onListLayout}

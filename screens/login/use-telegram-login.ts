@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { ApiError, api, errorText } from '@/api/client';
 import { poll } from '@/api/poll';
 import { useRouter } from '@/screens/shell/router';
+import { whenForeground } from '@/state/app-foreground';
 import { useAuth } from '@/state/auth';
 import { translations } from '@/state/language';
 import { useLatestTask } from '@/state/use-latest-task';
@@ -19,9 +20,10 @@ async function openBotLink(url: unknown): Promise<void> {
   try {
     // The system opener: another app on a phone, a new tab in a browser, so the screen keeps polling.
     await Linking.openURL(url);
-  } catch (failure) {
-    // The opener's own words are all there is to say about a link it could not open.
-    throw new ApiError(failure instanceof Error ? failure.message : '', 0);
+  } catch {
+    // React Native's own words (in English, about an activity) are no text for the learner; the
+    // usual cause is a tg: link on a phone without Telegram.
+    throw new ApiError(translations().login.linkNotOpened, 0);
   }
 }
 
@@ -57,6 +59,9 @@ export function useTelegramLogin() {
 
       const polling = poll({ intervalMs: POLL_INTERVAL_MS, limit: POLL_LIMIT, signal });
       while (await polling.wait()) {
+        // In the background (the learner is in Telegram) the rounds wait for the return.
+        await whenForeground(signal);
+        if (signal.aborted) return;
         try {
           const answer = await api.telegramLoginPoll(nonce);
           if (answer?.status === 'ok' && answer.token) {

@@ -1,15 +1,21 @@
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  SafeAreaProvider,
+  useSafeAreaFrame,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { ru } from '@/i18n/ru';
 import { useLocalSearchParams, useRouter } from '@/screens/shell/router';
@@ -26,6 +32,7 @@ import { watchHandScroll } from './hand-scroll';
 import { IntroCard } from './intro-card';
 import { MessageRow } from './message-row';
 import { QuickActions } from './quick-actions';
+import { sheetKeyboardOffset, sheetMetrics } from './sheet-layout';
 import { useMentorChat, type ChatMessage } from './use-mentor-chat';
 
 const keyOf = (message: ChatMessage) => message.id;
@@ -56,11 +63,38 @@ function scrollToEnd(list: FlatList<ChatMessage> | null, animated: boolean) {
   else list.scrollToEnd({ animated });
 }
 
-/** The chat with the AI mentor about the current goal and, when opened from a step, that step. */
+/**
+ * The chat with the AI mentor about the current goal and, when opened from a step, that step. It
+ * is a modal, on iOS a sheet: its insets are the sheet's own (its safe-area provider measures the
+ * sheet), not the window's.
+ */
 export function MentorScreen() {
+  const insets = useSafeAreaInsets();
+  const frame = useSafeAreaFrame();
+  return (
+    <SafeAreaProvider
+      style={styles.sheet}
+      initialMetrics={sheetMetrics(insets, frame, Platform.OS)}
+    >
+      <MentorChat />
+    </SafeAreaProvider>
+  );
+}
+
+function MentorChat() {
   const { colors } = useTheme();
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const windowSize = useWindowDimensions();
+  const [keyboardOffset, setKeyboardOffset] = useState(0);
+  const onBodyLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      setKeyboardOffset(
+        sheetKeyboardOffset(windowSize.height, event.nativeEvent.layout, Platform.OS),
+      );
+    },
+    [windowSize.height],
+  );
   const params = useLocalSearchParams<{ stepId?: string; title?: string }>();
   const stepId = param(params.stepId);
   const title = param(params.title);
@@ -136,6 +170,8 @@ export function MentorScreen() {
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={keyboardOffset}
+        onLayout={onBodyLayout}
       >
         <FlatList
           ref={list}
@@ -147,7 +183,6 @@ export function MentorScreen() {
           renderItem={renderMessage}
           initialNumToRender={12}
           windowSize={7}
-          removeClippedSubviews
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={100}
           onScroll={onScroll}
@@ -177,6 +212,7 @@ export function MentorScreen() {
 }
 
 const styles = StyleSheet.create({
+  sheet: { flex: 1 },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: {

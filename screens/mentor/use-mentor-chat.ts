@@ -13,7 +13,13 @@ import { streamMentor } from '@/api/stream';
 import type { MentorIntent } from '@/api/types';
 import { useLatestTask } from '@/state/use-latest-task';
 import { announceAnswer } from '@/ui/chat/announce-answer';
-import { createVoiceRecorder, startVoiceRecording, stopVoiceRecording } from '@/voice';
+import {
+  createVoiceRecorder,
+  releaseVoiceRecorder,
+  startVoiceRecording,
+  stopVoiceRecording,
+  type VoiceRecorder,
+} from '@/voice';
 
 import { chatReducer, EMPTY_CHAT, isTyping, type ChatMessage } from './chat-state';
 
@@ -23,6 +29,8 @@ export type { ChatMessage } from './chat-state';
 export const FLUSH_MS = 120;
 /** Recordings shorter than this are taken for a slip of the finger and dropped. */
 export const MIN_RECORDING_MS = 700;
+/** A recording stops by itself after this long and is asked as it stands. */
+export const MAX_RECORDING_MS = 60_000;
 
 /** A failure on screen: its text and what the banner's "Повторить" does. */
 export interface MentorFailure {
@@ -51,7 +59,12 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
   const [chat, dispatch] = useReducer(chatReducer, EMPTY_CHAT);
   const [transcribing, setTranscribing] = useState(false);
   const [recording, setRecording] = useState(false);
-  const [recorder] = useState(() => createVoiceRecorder());
+  // Made on the first press of the microphone and let go when the screen closes, so that no
+  // recorder (nor the microphone) outlives the screen.
+  const recorder = useRef<VoiceRecorder | null>(null);
+  const cap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // What the length cap calls: the microphone's toggle as it is now.
+  const capReached = useRef<() => void>(() => {});
 
   const ids = useRef({ goalId, stepId });
   const inFlight = useRef(false);
@@ -160,25 +173,41 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     [failure, send],
   );
 
+  const clearCap = () => {
+    if (cap.current !== null) clearTimeout(cap.current);
+    cap.current = null;
+  };
+
   const toggleMic = useCallback(async (): Promise<void> => {
     if (mic.current === 'starting') return;
     if (mic.current === 'idle') {
       mic.current = 'starting';
+      recorder.current ??= createVoiceRecorder();
+      const own = recorder.current;
       try {
-        await startVoiceRecording(recorder);
+        await startVoiceRecording(own);
+        if (recorder.current !== own) {
+          // The screen closed while the microphone was being opened.
+          void releaseVoiceRecorder(own);
+          return;
+        }
         mic.current = 'recording';
         setRecording(true);
+        cap.current = setTimeout(() => capReached.current(), MAX_RECORDING_MS);
       } catch {
         // A refused microphone simply leaves the composer as it was.
-        mic.current = 'idle';
+        if (mic.current === 'starting') mic.current = 'idle';
       }
       return;
     }
 
+    const own = recorder.current;
+    if (own === null) return;
+    clearCap();
     mic.current = 'idle';
     setRecording(false);
     try {
-      const { audio, format, durationMs } = await stopVoiceRecording(recorder);
+      const { audio, format, durationMs } = await stopVoiceRecording(own);
       if (durationMs < MIN_RECORDING_MS) return;
       const signal = transcripts.start();
       setTranscribing(true);
@@ -192,7 +221,21 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     } finally {
       setTranscribing(false);
     }
-  }, [recorder, send, transcripts]);
+  }, [send, transcripts]);
+  useLayoutEffect(() => {
+    capReached.current = () => void toggleMic();
+  }, [toggleMic]);
+
+  useEffect(
+    () => () => {
+      clearCap();
+      mic.current = 'idle';
+      const own = recorder.current;
+      recorder.current = null;
+      if (own !== null) void releaseVoiceRecorder(own);
+    },
+    [],
+  );
 
   return {
     messages: chat.messages,

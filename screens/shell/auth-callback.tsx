@@ -13,6 +13,12 @@ export function AuthCallback() {
   const router = useRouter();
 
   useEffect(() => {
+    if (!token && router.canGoBack()) {
+      // "Вернуться в приложение" of a confirmation page carries no token: the sign-in screen under
+      // this one is still polling, and the service's answer signs the learner in there.
+      router.back();
+      return;
+    }
     void (async () => {
       let signedIn = false;
       if (token) {

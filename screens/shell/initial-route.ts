@@ -22,3 +22,8 @@ export function initialRouteTarget(url: string | null | undefined): string | nul
   if (named) return `/${named[1].toLowerCase()}`;
   return null;
 }
+
+/** A target drawn over the tabs (a step, the mentor) rather than one of them. */
+export function opensOverTabs(target: string): boolean {
+  return target.startsWith('/step/') || target === '/mentor';
+}

@@ -1,6 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
@@ -9,8 +10,9 @@ import { useTheme } from '@/ui/theme';
 
 import { whenIdle } from '@/ui/when-idle';
 
-import { Stack } from './router';
+import { Stack, usePathname } from './router';
 import { preloadSignedInScreens } from './signed-in-screen';
+import { statusBarStyleFor } from './status-bar-style';
 import { useInitialRoute } from './use-initial-route';
 
 const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
@@ -25,6 +27,7 @@ export function RootStack() {
   // With reduced motion screens change at once instead of sliding or fading in.
   const still = useReducedMotion();
   const fade = { animation: still ? 'none' : 'fade' } as const;
+  const pathname = usePathname();
 
   // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
   const condition = !loading && (!signedIn || hydrated);
@@ -46,7 +49,7 @@ export function RootStack() {
 
   return (
     <>
-      <StatusBar style="auto" />
+      <StatusBar style={statusBarStyleFor(pathname, Platform.OS)} />
       <Stack
         screenOptions={{
           headerShown: false,

@@ -2,7 +2,7 @@ import { getInitialURL } from 'expo-linking';
 import type { Href } from 'expo-router';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
-import { initialRouteTarget } from './initial-route';
+import { initialRouteTarget, opensOverTabs } from './initial-route';
 import { usePathname, useRouter } from './router';
 
 /**
@@ -21,7 +21,10 @@ export function useInitialRoute(ready: boolean, signedIn: boolean): void {
     if (!ready || target.current === undefined || applied.current) return;
     applied.current = true;
     const link = target.current;
-    if (link !== null && signedIn && pathname !== link) router.replace(link as Href);
+    if (link === null || !signedIn || pathname === link) return;
+    // A step or the mentor goes over the tabs, so that Back leads to them; a tab replaces a tab.
+    if (opensOverTabs(link)) router.push(link as Href);
+    else router.replace(link as Href);
   });
 
   useEffect(() => {

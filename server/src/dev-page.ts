@@ -126,12 +126,31 @@ ${warning}`,
   );
 }
 
+/**
+ * The app's own link back from a confirmation: it opens the app over the sign-in screen that is
+ * waiting. It carries no token: any app may claim a custom scheme, so the token goes only to the
+ * app that polls for it.
+ */
+export const APP_RETURN_URL = 'korvanti://auth-callback';
+
 export function donePage(name: string): string {
   return page(
     'Вход подтверждён',
     `<div class="logo">✅</div>
 <h1>Вход подтверждён</h1>
-<p>Привет, ${escape(name)}! Можешь вернуться в приложение Korvanti — оно само продолжит вход.</p>`,
+<p>Привет, ${escape(name)}! Можешь вернуться в приложение Korvanti — оно само продолжит вход.</p>
+<p><a href="${APP_RETURN_URL}">Вернуться в приложение</a></p>`,
+  );
+}
+
+/** Where the bot's "Вернуться в приложение" button leads: Telegram opens only web links. */
+export function backPage(): string {
+  return page(
+    'Вернуться в приложение',
+    `<div class="logo">✅</div>
+<h1>Вход подтверждён</h1>
+<p>Вернись в приложение Korvanti — оно само продолжит вход.</p>
+<p><a href="${APP_RETURN_URL}">Вернуться в приложение</a></p>`,
   );
 }
 

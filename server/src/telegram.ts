@@ -44,9 +44,21 @@ export function startTelegramBot(
     return answer.result;
   };
 
-  const reply = (chatId: number | undefined, text: string) => {
+  // Telegram's buttons open only web links the learner's phone can reach: with the service's
+  // public https address the confirmation has a button back to the app, otherwise words alone.
+  const publicUrl = settings.publicUrl.replace(/\/+$/, '');
+  const backButton = /^https:\/\//i.test(publicUrl)
+    ? {
+        inline_keyboard: [
+          [{ text: 'Вернуться в приложение', url: `${publicUrl}/auth/telegram/back` }],
+        ],
+      }
+    : undefined;
+
+  const reply = (chatId: number | undefined, text: string, markup?: typeof backButton) => {
     if (chatId === undefined) return;
-    call('sendMessage', { chat_id: chatId, text }, 10_000).catch((err: unknown) =>
+    const message = { chat_id: chatId, text, ...(markup ? { reply_markup: markup } : {}) };
+    call('sendMessage', message, 10_000).catch((err: unknown) =>
       log.warn({ err: (err as Error).message }, 'telegram reply failed'),
     );
   };
@@ -83,7 +95,7 @@ export function startTelegramBot(
       reply(m.chat?.id, closed(await store.nonceState(match[1])));
       return;
     }
-    reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.');
+    reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.', backButton);
   };
 
   const loop = (async () => {

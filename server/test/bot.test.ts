@@ -9,7 +9,7 @@ const BOT_TOKEN = '123456:FAKE-bot-token-never-logged';
 /** A small stand-in for the Telegram Bot API: queued updates and a record of sent messages. */
 function fakeBotApi() {
   const queue: unknown[] = [];
-  const sent: { chat_id: number; text: string }[] = [];
+  const sent: { chat_id: number; text: string; reply_markup?: unknown }[] = [];
   const offsets: number[] = [];
   let wrongToken = 0;
   const server = http.createServer((req, res) => {
@@ -53,6 +53,7 @@ before(async () => {
     KORVANTI_TELEGRAM_BOT_TOKEN: BOT_TOKEN,
     KORVANTI_TELEGRAM_BOT_NAME: '@korvanti_test_bot',
     KORVANTI_TELEGRAM_API: api,
+    KORVANTI_PUBLIC_URL: 'https://coach.example.org',
     KORVANTI_LOG_LEVEL: 'debug',
   });
 });
@@ -86,6 +87,19 @@ test('the bot confirms "/start <nonce>" as the Telegram user, once', async () =>
   await until(
     async () => fake.sent.some((m) => m.chat_id === 777 && /Вход подтверждён/.test(m.text)),
     'the reply',
+  );
+  // Its button leads to the service's page with the app's own link back.
+  const confirmation = fake.sent.find((m) => m.chat_id === 777 && /Вход подтверждён/.test(m.text));
+  assert.deepEqual(confirmation?.reply_markup, {
+    inline_keyboard: [
+      [{ text: 'Вернуться в приложение', url: 'https://coach.example.org/auth/telegram/back' }],
+    ],
+  });
+  const back = await fetch(`${base}/auth/telegram/back`);
+  assert.equal(back.status, 200);
+  assert.match(
+    await back.text(),
+    /<a href="korvanti:\/\/auth-callback">Вернуться в приложение<\/a>/,
   );
   await until(async () => fake.offsets.includes(updateId + 1), 'the acknowledged offset');
 

@@ -93,6 +93,8 @@ describe('telegram dev sign-in', () => {
     const doneHtml = await confirmed.text();
     assert.match(doneHtml, /Вход подтверждён/);
     assert.match(doneHtml, /Петя &#60;script&#62;/);
+    // A phone's browser has a way back to the app, which goes on polling there.
+    assert.match(doneHtml, /<a href="korvanti:\/\/auth-callback">Вернуться в приложение<\/a>/);
 
     const ok = await poll();
     assert.equal(ok.body.status, 'ok');

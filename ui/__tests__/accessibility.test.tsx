@@ -5,11 +5,13 @@ import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import type { ReactNode } from 'react';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import { ASSERTIVE, spyOnAnnouncements } from '@/test/announcements';
+
 import { AppHeader } from '../app-header';
 import { ErrorBanner } from '../error-banner';
 import { Screen } from '../screen';
 
-const alerts = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+const alerts = spyOnAnnouncements();
 const focusMoves = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
 
 beforeEach(() => {
@@ -24,8 +26,8 @@ describe('ErrorBanner', () => {
     view.rerender(<ErrorBanner message="Нет связи с сервером. Проверь интернет." />);
     view.rerender(<ErrorBanner message="Наставник сейчас недоступен" />);
     expect(alerts.mock.calls).toEqual([
-      ['Нет связи с сервером. Проверь интернет.', { queue: false }],
-      ['Наставник сейчас недоступен', { queue: false }],
+      ['Нет связи с сервером. Проверь интернет.', ASSERTIVE],
+      ['Наставник сейчас недоступен', ASSERTIVE],
     ]);
   });
 });

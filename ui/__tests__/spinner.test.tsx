@@ -1,16 +1,19 @@
 import { render, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 
 import { Spinner } from '../spinner';
 
 let mockReduced = false;
 jest.mock('../reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
 
+// Android's own indicator follows the system's animation setting and vanishes when stopped, so it
+// is left spinning there.
 it.each([
-  [false, true],
-  [true, false],
-])('with reduced motion %s it spins: %s, and stays in view either way', (reduced, spins) => {
+  [false, { ios: true, android: true }],
+  [true, { ios: false, android: true }],
+])('with reduced motion %s it spins on %j, and stays in view either way', (reduced, byPlatform) => {
   mockReduced = reduced;
+  const spins = Platform.OS === 'android' ? byPlatform.android : byPlatform.ios;
   render(<Spinner />);
   const indicator = screen.UNSAFE_getByType(ActivityIndicator);
   expect(indicator.props.animating).toBe(spins);

@@ -1,3 +1,7 @@
+import { AccessibilityInfo, Platform } from 'react-native';
+
+import { systemContrast } from '../system-contrast';
+
 type LookModule = typeof import('../startup-look');
 
 describe('the text tokens', () => {
@@ -15,5 +19,22 @@ describe('in the browser', () => {
   it('sizes text by the browser text size and gives line heights as multiples', () => {
     const web = jest.requireActual<LookModule>('../startup-look.web');
     expect(web.lineHeightValue(14, 11)).toBe('1.273');
+  });
+});
+
+describe("the system's contrast setting", () => {
+  it("is asked of this platform's own setting", async () => {
+    const darker = jest
+      .spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled')
+      .mockResolvedValue(true);
+    const highText = jest
+      .spyOn(AccessibilityInfo, 'isHighTextContrastEnabled')
+      .mockResolvedValue(true);
+    await expect(systemContrast.ask()).resolves.toBe(true);
+    // iOS "Increase Contrast", Android "High contrast text".
+    expect(darker).toHaveBeenCalledTimes(Platform.OS === 'ios' ? 1 : 0);
+    expect(highText).toHaveBeenCalledTimes(Platform.OS === 'android' ? 1 : 0);
+    darker.mockRestore();
+    highText.mockRestore();
   });
 });

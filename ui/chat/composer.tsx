@@ -42,7 +42,10 @@ export interface ComposerProps {
   placeholder?: string;
   /** Called with the trimmed text. */
   onSend: (text: string) => void;
-  /** A send is in progress: the field is locked and the send button spins. */
+  /**
+   * A send is in progress: the send button spins and sending waits. The field stays editable, so
+   * that iOS keeps the keyboard up and the next question can be typed meanwhile.
+   */
   busy?: boolean;
   theme?: 'light' | 'dark';
   /** When given, a voice button is shown; it stays usable while busy. */
@@ -116,7 +119,6 @@ export function Composer({
         placeholderTextColor={isDark ? dark.placeholder : colors.textMuted}
         maxLength={MAX_MESSAGE_LENGTH}
         multiline
-        editable={!busy}
         returnKeyType="send"
         submitBehavior="submit"
         onSubmitEditing={submit}

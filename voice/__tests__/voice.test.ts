@@ -4,8 +4,10 @@ import * as Speech from 'expo-speech';
 import { setCurrentLanguage } from '@/i18n';
 
 import {
+  createVoiceRecorder,
   isPlaying,
   playAudioOrTts,
+  releaseVoiceRecorder,
   startVoiceRecording,
   stopPlayback,
   stopVoiceRecording,
@@ -92,6 +94,102 @@ describe('playAudioOrTts', () => {
   });
 });
 
+describe('the audio mode for playback', () => {
+  // On an iPhone with the silent switch on, sound plays only in a mode that says so.
+  const silentSwitchPlays = { playsInSilentMode: true, allowsRecording: false };
+
+  it.each([
+    ['the service audio', { data: 'SUQz' }, () => createAudioPlayer],
+    ['the device voice', null, () => Speech.speak],
+  ])('is set before %s starts', async (_case, audio, started) => {
+    const order: string[] = [];
+    jest.mocked(setAudioModeAsync).mockImplementationOnce(async (mode) => {
+      order.push(`mode ${JSON.stringify(mode)}`);
+    });
+    jest.mocked(started()).mockImplementationOnce((() => {
+      order.push('play');
+      return { play: jest.fn(), remove: jest.fn(), pause: jest.fn() };
+    }) as never);
+    await playAudioOrTts('Шаг первый', audio);
+    expect(order).toEqual([`mode ${JSON.stringify(silentSwitchPlays)}`, 'play']);
+  });
+
+  it('does not keep the device voice silent when the mode cannot be set', async () => {
+    jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('session busy'));
+    await playAudioOrTts('Шаг первый', null);
+    expect(Speech.speak).toHaveBeenCalledTimes(1);
+  });
+
+  it('survives a recording: speech after a recording still plays with the silent switch on', async () => {
+    const recorder = fakeRecorder();
+    await startVoiceRecording(recorder);
+    await stopVoiceRecording(recorder);
+    await playAudioOrTts('Шаг первый', null);
+    for (const [mode] of jest.mocked(setAudioModeAsync).mock.calls) {
+      expect(mode).toMatchObject({ playsInSilentMode: true });
+    }
+    expect(jest.mocked(setAudioModeAsync).mock.calls.at(-1)).toEqual([silentSwitchPlays]);
+  });
+});
+
+describe('releasing the recorder', () => {
+  function nativeRecorder(isRecording: boolean) {
+    return { ...fakeRecorder(), isRecording, release: jest.fn() };
+  }
+
+  it('stops a recording still running, frees the recorder and goes back to playback', async () => {
+    const recorder = nativeRecorder(true);
+    await releaseVoiceRecorder(recorder);
+    expect(recorder.stop).toHaveBeenCalledTimes(1);
+    expect(recorder.release).toHaveBeenCalledTimes(1);
+    expect(setAudioModeAsync).toHaveBeenLastCalledWith({
+      allowsRecording: false,
+      playsInSilentMode: true,
+    });
+  });
+
+  it('frees an idle recorder without stopping it, and never fails', async () => {
+    const recorder = nativeRecorder(false);
+    recorder.release.mockImplementation(() => {
+      throw new Error('released already');
+    });
+    jest.mocked(setAudioModeAsync).mockRejectedValueOnce(new Error('no session'));
+    await expect(releaseVoiceRecorder(recorder)).resolves.toBeUndefined();
+    expect(recorder.stop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the recording options', () => {
+  it("take this platform's own settings over the preset's shared ones", () => {
+    const { Platform } = jest.requireActual('react-native');
+    const AudioRecorder = jest.fn();
+    const audio = jest.requireMock('expo-audio');
+    audio.AudioModule.AudioRecorder = AudioRecorder;
+    audio.RecordingPresets.HIGH_QUALITY = {
+      extension: '.m4a',
+      sampleRate: 44100,
+      numberOfChannels: 2,
+      bitRate: 128000,
+      ios: { outputFormat: 'aac ', audioQuality: 127 },
+      android: { outputFormat: 'mpeg4', audioEncoder: 'aac' },
+    };
+    createVoiceRecorder();
+    const own =
+      Platform.OS === 'ios'
+        ? { outputFormat: 'aac ', audioQuality: 127 }
+        : { outputFormat: 'mpeg4', audioEncoder: 'aac' };
+    expect(AudioRecorder).toHaveBeenCalledWith({
+      extension: '.m4a',
+      sampleRate: 44100,
+      numberOfChannels: 2,
+      bitRate: 128000,
+      isMeteringEnabled: false,
+      directory: undefined,
+      ...own,
+    });
+  });
+});
+
 describe('stopPlayback', () => {
   it('silences the service audio and on-device speech, and lets the players go', async () => {
     const player = { play: jest.fn(), pause: jest.fn(), remove: jest.fn(), playing: true };
@@ -153,7 +251,11 @@ describe('recording', () => {
       format: 'm4a',
       durationMs: 1235,
     });
-    expect(setAudioModeAsync).toHaveBeenLastCalledWith({ allowsRecording: false });
+    // The whole mode: given alone, allowsRecording would reset playsInSilentMode to its default.
+    expect(setAudioModeAsync).toHaveBeenLastCalledWith({
+      allowsRecording: false,
+      playsInSilentMode: true,
+    });
   });
 
   it('fails with empty_recording when the recorder gave no file', async () => {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@/test/test-utils';
-import { AccessibilityInfo } from 'react-native';
 
 import { ru } from '@/i18n/ru';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { palettes } from '@/ui/tokens';
 
 import { GeneratingPlan, STAGE_MS } from '../generating-plan';
@@ -62,14 +62,14 @@ it.each([
 
 it('is a screen of its own for screen readers: a page heading, and each new stage said politely', () => {
   jest.useFakeTimers();
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
   announced.mockClear();
   showDiscoveryWait();
   const heading = screen.getByRole('header', { name: ru.discovery.generatingTitle });
   expect(heading.props['aria-level']).toBe(1);
   act(() => jest.advanceTimersByTime(STAGE_MS));
   expect(announced.mock.calls).toEqual([
-    [stages[0], { queue: true }],
-    [stages[1], { queue: true }],
+    [stages[0], POLITE],
+    [stages[1], POLITE],
   ]);
 });

@@ -1,10 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
-import { AccessibilityInfo } from 'react-native';
 
 import type { Goal } from '@/api/types';
 import { en } from '@/i18n/en';
 import { ru } from '@/i18n/ru';
 import { LANGUAGE_KEY } from '@/state/language';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { isStoreLoad, startCoachService, type Reply, type Route } from '@/test/coach-service';
 import { until } from '@/test/event-loop';
 import { LEARNER } from '@/test/plans';
@@ -83,7 +83,7 @@ it('the first message sends only its text; the next one carries the goal the ser
 });
 
 it('screen readers hear each coach reply once, as plain words, as it arrives', async () => {
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
   announced.mockClear();
   handler = () => ({
     status: 200,
@@ -96,9 +96,7 @@ it('screen readers hear each coach reply once, as plain words, as it arrives', a
   });
   const { result } = await open();
   await act(() => result.current.sendMessage('Программировать'));
-  expect(announced.mock.calls).toEqual([
-    ['Ответ наставника. Что именно хочешь уметь?', { queue: true }],
-  ]);
+  expect(announced.mock.calls).toEqual([['Ответ наставника. Что именно хочешь уметь?', POLITE]]);
 });
 
 it.each([

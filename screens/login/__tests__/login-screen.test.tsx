@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 import { setTimeout as realDelay } from 'node:timers/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Linking } from 'react-native';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { serveAppFrom } from '@/test/app-server';
 import { act, fireEvent, renderWithProviders, screen, waitFor } from '@/test/test-utils';
@@ -229,14 +229,57 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    ['the fallback', '', FALLBACK],
-    ["the opener's message", 'Нет приложения для ссылки', 'Нет приложения для ссылки'],
-  ])('shows %s when the link cannot be opened, and does not poll', async (_, message, text) => {
-    openURL.mockRejectedValue(new Error(message));
-    await renderLogin();
-    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(polls).toBe(0);
+    ['with no words', ''],
+    [
+      "with React Native's own",
+      "Could not open URL 'tg://resolve?domain=korvanti_bot': No Activity found to handle Intent",
+    ],
+  ])(
+    'says in its own words that Telegram did not open (the opener failed %s), and does not poll',
+    async (_, message) => {
+      openURL.mockRejectedValue(new Error(message));
+      await renderLogin();
+      fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+      expect(
+        await screen.findByText(
+          'Не получилось открыть Telegram. Установи его или попробуй войти ещё раз.',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByText(/Could not open/)).toBeNull();
+      expect(polls).toBe(0);
+    },
+  );
+
+  it('waits with its polls while the app is in the background, and goes on at its return', async () => {
+    fakeClock();
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const moveTo = (state: AppStateStatus) => {
+      (AppState as { currentState: string }).currentState = state;
+      for (const listener of [...listeners]) listener(state);
+    };
+    try {
+      await renderLogin();
+      fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+      await pollsReach(2);
+      // The learner is in Telegram: 30 intervals pass without a poll.
+      moveTo('background');
+      await tick(1);
+      const away = polls;
+      await tick(30);
+      expect(polls).toBe(away);
+      moveTo('active');
+      await pollsReach(away + 2);
+      expect(polls).toBe(away + 2);
+      expect(listeners).toHaveLength(0);
+      expect(screen.getByRole('button', { name: BUTTON })).toBeDisabled();
+    } finally {
+      moveTo('active');
+      subscribe.mockRestore();
+    }
   });
 
   it('hands no link but a web or Telegram one to the opener', async () => {

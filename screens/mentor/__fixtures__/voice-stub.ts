@@ -8,3 +8,4 @@ export const stopVoiceRecording = jest.fn(async () => ({
   durationMs: 2000,
 }));
 export const cancelVoiceRecording = jest.fn();
+export const releaseVoiceRecorder = jest.fn(async () => {});

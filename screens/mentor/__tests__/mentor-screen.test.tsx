@@ -1,4 +1,4 @@
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { startCoachService } from '@/test/coach-service';
 import { until } from '@/test/event-loop';
@@ -77,6 +77,13 @@ it.each([
   expect(mentor.asked[0].url).toBe(url);
 });
 
+it("inside the sheet, the top is the sheet's own: on iOS no room for the status bar", async () => {
+  await show();
+  const frame = screen.UNSAFE_getByProps({ role: 'main' });
+  // The test phone's window has a 47 pt top inset (test/test-utils.tsx).
+  expect(flat(frame.props.style).paddingTop).toBe(Platform.OS === 'ios' ? 0 : 47);
+});
+
 it.each([
   [true, 'back'],
   [false, 'replace'],
@@ -121,13 +128,16 @@ it('a quick action asks its label with its intent; the actions wait while an ans
   expect(screen.queryByLabelText('Наставник печатает')).toBeNull();
 });
 
-it('while recording, the composer is locked but the quick actions stay open', async () => {
+it('while recording, sending waits but the field and the quick actions stay open', async () => {
   await show();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Голос' }));
   });
   expect(screen.getByRole('button', { name: 'Голос' })).toBeSelected();
-  expect(screen.getByLabelText('Напиши свой вопрос…').props.editable).toBe(false);
+  const field = screen.getByLabelText('Напиши свой вопрос…');
+  expect(field.props.editable).not.toBe(false);
+  fireEvent.changeText(field, 'вопрос');
+  expect(screen.getByRole('button', { name: 'Отправить' })).toBeDisabled();
   const simplify = screen.getByRole('button', { name: 'Объясни проще' });
   expect(simplify).toBeEnabled();
   expect(flat(simplify.props.style).opacity).toBeUndefined();

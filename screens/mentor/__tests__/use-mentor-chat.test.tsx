@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
 
 import type { MentorIntent } from '@/api/types';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { turns, until } from '@/test/event-loop';
 import { installRealFetch } from '@/test/real-fetch';
 
@@ -11,7 +11,7 @@ import {
   type MentorServer,
   type OpenStream,
 } from '../__fixtures__/mentor-server';
-import type { useMentorChat as UseMentorChat } from '../use-mentor-chat';
+import { MAX_RECORDING_MS, type useMentorChat as UseMentorChat } from '../use-mentor-chat';
 
 // The platform's streaming fetch is a stub under jest; the answers come over the real network.
 jest.mock('@/api/stream-fetch', () => ({
@@ -19,8 +19,10 @@ jest.mock('@/api/stream-fetch', () => ({
 }));
 jest.mock('@/voice', () => jest.requireActual('../__fixtures__/voice-stub'));
 const voice = jest.requireMock('@/voice') as {
+  createVoiceRecorder: jest.Mock;
   startVoiceRecording: jest.Mock;
   stopVoiceRecording: jest.Mock;
+  releaseVoiceRecorder: jest.Mock;
 };
 
 const MENTOR_UNAVAILABLE = 'Наставник сейчас недоступен';
@@ -43,6 +45,8 @@ afterAll(async () => {
 beforeEach(() => {
   mentor.reset();
   voice.startVoiceRecording.mockReset().mockResolvedValue(undefined);
+  voice.createVoiceRecorder.mockClear();
+  voice.releaseVoiceRecorder.mockClear();
   voice.stopVoiceRecording
     .mockReset()
     .mockResolvedValue({ audio: 'AAAA', format: 'm4a', durationMs: 2000 });
@@ -427,6 +431,75 @@ it('closing the screen while a recording is transcribed asks nothing', async () 
   expect(posts()).toEqual([]);
 });
 
+describe('the microphone', () => {
+  it('is not touched until pressed, and let go with its recorder when the screen closes', async () => {
+    const { result, unmount } = open();
+    expect(voice.createVoiceRecorder).not.toHaveBeenCalled();
+    await act(() => result.current.toggleMic());
+    expect(voice.createVoiceRecorder).toHaveBeenCalledTimes(1);
+    const recorder = voice.createVoiceRecorder.mock.results[0].value;
+    unmount();
+    // The recording still running is stopped, unasked.
+    expect(voice.releaseVoiceRecorder.mock.calls).toEqual([[recorder]]);
+    expect(voice.stopVoiceRecording).not.toHaveBeenCalled();
+    await turns(20);
+    expect(mentor.asked.filter((a) => a.url === '/voice/transcribe')).toEqual([]);
+  });
+
+  it('keeps one recorder for every recording of the screen', async () => {
+    const { result, unmount } = open();
+    for (let i = 0; i < 2; i += 1) {
+      await act(() => result.current.toggleMic());
+      await act(() => result.current.toggleMic());
+    }
+    expect(voice.createVoiceRecorder).toHaveBeenCalledTimes(1);
+    expect(voice.releaseVoiceRecorder).not.toHaveBeenCalled();
+    unmount();
+    expect(voice.releaseVoiceRecorder).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of a microphone that opens only after the screen closed', async () => {
+    let opened = () => {};
+    voice.startVoiceRecording.mockReturnValue(new Promise<void>((resolve) => (opened = resolve)));
+    const { result, unmount } = open();
+    let pressed: Promise<void> = Promise.resolve();
+    act(() => {
+      pressed = result.current.toggleMic();
+    });
+    unmount();
+    opened();
+    await pressed;
+    const recorder = voice.createVoiceRecorder.mock.results[0].value;
+    expect(voice.releaseVoiceRecorder.mock.calls).toEqual([[recorder], [recorder]]);
+  });
+
+  it('stops a recording by itself at the length cap and asks it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    mentor.transcribe = async () => ({ status: 200, body: { text: 'Длинный вопрос' } });
+    const { result } = open();
+    await act(() => result.current.toggleMic());
+    act(() => jest.advanceTimersByTime(MAX_RECORDING_MS - 1));
+    expect(result.current.recording).toBe(true);
+    expect(voice.stopVoiceRecording).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.recording).toBe(false);
+    jest.useRealTimers();
+    await until(() => posts().length === 1);
+    expect(posts()[0].body?.text).toBe('Длинный вопрос');
+    expect(voice.stopVoiceRecording).toHaveBeenCalledTimes(1);
+  });
+
+  it('a recording stopped by hand is not stopped again by the cap', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { result } = open();
+    await act(() => result.current.toggleMic());
+    await act(() => result.current.toggleMic());
+    act(() => jest.advanceTimersByTime(MAX_RECORDING_MS * 2));
+    expect(voice.stopVoiceRecording).toHaveBeenCalledTimes(1);
+    expect(voice.startVoiceRecording).toHaveBeenCalledTimes(1);
+  });
+});
+
 it.each([
   ['a refused microphone', 'start'],
   ['a recording with no file', 'stop'],
@@ -441,7 +514,7 @@ it.each([
 });
 
 describe('screen readers', () => {
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
   beforeEach(() => announced.mockClear());
 
   it('hear a streamed answer once, whole and without its marks, when it is complete', async () => {
@@ -464,7 +537,7 @@ describe('screen readers', () => {
     expect(announced.mock.calls).toEqual([
       [
         'Ответ наставника. Сначала аккорды, потом бой. Ответ оборвался. Спроси ещё раз, чтобы получить продолжение.',
-        { queue: true },
+        POLITE,
       ],
     ]);
   });
@@ -472,6 +545,6 @@ describe('screen readers', () => {
   it('hear an answer that came whole in the final event', async () => {
     const { result } = open();
     await act(() => result.current.send('Пример?'));
-    expect(announced.mock.calls).toEqual([['Ответ наставника. Ответ', { queue: true }]]);
+    expect(announced.mock.calls).toEqual([['Ответ наставника. Ответ', POLITE]]);
   });
 });

@@ -6,11 +6,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import { Profiler, useLayoutEffect } from 'react';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ErrorScreen } from '@/screens/shell/error-screen';
 import { NotFoundScreen } from '@/screens/shell/not-found-screen';
+import { rootSettings } from '@/screens/shell/route-settings';
 import { TOKEN_KEY, useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
@@ -80,7 +81,7 @@ function Broken() {
 }
 
 const ROUTES = {
-  _layout: { default: Root, ErrorBoundary: ErrorScreen },
+  _layout: { default: Root, ErrorBoundary: ErrorScreen, unstable_settings: rootSettings },
   broken: Broken,
   '+not-found': NotFoundScreen,
 };
@@ -190,10 +191,13 @@ describe('start-up', () => {
     serve(withPlan());
     const view = await start();
     expect(screen.getByText('today')).toBeTruthy();
+    // Dark icons over the light tabs, light ones over the dark sign-in.
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('dark-content');
 
     await act(() => stores.auth!.signOut());
     await until(at(view, '/login'));
     expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(StatusBar).props.barStyle).toBe('light-content');
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   });
 });
@@ -236,10 +240,23 @@ describe('the opening link', () => {
     await runTimers();
     expect(view.getPathname()).toBe(`/step/${ID}`);
     expect(screen.getByText('step')).toBeTruthy();
+    // Over the tabs: Back leads to them, not out of the app.
+    expect(router.canGoBack()).toBe(true);
 
     await act(async () => router.replace('/path'));
     await runTimers();
     expect(view.getPathname()).toBe('/path');
+  });
+
+  it('opened at a step by the router itself, has the tabs under the step', async () => {
+    serve(withPlan());
+    const view = await start(`/step/${ID}`);
+    await runTimers();
+    expect(view.getPathname()).toBe(`/step/${ID}`);
+    await act(async () => router.back());
+    await runTimers();
+    expect(view.getPathname()).toBe('/');
+    expect(screen.getByText('today')).toBeTruthy();
   });
 
   it('drops the link of a signed-out start, even after a later sign-in', async () => {
@@ -305,6 +322,15 @@ describe('the sign-in state routes', () => {
   it('auth-callback without a token goes to sign-in without the auth store', async () => {
     const view = await start('/auth-callback');
     expect(view.getPathname()).toBe('/login');
+    expect(coach.seen).toEqual([]);
+  });
+
+  it('auth-callback without a token, over the sign-in that waits, goes back to it', async () => {
+    const view = await start('/login');
+    act(() => router.push('/auth-callback'));
+    await until(at(view, '/login'));
+    // The same sign-in screen, not a new one on top of it.
+    expect(router.canGoBack()).toBe(false);
     expect(coach.seen).toEqual([]);
   });
 

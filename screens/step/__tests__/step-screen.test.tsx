@@ -1,9 +1,10 @@
 import * as Haptics from 'expo-haptics';
 import * as Speech from 'expo-speech';
 import * as WebBrowser from 'expo-web-browser';
-import { AccessibilityInfo, Alert } from 'react-native';
+import { Alert } from 'react-native';
 
 import type { StepDetail } from '@/api/types';
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { startCoachService, type Reply } from '@/test/coach-service';
 import { learnerWith, midwayPlan } from '@/test/plans';
 import { router, setSearchParams } from '@/test/router';
@@ -282,7 +283,7 @@ it('ticks checklist rows on the screen only and opens searches in the in-app bro
 });
 
 describe('for screen readers', () => {
-  const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+  const announced = spyOnAnnouncements();
 
   it('has one page heading, the guide title below it and the sections below that', async () => {
     await openGuide();
@@ -301,9 +302,7 @@ describe('for screen readers', () => {
     announced.mockClear();
     fireEvent.press(screen.getByRole('radio', { name: 'Пять' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Три, правильный ответ' }));
-    expect(announced.mock.calls).toEqual([
-      ['Не совсем. Am берётся тремя пальцами.', { queue: true }],
-    ]);
+    expect(announced.mock.calls).toEqual([['Не совсем. Am берётся тремя пальцами.', POLITE]]);
   });
 
   it('hears that the guide is being written', async () => {
@@ -311,7 +310,7 @@ describe('for screen readers', () => {
     announced.mockClear();
     await show();
     await screen.findByText('Готовлю подробный гайд');
-    expect(announced).toHaveBeenCalledWith('Готовлю подробный гайд', { queue: true });
+    expect(announced.mock.calls).toContainEqual(['Готовлю подробный гайд', POLITE]);
   });
 
   it('hears the guide arrive in place of the waiting card, and not again', async () => {
@@ -322,7 +321,7 @@ describe('for screen readers', () => {
     detail = stepDetail();
     // The next poll, 3000 ms on, brings the guide.
     await screen.findByText('Первые аккорды', {}, { timeout: 5000 });
-    expect(announced.mock.calls).toEqual([['Гайд готов: Первые аккорды', { queue: true }]]);
+    expect(announced.mock.calls).toEqual([['Гайд готов: Первые аккорды', POLITE]]);
   });
 
   it('hears a completed step before the next one opens', async () => {
@@ -331,6 +330,6 @@ describe('for screen readers', () => {
     announced.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Шаг пройден' }));
     await waitFor(() => expect(router.replace).toHaveBeenCalled());
-    expect(announced).toHaveBeenCalledWith('Шаг пройден. Открываю следующий.', { queue: true });
+    expect(announced.mock.calls).toContainEqual(['Шаг пройден. Открываю следующий.', POLITE]);
   });
 });

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { TelegramPollAnswer, TelegramStartAnswer } from '../../../api/types';
 import {
   alreadyConfirmedPage,
+  backPage,
   confirmPage,
   donePage,
   expiredPage,
@@ -114,6 +115,13 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
         : `${settings.publicUrl.replace(/\/+$/, '')}/auth/telegram/dev?nonce=${issued}`;
       return { nonce: issued, botUrl };
     },
+  );
+
+  // The bot's confirmation links here: Telegram's buttons open web addresses only, not the app's.
+  app.get(
+    '/auth/telegram/back',
+    { config: { ...anyone, rateLimit: perMinute(rate, 'telegram-back') } },
+    async (_request, reply) => page(reply, 200, backPage()),
   );
 
   app.get(

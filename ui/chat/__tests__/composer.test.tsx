@@ -47,21 +47,29 @@ it('the return key is labelled "send" and the field holds at most 4000 character
   expect(field().props.multiline).toBe(true);
 });
 
-it('while busy: the field is locked, the text kept, sending refused, the mic still works', () => {
+it('while busy: the field stays editable with its text, sending is refused, the mic still works', () => {
   const onSend = jest.fn();
   const onMic = jest.fn();
   const view = render(<Composer placeholder={PLACEHOLDER} onSend={onSend} onMic={onMic} />);
   fireEvent.changeText(field(), 'вопрос');
   view.rerender(<Composer placeholder={PLACEHOLDER} onSend={onSend} onMic={onMic} busy />);
 
-  expect(field().props.editable).toBe(false);
+  // A field made read-only drops the iOS keyboard after every send.
+  expect(field().props.editable).not.toBe(false);
   expect(field().props.value).toBe('вопрос');
+  fireEvent.changeText(field(), 'следующий вопрос');
+  expect(field().props.value).toBe('следующий вопрос');
   expect(sendButton()).toBeBusy();
   expect(sendButton()).toBeDisabled();
   // A busy button shows its spinner at full strength.
   expect(StyleSheet.flatten(sendButton().props.style).opacity).toBeUndefined();
   fireEvent(field(), 'submitEditing');
+  fireEvent.press(sendButton());
   expect(onSend).not.toHaveBeenCalled();
+  // Once the answer is in, the text typed meanwhile goes.
+  view.rerender(<Composer placeholder={PLACEHOLDER} onSend={onSend} onMic={onMic} />);
+  fireEvent(field(), 'submitEditing');
+  expect(onSend).toHaveBeenCalledWith('следующий вопрос');
 
   const mic = screen.getByRole('button', { name: 'Голос' });
   expect(mic).toBeEnabled();

@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
 import { useState } from 'react';
 
 import { fireEvent, render, screen } from '@/test/test-utils';
@@ -121,3 +121,32 @@ it('shows inline code as written, character references and all', () => {
   render(<Markdown value={'Пиши `&lt;b&gt; &amp;&nbsp;&copy;` в разметке.'} />);
   expect(screen.getByText('&lt;b&gt; &amp;&nbsp;&copy;')).toBeTruthy();
 });
+
+// The monospaced faces each phone has by that name: iOS knows no "monospace" and falls back to
+// its proportional system face.
+const MONOSPACED: Record<string, string[]> = {
+  ios: ['Menlo', 'Courier', 'Courier New'],
+  android: ['monospace'],
+};
+
+it.each([
+  ['a code block', '```\nconst x = 1;\n```', 'const x = 1;'],
+  ['inline code', 'Пиши `x = 1` здесь.', 'x = 1'],
+])("draws %s in this platform's monospaced face", (_case, value, code) => {
+  render(<Markdown value={value} />);
+  const text = screen.getByText(code, { exact: false });
+  const families = [text, ...ancestors(text)]
+    .map((node) => StyleSheet.flatten(node.props.style)?.fontFamily)
+    .filter(Boolean);
+  expect(MONOSPACED[Platform.OS]).toContain(families[0]);
+});
+
+function ancestors(node: { parent: unknown }) {
+  const found: { props: { style?: unknown } }[] = [];
+  let current = node.parent as { parent: unknown; props: { style?: unknown } } | null;
+  while (current) {
+    found.push(current);
+    current = current.parent as typeof current;
+  }
+  return found;
+}

@@ -1,12 +1,13 @@
-import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
+import { POLITE, spyOnAnnouncements } from '@/test/announcements';
 import { render, screen } from '@/test/test-utils';
 import { TypingIndicator } from '@/ui/chat/typing-indicator';
 
 let mockReduced = false;
 jest.mock('@/ui/reduced-motion', () => ({ useReducedMotion: () => mockReduced }));
 
-const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions');
+const announced = spyOnAnnouncements();
 
 beforeEach(() => {
   mockReduced = false;
@@ -28,8 +29,7 @@ it('runs one loop per dot while shown and stops them all when removed', () => {
 it('is announced politely once as it appears', () => {
   const view = render(<TypingIndicator />);
   view.rerender(<TypingIndicator />);
-  expect(announced).toHaveBeenCalledTimes(1);
-  expect(announced).toHaveBeenCalledWith('Наставник печатает', { queue: true });
+  expect(announced.mock.calls).toEqual([['Наставник печатает', POLITE]]);
 });
 
 it('stands still with reduced motion: no loop, the dots fading from first to last', () => {
