@@ -220,11 +220,18 @@ interface Figures {
 }
 
 type Route = 'detail' | 'me' | 'goals';
-const routes: { route: Route; label: string; pathname: (bodies: Figures['bodies']) => string }[] = [
+const allRoutes: {
+  route: Route;
+  label: string;
+  pathname: (bodies: Figures['bodies']) => string;
+}[] = [
   { route: 'detail', label: 'GET /goals/{id}', pathname: (b) => `/goals/${b.goalId}` },
   { route: 'me', label: 'GET /me', pathname: () => '/me' },
   { route: 'goals', label: 'GET /goals', pathname: () => '/goals' },
 ];
+// BENCH_ROUTES=detail (a comma list of detail, me, goals) loads only those reads: a shorter run.
+const chosen = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
+const routes = chosen ? allRoutes.filter((r) => chosen.includes(r.route)) : allRoutes;
 
 async function measure(setup: Setup): Promise<Figures> {
   console.log(`\n${setup.name}`);
@@ -241,7 +248,8 @@ async function measure(setup: Setup): Promise<Figures> {
     KORVANTI_PORT: '0',
     KORVANTI_DATA: setup.dataFile,
     KORVANTI_DATABASE_URL: setup.databaseUrl,
-    KORVANTI_LOG_LEVEL: 'warn',
+    // As shipped: the default level writes a line per request.
+    KORVANTI_LOG_LEVEL: 'info',
     KORVANTI_PLAN_DELAY_MS: '0',
     KORVANTI_GUIDE_DELAY_MS: '0',
     // The load comes from one address: its sign-ins and connections are not an attack.
@@ -406,7 +414,7 @@ async function main() {
   for (const r of rows) console.log(`  ${r.map((cell, c) => cell.padEnd(widths[c])).join('  ')}`);
   const one = figures.findIndex((f) => f.name === 'PostgreSQL, one instance');
   const two = figures.findIndex((f) => f.name === 'PostgreSQL, two instances');
-  if (one >= 0 && two >= 0)
+  if (one >= 0 && two >= 0 && loads.detail)
     console.log(
       `  PostgreSQL two instances / one, GET /goals/{id}: ${(loads.detail.service[two].perSecond / loads.detail.service[one].perSecond).toFixed(2)}`,
     );
@@ -418,7 +426,7 @@ async function main() {
   );
   const short = ratios.filter((r) => r.ratio < 0.5);
   console.log(
-    `  targets: 0 streams dropped: ${figures.every((f) => f.bad === 0) ? 'met' : 'MISSED'}; per instance ≥ 0.5× bare: ${short.length ? `MISSED (${short.map((r) => `${r.what} ${r.ratio.toFixed(2)}`).join(', ')})` : 'met'}${one >= 0 && two >= 0 ? `; PostgreSQL two / one ≥ 1.6: ${loads.detail.service[two].perSecond / loads.detail.service[one].perSecond >= 1.6 ? 'met' : 'MISSED'}` : ''}`,
+    `  targets: 0 streams dropped: ${figures.every((f) => f.bad === 0) ? 'met' : 'MISSED'}; per instance ≥ 0.5× bare: ${short.length ? `MISSED (${short.map((r) => `${r.what} ${r.ratio.toFixed(2)}`).join(', ')})` : 'met'}${one >= 0 && two >= 0 && loads.detail ? `; PostgreSQL two / one ≥ 1.6: ${loads.detail.service[two].perSecond / loads.detail.service[one].perSecond >= 1.6 ? 'met' : 'MISSED'}` : ''}`,
   );
   console.log(
     `  (${os.cpus().length} cores; client threads: ${WORKERS} per loaded server; ${ROUNDS} rounds of ${ROUND_SECONDS} s per server, in turn)`,
