@@ -9,7 +9,8 @@
 //    test (each setup and the bare one) stays up, and they are loaded in turn, in short rounds
 //    whose order rotates, so that each figure and the one it is compared with come from the same
 //    minutes of the machine's load, not from minutes apart.
-// Run by `npm run bench`, beside a throw-away PostgreSQL cluster (test/with-postgres.ts).
+// Run by `npm run bench`, which builds the service as `npm start` runs it, beside a throw-away
+// PostgreSQL cluster (test/with-postgres.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -42,8 +43,10 @@ interface Launched {
   child: ChildProcess;
 }
 
+/** Starts a Node program: the service as `npm start` builds it, or a TypeScript file through tsx. */
 function launch(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Launched> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const loader = args[0].endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...loader, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -259,7 +262,7 @@ async function measure(setup: Setup): Promise<Figures> {
   };
   const instances = await Promise.all(
     Array.from({ length: setup.instances }, () =>
-      launch(['src/main.ts'], env, /on (http:\/\/127\.0\.0\.1:\d+)/),
+      launch(['dist/main.js'], env, /on (http:\/\/127\.0\.0\.1:\d+)/),
     ),
   );
   const at = (i: number) => instances[i % instances.length].url;

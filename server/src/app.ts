@@ -8,12 +8,11 @@ import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
 import { answerCors, corsHeaders } from './cors';
 import { answerErrorsInOneShape } from './errors';
-import { answerKeptReads } from './fast-reads';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
-import { logsEachRequest, requestLogger } from './request-log';
+import { requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -153,14 +152,6 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     };
     for (const plugin of routes)
       await app.register(ownContext.has(plugin) ? plugin : fp(plugin), services);
-    // Request logs name every request: with them on, every request goes through Fastify.
-    if (!logsEachRequest(app.log.level))
-      answerKeptReads(app.server, {
-        store,
-        tokenLifetimeMs: settings.tokenLifetimeMs,
-        guard,
-        cors,
-      });
 
     await jobs.resume();
     await store.sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs });

@@ -1,18 +1,7 @@
 // Goals: the list, one goal with its plan and progress, deleting one, and asking for its plan.
-import type { FastifyReply } from 'fastify';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { idParams, JSON_TYPE, ownGoal, type RoutePlugin } from './services';
-
-/**
- * A goal's detail, or a 404 when it is none of the learner's. A function of its own, not a closure
- * made in the handler: a named closure is named anew (`Object.defineProperty`) each time it is
- * made when the service runs through tsx, which cost a kept detail some 3 µs.
- */
-function sendDetail(reply: FastifyReply, json: Buffer | null): FastifyReply {
-  if (json === null) throw new HttpError(404, msg.goalNotFound);
-  return reply.type(JSON_TYPE).send(json);
-}
 
 export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) => {
   // The two reads of every screen answer at once what is kept and unchanged, without a turn
@@ -24,11 +13,13 @@ export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) =>
   });
 
   app.get('/goals/:id', { schema: { params: idParams } }, (request, reply) => {
+    const send = (json: Buffer | null) => {
+      if (json === null) throw new HttpError(404, msg.goalNotFound);
+      return reply.type(JSON_TYPE).send(json);
+    };
     const kept = store.keptGoalDetailJson(request.user.id, request.params.id);
-    if (kept !== undefined) return void sendDetail(reply, kept);
-    return store
-      .goalDetailJson(request.user.id, request.params.id)
-      .then((json) => sendDetail(reply, json));
+    if (kept !== undefined) return void send(kept);
+    return store.goalDetailJson(request.user.id, request.params.id).then(send);
   });
 
   app.delete('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
