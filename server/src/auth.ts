@@ -47,7 +47,7 @@ export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
       if (request.routeOptions.config.auth === 'anyone') return done();
       const token = bearerToken(request.headers.authorization);
       if (!token) return done(new HttpError(401, msg.unauthorized));
-      const kept = store.keptUserByToken(token, tokenLifetimeMs);
+      const kept = store.cachedUserByToken(token, tokenLifetimeMs);
       if (kept) {
         request[learner] = kept;
         return done();

@@ -7,7 +7,7 @@ export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) =>
   // The two reads of every screen answer at once what is kept and unchanged, without a turn
   // through the promise queue; the rest waits for the database.
   app.get('/goals', (request, reply) => {
-    const kept = store.keptGoalsJson(request.user.id);
+    const kept = store.cachedGoalsJson(request.user.id);
     if (kept) return void reply.type(JSON_TYPE).send(kept);
     return store.goalsJson(request.user.id).then((json) => reply.type(JSON_TYPE).send(json));
   });
@@ -17,7 +17,7 @@ export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) =>
       if (json === null) throw new HttpError(404, msg.goalNotFound);
       return reply.type(JSON_TYPE).send(json);
     };
-    const kept = store.keptGoalDetailJson(request.user.id, request.params.id);
+    const kept = store.cachedGoalDetailJson(request.user.id, request.params.id);
     if (kept !== undefined) return void send(kept);
     return store.goalDetailJson(request.user.id, request.params.id).then(send);
   });

@@ -100,6 +100,39 @@ function postgresChangeNotices(channel: string): string[] {
   ];
 }
 
+/**
+ * The notices again, a row at a time and naming what changed, so that another instance drops what
+ * it caches of that learner or goal alone: `learner:<id>` for an account or its tokens,
+ * `goal:<learner id>:<goal id>` for a goal (its plan's rows reach it through the revision).
+ */
+function postgresNamedNotices(channel: string): string[] {
+  const notify = (payload: string) => `PERFORM pg_notify('${channel}', ${payload});`;
+  const both = (payload: (row: 'OLD' | 'NEW') => string) =>
+    `BEGIN
+       IF TG_OP <> 'INSERT' THEN ${notify(payload('OLD'))} END IF;
+       IF TG_OP <> 'DELETE' THEN ${notify(payload('NEW'))} END IF;
+       RETURN NULL;
+     END`;
+  return [
+    'DROP TRIGGER users_changed ON users',
+    'DROP TRIGGER tokens_changed ON tokens',
+    'DROP TRIGGER goals_changed ON goals',
+    'DROP FUNCTION notify_change()',
+    `CREATE FUNCTION notify_user_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'learner:' || ${row}.id`)} $$`,
+    `CREATE FUNCTION notify_token_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'learner:' || ${row}.user_id`)} $$`,
+    `CREATE FUNCTION notify_goal_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'goal:' || ${row}.user_id || ':' || ${row}.id`)} $$`,
+    `CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users
+     FOR EACH ROW EXECUTE FUNCTION notify_user_change()`,
+    `CREATE TRIGGER tokens_changed AFTER UPDATE OF hash, user_id OR DELETE ON tokens
+     FOR EACH ROW EXECUTE FUNCTION notify_token_change()`,
+    `CREATE TRIGGER goals_changed AFTER INSERT OR UPDATE OR DELETE ON goals
+     FOR EACH ROW EXECUTE FUNCTION notify_goal_change()`,
+  ];
+}
+
 export const migrations: readonly Migration[] = [
   {
     version: 1,
@@ -341,6 +374,22 @@ export const migrations: readonly Migration[] = [
         .set({ guide_error: 'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.' })
         .where('guide_error', 'is not', null)
         .execute();
+    },
+  },
+  {
+    version: 5,
+    name: 'change notices that name the learner or goal that changed',
+    async up(db, engine) {
+      switch (engine) {
+        case 'sqlite':
+          // One process writes the file: it knows what it changed, and sees others' by the file.
+          break;
+        case 'postgres':
+          for (const step of postgresNamedNotices(CHANGES_CHANNEL)) await sql.raw(step).execute(db);
+          break;
+        default:
+          unknownEngine(engine);
+      }
     },
   },
 ];

@@ -19,8 +19,8 @@ import type {
 } from '../../../api/types';
 import type { InterviewState, PlanDraft } from '../coach/types';
 import type { Lang } from '../language';
-import { DetailCache } from './detail-cache';
-import type { Engine, EngineName } from './engine';
+import type { DataChange, Engine, EngineName } from './engine';
+import { ReadModel, type ReadMark } from './read-model';
 import type {
   GoalRecord,
   JobKind,
@@ -42,7 +42,7 @@ const STALE_MS = 24 * 60 * 60 * 1000;
 /** A token's last use is written again once it is this old, at most. */
 const TOKEN_TOUCH_MS = 60 * 60 * 1000;
 
-/** How old a token's last use may be before a use is written again (and it is kept no longer). */
+/** How old a token's last use may be before a use is written again (and it is cached no longer). */
 function tokenTouchMs(lifetimeMs: number): number {
   return Math.min(TOKEN_TOUCH_MS, lifetimeMs / 100);
 }
@@ -320,39 +320,12 @@ class Batches {
 /** What one store and the stores of its transactions share. */
 interface Shared {
   engine: EngineName;
-  /** The engine's change count (see Engine.changeCount). */
-  changes(): number;
-  /** See Engine.told. */
-  told(): Promise<void>;
-  details: DetailCache;
-  /** The learner of each token and its last use, with the change count it was read at. */
-  tokens: KeptMap<{ user: User; usedMs: number }>;
-  /** Each learner's list of goals as it goes out, with the change count it was read at. */
-  lists: KeptMap<Buffer>;
+  /** See Engine.syncOtherInstances. */
+  syncOtherInstances(): Promise<void>;
+  cache: ReadModel;
   hot: ReturnType<typeof hotQueries>;
   batches: Batches;
   close(): Promise<void>;
-}
-
-/** Entries read at a change count; one is good while the count has not moved since. */
-class KeptMap<T> {
-  private readonly entries = new Map<string, { value: T; seen: number }>();
-
-  constructor(private readonly limit: number) {}
-
-  get(key: string, count: number): T | undefined {
-    const entry = this.entries.get(key);
-    return entry && entry.seen === count ? entry.value : undefined;
-  }
-
-  set(key: string, value: T, seen: number): void {
-    if (!this.entries.has(key) && this.entries.size >= this.limit) this.entries.clear();
-    this.entries.set(key, { value, seen });
-  }
-
-  delete(key: string): void {
-    this.entries.delete(key);
-  }
 }
 
 const jobId = (kind: JobKind, target: string) => `${kind}:${target}`;
@@ -368,21 +341,22 @@ export class SqlStore implements Store {
     private readonly db: Kysely<Tables>,
     private readonly shared: Shared,
     private readonly inTransaction: boolean,
+    /** In a transaction: what it changed, told to the cache once it has ended. */
+    private readonly changes: DataChange[] = [],
   ) {}
 
   static open(engine: Engine): SqlStore {
     let closing: Promise<void> | null = null;
     const close = () => (closing ??= engine.close());
     const batches = new Batches();
+    const cache = new ReadModel(() => engine.cacheable());
+    engine.watch((change) => cache.changed(change));
     const store = new SqlStore(
       engine.db,
       {
         engine: engine.name,
-        changes: () => engine.changeCount(),
-        told: () => engine.told(),
-        details: new DetailCache(),
-        tokens: new KeptMap(10_000),
-        lists: new KeptMap(2000),
+        syncOtherInstances: () => engine.syncOtherInstances(),
+        cache,
         hot: hotQueries(engine),
         batches,
         close,
@@ -403,9 +377,22 @@ export class SqlStore implements Store {
       .execute((trx) => work(new SqlStore(trx, this.shared, true)));
   }
 
-  /** The change count to read kept entries at; NaN (nothing is kept) inside a transaction. */
-  private changeCount(): number {
-    return this.inTransaction ? NaN : this.shared.changes();
+  /** The moment a cached read begins; NaN (nothing is cached) inside a transaction. */
+  private readMark(): ReadMark {
+    return this.inTransaction ? NaN : this.shared.cache.mark();
+  }
+
+  /**
+   * Tells the cache what a write changed: at once outside a transaction (the write has committed),
+   * else once the transaction has ended, committed or not.
+   */
+  private changed(change: DataChange): void {
+    if (this.inTransaction) this.changes.push(change);
+    else this.shared.cache.changed(change);
+  }
+
+  private changedGoal(userId: string | undefined, goalId: string): void {
+    if (userId !== undefined) this.changed({ kind: 'goal', userId, goalId });
   }
 
   get singleInstance(): boolean {
@@ -420,9 +407,16 @@ export class SqlStore implements Store {
     return this.atomically(work);
   }
 
-  private atomically<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
+  private async atomically<T>(work: (tx: SqlStore) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    return this.db.transaction().execute((trx) => work(new SqlStore(trx, this.shared, true)));
+    const changes: DataChange[] = [];
+    try {
+      return await this.db
+        .transaction()
+        .execute((trx) => work(new SqlStore(trx, this.shared, true, changes)));
+    } finally {
+      for (const change of changes) this.shared.cache.changed(change);
+    }
   }
 
   close(): Promise<void> {
@@ -445,31 +439,34 @@ export class SqlStore implements Store {
     return row ? toUser(row) : null;
   }
 
-  // Asked by every request: answered from memory while nothing that could change the answer (a
-  // token revoked, an account changed, here or on another instance) has happened since, and the
-  // token's last use is recent. Kept by the token itself, which is in this process's memory with
-  // every request anyway, so that a kept answer costs no hashing either; the database only ever
-  // sees the hash. A use moves the token's lifetime on, written when the last is an hour old.
-  keptUserByToken(token: string, lifetimeMs: number): User | undefined {
-    const kept = this.shared.tokens.get(token, this.changeCount());
-    return kept && Date.now() - kept.usedMs <= tokenTouchMs(lifetimeMs) ? kept.user : undefined;
+  // Asked by every request: answered from the cache while nothing that could change the answer
+  // (the token revoked, the learner's account changed, here or on another instance) has happened
+  // since, and the token's last use is recent. Cached by the token itself, which is in this
+  // process's memory with every request anyway, so that a cached answer costs no hashing either;
+  // the database only ever sees the hash. A use moves the token's lifetime on, written when the
+  // last is an hour old.
+  cachedUserByToken(token: string, lifetimeMs: number): User | undefined {
+    const cached = this.inTransaction ? undefined : this.shared.cache.learner(token);
+    return cached && Date.now() - cached.usedMs <= tokenTouchMs(lifetimeMs)
+      ? cached.user
+      : undefined;
   }
 
   async userByToken(token: string, lifetimeMs: number): Promise<User | null> {
-    const count = this.changeCount();
+    const cached = this.cachedUserByToken(token, lifetimeMs);
+    if (cached) return cached;
+    const { cache } = this.shared;
+    const at = this.readMark();
     const nowMs = Date.now();
-    const touchMs = tokenTouchMs(lifetimeMs);
-    const kept = this.shared.tokens.get(token, count);
-    if (kept && nowMs - kept.usedMs <= touchMs) return kept.user;
     const hash = sha256(token);
     const [row] = await this.shared.hot.userByTokenHash(this.db, hash);
     const usedMs = row ? Number(row.used_ms) : 0;
     if (!row || nowMs - usedMs > lifetimeMs) {
-      this.shared.tokens.delete(token);
+      cache.forgetToken(token);
       return null;
     }
     let seen = usedMs;
-    if (nowMs - usedMs > touchMs) {
+    if (nowMs - usedMs > tokenTouchMs(lifetimeMs)) {
       await this.db
         .updateTable('tokens')
         .set({ used_ms: nowMs })
@@ -479,16 +476,22 @@ export class SqlStore implements Store {
       seen = nowMs;
     }
     const user = toUser(row);
-    if (!this.inTransaction) this.shared.tokens.set(token, { user, usedMs: seen }, count);
+    if (!this.inTransaction) cache.setLearner(token, { user, usedMs: seen }, at);
     return user;
   }
 
   async revokeToken(token: string): Promise<void> {
-    await this.db.deleteFrom('tokens').where('hash', '=', sha256(token)).execute();
-    this.shared.tokens.delete(token);
+    const gone = await this.db
+      .deleteFrom('tokens')
+      .where('hash', '=', sha256(token))
+      .returning('user_id')
+      .executeTakeFirst();
+    this.shared.cache.forgetToken(token);
+    // A read of the token that began before the delete must not be cached either.
+    if (gone) this.changed({ kind: 'learner', userId: gone.user_id });
     // Signed out means signed out everywhere: the answer waits until the other instances, which
-    // may keep the token's learner, have been told.
-    await this.shared.told();
+    // may cache the token's learner, have heard of it.
+    await this.shared.syncOtherInstances();
   }
 
   async userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null> {
@@ -562,6 +565,8 @@ export class SqlStore implements Store {
         .select(userColumns)
         .where('telegram_id', '=', telegramId)
         .executeTakeFirstOrThrow();
+      // The name may have followed Telegram's.
+      tx.changed({ kind: 'learner', userId: row.id });
       return toUser(row);
     });
   }
@@ -757,16 +762,16 @@ export class SqlStore implements Store {
     return rows.map((row) => toGoal(toGoalRecord(row)));
   }
 
-  keptGoalsJson(userId: string): Buffer | undefined {
-    return this.shared.lists.get(userId, this.changeCount());
+  cachedGoalsJson(userId: string): Buffer | undefined {
+    return this.inTransaction ? undefined : this.shared.cache.goalList(userId);
   }
 
   async goalsJson(userId: string): Promise<Buffer> {
-    const count = this.changeCount();
-    const kept = this.shared.lists.get(userId, count);
-    if (kept) return kept;
+    const cached = this.cachedGoalsJson(userId);
+    if (cached) return cached;
+    const at = this.readMark();
     const json = Buffer.from(JSON.stringify({ goals: await this.goals(userId) }));
-    if (!this.inTransaction) this.shared.lists.set(userId, json, count);
+    if (!this.inTransaction) this.shared.cache.setGoalList(userId, json, at);
     return json;
   }
 
@@ -804,25 +809,32 @@ export class SqlStore implements Store {
         created_at: now(),
       })
       .execute();
+    this.changedGoal(userId, id);
     const goal = await this.goal(id);
     if (!goal) throw new Error('The goal just made is missing');
     return goal;
   }
 
   async deleteGoal(goalId: string): Promise<void> {
-    await this.db.deleteFrom('goals').where('id', '=', goalId).execute();
+    const gone = await this.db
+      .deleteFrom('goals')
+      .where('id', '=', goalId)
+      .returning('user_id')
+      .executeTakeFirst();
+    this.changedGoal(gone?.user_id, goalId);
   }
 
   setGoalStatus(goalId: string, status: GoalStatus, error: string | null = null): Promise<void> {
     return this.atomically(async (tx) => {
-      const result = await tx.db
+      const updated = await tx.db
         .updateTable('goals')
         .set({ status, error })
         .where('id', '=', goalId)
+        .returning('user_id')
         .executeTakeFirst();
+      tx.changedGoal(updated?.user_id, goalId);
       // A plan to write is a job in the same transaction: no stop in between can lose it.
-      if (status === 'generating' && result.numUpdatedRows === 1n)
-        await tx.queueJob('plan', goalId);
+      if (status === 'generating' && updated) await tx.queueJob('plan', goalId);
     });
   }
 
@@ -832,32 +844,35 @@ export class SqlStore implements Store {
       .set({ status: 'failed', error })
       .where('id', '=', goalId)
       .where('status', '=', 'generating')
+      .returning('user_id')
       .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    this.changedGoal(result?.user_id, goalId);
+    return result !== undefined;
   }
 
-  keptGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined {
+  cachedGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined {
     const id = knownId(goalId);
     if (!id) return null;
-    const kept = this.shared.details.get(id);
-    // Nothing changed since the entry was last checked: no need to ask the database.
-    if (!kept || kept.seen !== this.changeCount()) return undefined;
-    return kept.userId === userId ? kept.json : null;
+    const cached = this.inTransaction ? undefined : this.shared.cache.detail(id);
+    // Nothing changed the goal since it was read: no need to ask the database.
+    if (!cached?.fresh) return undefined;
+    return cached.detail.userId === userId ? cached.detail.json : null;
   }
 
   async goalDetailJson(userId: string, goalId: string): Promise<Buffer | null> {
     const id = knownId(goalId);
     if (!id) return null;
-    const { details } = this.shared;
-    const count = this.changeCount();
-    const kept = details.get(id);
-    // Nothing changed since the entry was last checked: no need to ask the database.
-    if (kept && kept.seen === count) return kept.userId === userId ? kept.json : null;
+    const { cache } = this.shared;
+    const at = this.readMark();
+    const cached = this.inTransaction ? undefined : cache.detail(id);
+    if (cached?.fresh) return cached.detail.userId === userId ? cached.detail.json : null;
     const [head] = await this.shared.hot.goalRevision(this.db, id);
-    if (!head) details.delete(id);
+    if (!head) cache.forgetDetail(id);
     if (!head || head.user_id !== userId) return null;
+    const kept = cached?.detail;
     if (kept && kept.revision === head.revision && kept.userId === head.user_id) {
-      if (!this.inTransaction) kept.seen = count;
+      // Unchanged since it was made: good again as of this read.
+      if (!this.inTransaction) cache.setDetail(id, kept, at);
       return kept.json;
     }
     // The goal, its stages and its steps are read as of one moment.
@@ -870,7 +885,8 @@ export class SqlStore implements Store {
         .executeTakeFirst();
       if (!row) return null;
       const json = Buffer.from(JSON.stringify(await tx.detailOf(toGoalRecord(row))));
-      details.set(id, { userId: row.user_id, revision: row.revision, json, seen: count });
+      if (!this.inTransaction)
+        cache.setDetail(id, { userId: row.user_id, revision: row.revision, json }, at);
       return row.user_id === userId ? json : null;
     });
   }
@@ -926,7 +942,7 @@ export class SqlStore implements Store {
       const db = tx.db;
       const goal = await db
         .selectFrom('goals')
-        .select('status')
+        .select(['status', 'user_id'])
         .where('id', '=', goalId)
         .executeTakeFirst();
       if (!goal) return 'gone';
@@ -953,6 +969,7 @@ export class SqlStore implements Store {
         })
         .where('id', '=', goalId)
         .execute();
+      tx.changedGoal(goal.user_id, goalId);
       return 'saved';
     });
   }
@@ -1292,13 +1309,16 @@ export class SqlStore implements Store {
    * while the goal has that status. False when no goal was taken.
    */
   private async lockGoal(goalId: string, status?: GoalStatus): Promise<boolean> {
-    const result = await this.db
+    const locked = await this.db
       .updateTable('goals')
       .set((eb) => ({ revision: eb('revision', '+', 1) }))
       .where('id', '=', goalId)
       .$if(status !== undefined, (q) => q.where('status', '=', status!))
+      .returning('user_id')
       .executeTakeFirst();
-    return result.numUpdatedRows === 1n;
+    // What the caller goes on to write in this transaction is the goal's.
+    this.changedGoal(locked?.user_id, goalId);
+    return locked !== undefined;
   }
 
   // Jobs

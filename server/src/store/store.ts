@@ -126,7 +126,7 @@ export interface Store {
    * The same answer from memory, when it is kept and nothing that could change it has happened
    * since (see userByToken); undefined when only the database can tell.
    */
-  keptUserByToken(token: string, lifetimeMs: number): User | undefined;
+  cachedUserByToken(token: string, lifetimeMs: number): User | undefined;
   /** Ends a token: it signs nobody in any more. */
   revokeToken(token: string): Promise<void>;
   userByEmail(email: string): Promise<{ user: User; passwordHash: string | null } | null>;
@@ -189,7 +189,7 @@ export interface Store {
    */
   goalsJson(userId: string): Promise<Buffer>;
   /** The same from memory while it is kept and nothing has changed since; undefined otherwise. */
-  keptGoalsJson(userId: string): Buffer | undefined;
+  cachedGoalsJson(userId: string): Buffer | undefined;
   goal(goalId: string): Promise<GoalRecord | null>;
   /** The goal when it belongs to the learner; an id that is not a UUID names none. */
   goalOf(userId: string, goalId: string): Promise<GoalRecord | null>;
@@ -209,7 +209,7 @@ export interface Store {
    * The same answer from memory while the detail is kept and nothing has changed since it was
    * checked; undefined when only the database can tell.
    */
-  keptGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined;
+  cachedGoalDetailJson(userId: string, goalId: string): Buffer | null | undefined;
 
   // Discovery
 
