@@ -240,11 +240,14 @@ async function measure(setup: Setup): Promise<Figures> {
   console.log(`\n${setup.name}`);
   // A learner with a 40-step plan, written straight into the database before the service starts.
   const store = await openStore(setup);
-  const big = await store.createDevLearner('Большой план', 'bench-browser-secret-of-the-big-plan');
-  const bigToken = await store.issueToken(big.id);
-  const bigGoal = await store.createGoal(big.id, 'ru');
-  await store.setGoalStatus(bigGoal.id, 'generating');
-  await store.savePlan(bigGoal.id, fortyStepPlan());
+  const big = await store.accounts.createDevLearner(
+    'Большой план',
+    'bench-browser-secret-of-the-big-plan',
+  );
+  const bigToken = await store.accounts.issueToken(big.id);
+  const bigGoal = await store.goals.createGoal(big.id, 'ru');
+  await store.goals.setGoalStatus(bigGoal.id, 'generating');
+  await store.goals.savePlan(bigGoal.id, fortyStepPlan());
   await store.close();
 
   const env = {

@@ -6,8 +6,8 @@ import { authentication } from './auth';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
-import { answerCors, corsHeaders } from './cors';
-import { answerErrorsInOneShape } from './errors';
+import { registerCors, corsHeaders } from './cors';
+import { registerErrorHandlers } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
@@ -87,7 +87,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // First of all: a route takes the error handler there is when it is added (CORS adds one).
-  answerErrorsInOneShape(app);
+  registerErrorHandlers(app);
 
   const store = await openStore({
     ...settings,
@@ -139,15 +139,24 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     if (settings.telegramBotToken) bot = startTelegramBot(settings, store, app.log);
 
     const cors = corsHeaders(settings.corsOrigins);
-    answerCors(app, cors);
-    await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
-    await registerRateLimits(app, store);
+    registerCors(app, cors);
+    await app.register(authentication, {
+      accounts: store.accounts,
+      tokenLifetimeMs: settings.tokenLifetimeMs,
+    });
+    await registerRateLimits(app, store.limits);
     const services: Services = {
       settings,
-      store,
+      accounts: store.accounts,
+      signIns: store.signIns,
+      limits: store.limits,
+      goals: store.goals,
+      steps: store.steps,
+      mentor: store.mentor,
+      ping: () => store.ping(),
       coach,
       jobs,
-      goalWork: new GoalWork(store),
+      goalWork: new GoalWork(store.jobs),
       stopping,
     };
     for (const plugin of routes)

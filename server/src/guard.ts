@@ -172,7 +172,7 @@ export class HostNames {
     if (!name) return false;
     if (this.names.has(name)) return true;
     // The public address may be set after start (startServer fills it in), and a machine bound to
-    // every address may have gained one: look again, at most once a second.
+    // every address may have gained one: check again, at most once a second.
     if (Date.now() - this.refreshedAt > 1_000) {
       this.refresh();
       return this.names.has(name);

@@ -48,36 +48,36 @@ interface Learner {
 }
 
 async function learnerWithPlan(store: Store, name: string): Promise<Learner> {
-  const user = await store.createDevLearner(name, `secret-of-${name}-${randomUUID()}`);
-  const goal = await store.createGoal(user.id, 'ru');
-  await store.setGoalStatus(goal.id, 'generating');
-  assert.equal(await store.savePlan(goal.id, draft), true);
-  return { id: user.id, token: await store.issueToken(user.id), goalId: goal.id };
+  const user = await store.accounts.createDevLearner(name, `secret-of-${name}-${randomUUID()}`);
+  const goal = await store.goals.createGoal(user.id, 'ru');
+  await store.goals.setGoalStatus(goal.id, 'generating');
+  assert.equal(await store.goals.savePlan(goal.id, draft), true);
+  return { id: user.id, token: await store.accounts.issueToken(user.id), goalId: goal.id };
 }
 
 /** Reads everything of the learner's that is cached, so that the next reads find it cached. */
 async function warm(store: Store, learner: Learner) {
-  const me = await store.userByToken(learner.token, LIFETIME);
-  const list = await store.goalsJson(learner.id);
-  const detail = await store.goalDetailJson(learner.id, learner.goalId);
+  const me = await store.accounts.userByToken(learner.token, LIFETIME);
+  const list = await store.goals.goalsJson(learner.id);
+  const detail = await store.goals.goalDetailJson(learner.id, learner.goalId);
   return { me, list: list.toString(), detail: detail?.toString() };
 }
 
 /** What the cache holds of the learner; undefined where it holds nothing it would serve. */
 function cached(store: Store, learner: Learner) {
   return {
-    me: store.cachedUserByToken(learner.token, LIFETIME),
-    list: store.cachedGoalsJson(learner.id)?.toString(),
-    detail: store.cachedGoalDetailJson(learner.id, learner.goalId)?.toString(),
+    me: store.accounts.cachedUserByToken(learner.token, LIFETIME),
+    list: store.goals.cachedGoalsJson(learner.id)?.toString(),
+    detail: store.goals.cachedGoalDetailJson(learner.id, learner.goalId)?.toString(),
   };
 }
 
 /** The same reads from the database itself: a transaction reads past the cache. */
 function uncached(store: Store, learner: Learner) {
   return store.transaction(async (tx) => ({
-    me: await tx.userByToken(learner.token, LIFETIME),
-    list: (await tx.goalsJson(learner.id)).toString(),
-    detail: (await tx.goalDetailJson(learner.id, learner.goalId))?.toString(),
+    me: await tx.accounts.userByToken(learner.token, LIFETIME),
+    list: (await tx.goals.goalsJson(learner.id)).toString(),
+    detail: (await tx.goals.goalDetailJson(learner.id, learner.goalId))?.toString(),
   }));
 }
 
@@ -86,8 +86,8 @@ const writes: { what: string; write: (store: Store, learner: Learner) => Promise
   {
     what: 'a discovery turn',
     write: async (store, { id }) => {
-      const goal = await store.createGoal(id, 'ru');
-      return store.saveDiscoveryTurn(
+      const goal = await store.goals.createGoal(id, 'ru');
+      return store.goals.saveDiscoveryTurn(
         goal.id,
         'Хочу научиться рисовать',
         { id: randomUUID(), role: 'assistant', content: 'Какой у тебя уровень?' },
@@ -98,16 +98,16 @@ const writes: { what: string; write: (store: Store, learner: Learner) => Promise
   {
     what: 'a guide written',
     write: async (store, { goalId }) => {
-      const [step] = await store.stepsOfGoal(goalId);
-      assert.equal(await store.startGuide(step.id, ['pending', 'failed', 'ready']), true);
+      const [step] = await store.steps.stepsOfGoal(goalId);
+      assert.equal(await store.steps.startGuide(step.id, ['pending', 'failed', 'ready']), true);
       // The detail shows no guide: writing one changes nothing cached.
-      return store.finishGuide(step.id, guide);
+      return store.steps.finishGuide(step.id, guide);
     },
   },
   {
     what: 'a mentor exchange',
     write: (store, { goalId }) =>
-      store.saveMentorExchange(goalId, null, 'Вопрос', {
+      store.mentor.saveMentorExchange(goalId, null, 'Вопрос', {
         id: randomUUID(),
         content: 'Ответ',
         truncated: false,
@@ -116,25 +116,26 @@ const writes: { what: string; write: (store: Store, learner: Learner) => Promise
   {
     what: 'a step completed',
     write: async (store, { goalId }) => {
-      const step = (await store.stepsOfGoal(goalId)).find((s) => s.status === 'open');
-      return step && store.completeStep(step);
+      const step = (await store.steps.stepsOfGoal(goalId)).find((s) => s.status === 'open');
+      return step && store.steps.completeStep(step);
     },
   },
   {
     what: 'a plan asked for and failed',
     write: async (store, { id }) => {
-      const goal = await store.createGoal(id, 'ru');
-      await store.setGoalStatus(goal.id, 'generating');
-      return store.failPlan(goal.id, 'Не удалось составить план. Попробуй ещё раз.');
+      const goal = await store.goals.createGoal(id, 'ru');
+      await store.goals.setGoalStatus(goal.id, 'generating');
+      return store.goals.failPlan(goal.id, 'Не удалось составить план. Попробуй ещё раз.');
     },
   },
   {
     what: 'a goal deleted',
-    write: async (store, { id }) => store.deleteGoal((await store.createGoal(id, 'ru')).id),
+    write: async (store, { id }) =>
+      store.goals.deleteGoal((await store.goals.createGoal(id, 'ru')).id),
   },
   {
     what: 'another token signed out',
-    write: async (store, { id }) => store.revokeToken(await store.issueToken(id)),
+    write: async (store, { id }) => store.accounts.revokeToken(await store.accounts.issueToken(id)),
   },
 ];
 
@@ -163,13 +164,13 @@ describe('one learner’s writes and another learner’s cache', () => {
   test('the writer’s own entries go with what changed them', async () => {
     const learner = await learnerWithPlan(store, 'Свой');
     await warm(store, learner);
-    await store.createGoal(learner.id, 'ru');
+    await store.goals.createGoal(learner.id, 'ru');
     const after = cached(store, learner);
     assert.equal(after.list, undefined, 'the list of a learner with a new goal');
     assert.notEqual(after.detail, undefined, 'another goal of the same learner');
     assert.notEqual(after.me, undefined, 'a goal is nothing of the account');
-    const [step] = await store.stepsOfGoal(learner.goalId);
-    await store.completeStep(step);
+    const [step] = await store.steps.stepsOfGoal(learner.goalId);
+    await store.steps.completeStep(step);
     assert.equal(cached(store, learner).detail, undefined, 'the goal a step of which is done');
   });
 
@@ -177,10 +178,10 @@ describe('one learner’s writes and another learner’s cache', () => {
   // be served from then on.
   test('a read that raced a write is not cached', async () => {
     const learner = await learnerWithPlan(store, 'Гонка');
-    const reading = store.goalsJson(learner.id);
-    const writing = store.createGoal(learner.id, 'ru');
+    const reading = store.goals.goalsJson(learner.id);
+    const writing = store.goals.createGoal(learner.id, 'ru');
     const [, goal] = await Promise.all([reading, writing]);
-    const list = JSON.parse((await store.goalsJson(learner.id)).toString()) as {
+    const list = JSON.parse((await store.goals.goalsJson(learner.id)).toString()) as {
       goals: { id: string }[];
     };
     assert.ok(list.goals.some((g) => g.id === goal.id));

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { GoalDetail } from '../../api/types';
-import { sha256 } from '../src/store/sql-store';
+import { sha256 } from '../src/store/secrets';
 import { openEngine } from '../src/store';
 import { migrate, migrations } from '../src/store/migrations';
 import {

@@ -3,13 +3,13 @@ import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { idParams, JSON_TYPE, ownGoal, type RoutePlugin } from './services';
 
-export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) => {
-  // The two reads of every screen answer at once what is kept and unchanged, without a turn
+export const goalRoutes: RoutePlugin = async (app, { goals, jobs, goalWork }) => {
+  // The two reads of every screen answer at once what is cached and unchanged, without a turn
   // through the promise queue; the rest waits for the database.
   app.get('/goals', (request, reply) => {
-    const kept = store.cachedGoalsJson(request.user.id);
-    if (kept) return void reply.type(JSON_TYPE).send(kept);
-    return store.goalsJson(request.user.id).then((json) => reply.type(JSON_TYPE).send(json));
+    const cached = goals.cachedGoalsJson(request.user.id);
+    if (cached) return void reply.type(JSON_TYPE).send(cached);
+    return goals.goalsJson(request.user.id).then((json) => reply.type(JSON_TYPE).send(json));
   });
 
   app.get('/goals/:id', { schema: { params: idParams } }, (request, reply) => {
@@ -17,27 +17,27 @@ export const goalRoutes: RoutePlugin = async (app, { store, jobs, goalWork }) =>
       if (json === null) throw new HttpError(404, msg.goalNotFound);
       return reply.type(JSON_TYPE).send(json);
     };
-    const kept = store.cachedGoalDetailJson(request.user.id, request.params.id);
-    if (kept !== undefined) return void send(kept);
-    return store.goalDetailJson(request.user.id, request.params.id).then(send);
+    const cached = goals.cachedGoalDetailJson(request.user.id, request.params.id);
+    if (cached !== undefined) return void send(cached);
+    return goals.goalDetailJson(request.user.id, request.params.id).then(send);
   });
 
   app.delete('/goals/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const goal = await ownGoal(store, request.user.id, request.params.id);
-    await store.deleteGoal(goal.id);
+    const goal = await ownGoal(goals, request.user.id, request.params.id);
+    await goals.deleteGoal(goal.id);
     return reply.code(204).send();
   });
 
   app.post('/goals/:id/plan', { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = await ownGoal(store, request.user.id, request.params.id);
+    const { id } = await ownGoal(goals, request.user.id, request.params.id);
     // A discovery reply being written finishes first: the plan is made from what it learned.
     await goalWork.run(id, async () => {
-      const goal = await ownGoal(store, request.user.id, id);
+      const goal = await ownGoal(goals, request.user.id, id);
       if (goal.status === 'active' || goal.status === 'completed')
         throw new HttpError(409, msg.planExists);
       if (goal.status !== 'generating') {
         if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
-        await store.setGoalStatus(goal.id, 'generating');
+        await goals.setGoalStatus(goal.id, 'generating');
       }
     });
     jobs.plan(id);

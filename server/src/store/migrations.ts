@@ -81,7 +81,7 @@ function postgresRevisionTriggers(): string[] {
 }
 
 /**
- * Every instance listens on one channel and drops what it keeps when a table it keeps rows of
+ * Every instance listens on one channel and drops what it caches when a table it caches rows of
  * changes: accounts, tokens and goals (a plan's change reaches its goal through the revision).
  */
 function postgresChangeNotices(channel: string): string[] {
@@ -323,7 +323,7 @@ export const migrations: readonly Migration[] = [
           // What moves the change count is decided by the statement (see engine.ts).
           break;
         case 'postgres':
-          // A token's use written again changes nothing another instance keeps: only a token
+          // A token's use written again changes nothing another instance caches: only a token
           // revoked or moved is news to them.
           await sql.raw('DROP TRIGGER tokens_changed ON tokens').execute(db);
           await sql

@@ -177,7 +177,7 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   const driver = new QueuedDriver(raw);
   const db = new Kysely<Tables>({ dialect: dialect(driver) });
-  // Moves when another connection (another process on the file) has committed since the last look.
+  // Moves when another connection (another process on the file) has committed since it was last checked.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get() as number;
   let lookedOutside = false;
