@@ -47,16 +47,14 @@ class Entries<T> {
   }
 }
 
-const learnerKey = (userId: string) => `learner:${userId}`;
-const listKey = (userId: string) => `list:${userId}`;
-const goalKey = (goalId: string) => `goal:${goalId}`;
-
 export class ReadModel {
   private clock = 0;
   /** Entries read before this moment are stale: everything changed then. */
   private floor = 0;
-  /** When each learner, list and goal last changed; forgotten by moving the floor. */
-  private readonly changedAt = new Map<string, number>();
+  /** When each learner, list and goal last changed, by id; forgotten by moving the floor. */
+  private readonly learnerChanged = new Map<string, number>();
+  private readonly listChanged = new Map<string, number>();
+  private readonly goalChanged = new Map<string, number>();
   private readonly tokens = new Entries<CachedLearner>(10_000);
   private readonly lists = new Entries<Buffer>(2000);
   private readonly details = new Entries<CachedDetail>(2000);
@@ -74,28 +72,32 @@ export class ReadModel {
 
   changed(change: DataChange): void {
     this.clock++;
-    if (change.kind === 'everything' || this.changedAt.size >= 50_000) {
+    const tracked = this.learnerChanged.size + this.listChanged.size + this.goalChanged.size;
+    if (change.kind === 'everything' || tracked >= 50_000) {
       this.floor = this.clock;
-      this.changedAt.clear();
+      this.learnerChanged.clear();
+      this.listChanged.clear();
+      this.goalChanged.clear();
       return;
     }
     if (change.kind === 'learner') {
-      this.changedAt.set(learnerKey(change.userId), this.clock);
+      this.learnerChanged.set(change.userId, this.clock);
       return;
     }
-    this.changedAt.set(listKey(change.userId), this.clock);
-    this.changedAt.set(goalKey(change.goalId), this.clock);
+    this.listChanged.set(change.userId, this.clock);
+    this.goalChanged.set(change.goalId, this.clock);
   }
 
-  /** Whether an entry read at `at` is still good for `key`, as of `now` (a mark). */
-  private fresh(key: string, at: ReadMark, now: ReadMark): boolean {
-    return !Number.isNaN(now) && at >= this.floor && at >= (this.changedAt.get(key) ?? 0);
+  /** Whether an entry read at `at` is still good, `changes` holding when its key last changed. */
+  private fresh(changes: Map<string, number>, key: string, at: ReadMark): boolean {
+    // The mark first: taking it may report a change made elsewhere.
+    const now = this.mark();
+    return !Number.isNaN(now) && at >= this.floor && at >= (changes.get(key) ?? 0);
   }
 
   learner(token: string): CachedLearner | undefined {
     const entry = this.tokens.get(token);
-    if (!entry || !this.fresh(learnerKey(entry.value.user.id), entry.at, this.mark()))
-      return undefined;
+    if (!entry || !this.fresh(this.learnerChanged, entry.value.user.id, entry.at)) return undefined;
     return entry.value;
   }
 
@@ -108,9 +110,8 @@ export class ReadModel {
   }
 
   goalList(userId: string): Buffer | undefined {
-    const key = listKey(userId);
     const entry = this.lists.get(userId);
-    return entry && this.fresh(key, entry.at, this.mark()) ? entry.value : undefined;
+    return entry && this.fresh(this.listChanged, userId, entry.at) ? entry.value : undefined;
   }
 
   setGoalList(userId: string, json: Buffer, at: ReadMark): void {
@@ -124,7 +125,7 @@ export class ReadModel {
   detail(goalId: string): { detail: CachedDetail; fresh: boolean } | undefined {
     const entry = this.details.get(goalId);
     if (!entry) return undefined;
-    return { detail: entry.value, fresh: this.fresh(goalKey(goalId), entry.at, this.mark()) };
+    return { detail: entry.value, fresh: this.fresh(this.goalChanged, goalId, entry.at) };
   }
 
   setDetail(goalId: string, detail: CachedDetail, at: ReadMark): void {
