@@ -7,6 +7,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Guide } from '../../api/types';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore, type Store } from '../src/store';
+import type { DataChange } from '../src/store/engine';
+import { ReadModel } from '../src/store/read-model';
 import { engine, tempDatabase, until, type TestDatabase } from './helpers';
 
 const LIFETIME = 90 * 24 * 60 * 60 * 1000;
@@ -173,19 +175,6 @@ describe('one learner’s writes and another learner’s cache', () => {
     await store.steps.completeStep(step);
     assert.equal(cached(store, learner).detail, undefined, 'the goal a step of which is done');
   });
-
-  // A read that began before a write and ended after it holds what was there before: it must not
-  // be served from then on.
-  test('a read that raced a write is not cached', async () => {
-    const learner = await learnerWithPlan(store, 'Гонка');
-    const reading = store.goals.goalsJson(learner.id);
-    const writing = store.goals.createGoal(learner.id, 'ru');
-    const [, goal] = await Promise.all([reading, writing]);
-    const list = JSON.parse((await store.goals.goalsJson(learner.id)).toString()) as {
-      goals: { id: string }[];
-    };
-    assert.ok(list.goals.some((g) => g.id === goal.id));
-  });
 });
 
 describe(
@@ -227,3 +216,72 @@ describe(
       });
   },
 );
+
+// A read that began before a change and ended after it holds what was there before: whatever it
+// leaves in the cache must not be served, however the change and the read interleave.
+describe('the read model', () => {
+  const user = (id: string) => ({ id, name: id, email: '' });
+  const json = Buffer.from('{}');
+  const detail = (userId: string) => ({ userId, revision: 1, json });
+
+  /** What a model serves after `change` came between the reads' start and their end. */
+  function servedAfter(change: DataChange, trusted = true) {
+    const model = new ReadModel(() => trusted);
+    const at = model.mark();
+    model.changed(change);
+    for (const id of ['a', 'b']) {
+      model.setLearner(`token-${id}`, { user: user(id), usedMs: 0 }, at);
+      model.setGoalList(id, json, at);
+      model.setDetail(`goal-${id}`, detail(id), at);
+    }
+    return ['a', 'b'].map((id) => [
+      model.learner(`token-${id}`) !== undefined,
+      model.goalList(id) !== undefined,
+      model.detail(`goal-${id}`)?.fresh ?? false,
+    ]);
+  }
+
+  const cases: [string, DataChange, boolean[][]][] = [
+    [
+      'learner a changed',
+      { kind: 'learner', userId: 'a' },
+      [
+        [false, true, true],
+        [true, true, true],
+      ],
+    ],
+    [
+      "a's goal changed",
+      { kind: 'goal', userId: 'a', goalId: 'goal-a' },
+      [
+        [true, false, false],
+        [true, true, true],
+      ],
+    ],
+    [
+      'everything changed',
+      { kind: 'everything' },
+      [
+        [false, false, false],
+        [false, false, false],
+      ],
+    ],
+  ];
+  for (const [what, change, served] of cases)
+    test(`${what}: only what it touched is dropped`, () => {
+      assert.deepEqual(servedAfter(change), served);
+    });
+
+  test('serves nothing while changes elsewhere cannot be heard', () => {
+    const model = new ReadModel(() => false);
+    model.setGoalList('a', json, model.mark());
+    assert.equal(model.goalList('a'), undefined);
+  });
+
+  test('an entry read after the change is served', () => {
+    const model = new ReadModel(() => true);
+    model.changed({ kind: 'goal', userId: 'a', goalId: 'goal-a' });
+    model.setGoalList('a', json, model.mark());
+    assert.equal(model.goalList('a'), json);
+  });
+});
