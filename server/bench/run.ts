@@ -9,7 +9,8 @@
 //    test (each setup and the bare one) stays up, and they are loaded in turn, in short rounds
 //    whose order rotates, so that each figure and the one it is compared with come from the same
 //    minutes of the machine's load, not from minutes apart.
-// Run by `npm run bench`, beside a throw-away PostgreSQL cluster (test/with-postgres.ts).
+// Run by `npm run bench`, which builds the service as `npm start` runs it, beside a throw-away
+// PostgreSQL cluster (test/with-postgres.ts).
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -42,8 +43,10 @@ interface Launched {
   child: ChildProcess;
 }
 
+/** Starts a Node program: the service as `npm start` builds it, or a TypeScript file through tsx. */
 function launch(args: string[], env: Record<string, string>, pattern: RegExp): Promise<Launched> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const loader = args[0].endsWith('.ts') ? ['--import', 'tsx'] : [];
+  const child = spawn(process.execPath, [...loader, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -220,28 +223,39 @@ interface Figures {
 }
 
 type Route = 'detail' | 'me' | 'goals';
-const routes: { route: Route; label: string; pathname: (bodies: Figures['bodies']) => string }[] = [
+const allRoutes: {
+  route: Route;
+  label: string;
+  pathname: (bodies: Figures['bodies']) => string;
+}[] = [
   { route: 'detail', label: 'GET /goals/{id}', pathname: (b) => `/goals/${b.goalId}` },
   { route: 'me', label: 'GET /me', pathname: () => '/me' },
   { route: 'goals', label: 'GET /goals', pathname: () => '/goals' },
 ];
+// BENCH_ROUTES=detail (a comma list of detail, me, goals) loads only those reads: a shorter run.
+const chosen = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
+const routes = chosen ? allRoutes.filter((r) => chosen.includes(r.route)) : allRoutes;
 
 async function measure(setup: Setup): Promise<Figures> {
   console.log(`\n${setup.name}`);
   // A learner with a 40-step plan, written straight into the database before the service starts.
   const store = await openStore(setup);
-  const big = await store.createDevLearner('Большой план', 'bench-browser-secret-of-the-big-plan');
-  const bigToken = await store.issueToken(big.id);
-  const bigGoal = await store.createGoal(big.id, 'ru');
-  await store.setGoalStatus(bigGoal.id, 'generating');
-  await store.savePlan(bigGoal.id, fortyStepPlan());
+  const big = await store.accounts.createDevLearner(
+    'Большой план',
+    'bench-browser-secret-of-the-big-plan',
+  );
+  const bigToken = await store.accounts.issueToken(big.id);
+  const bigGoal = await store.goals.createGoal(big.id, 'ru');
+  await store.goals.setGoalStatus(bigGoal.id, 'generating');
+  await store.goals.savePlan(bigGoal.id, fortyStepPlan());
   await store.close();
 
   const env = {
     KORVANTI_PORT: '0',
     KORVANTI_DATA: setup.dataFile,
     KORVANTI_DATABASE_URL: setup.databaseUrl,
-    KORVANTI_LOG_LEVEL: 'warn',
+    // As shipped: the default level writes a line per request.
+    KORVANTI_LOG_LEVEL: 'info',
     KORVANTI_PLAN_DELAY_MS: '0',
     KORVANTI_GUIDE_DELAY_MS: '0',
     // The load comes from one address: its sign-ins and connections are not an attack.
@@ -251,7 +265,7 @@ async function measure(setup: Setup): Promise<Figures> {
   };
   const instances = await Promise.all(
     Array.from({ length: setup.instances }, () =>
-      launch(['src/main.ts'], env, /on (http:\/\/127\.0\.0\.1:\d+)/),
+      launch(['dist/main.js'], env, /on (http:\/\/127\.0\.0\.1:\d+)/),
     ),
   );
   const at = (i: number) => instances[i % instances.length].url;
@@ -406,7 +420,7 @@ async function main() {
   for (const r of rows) console.log(`  ${r.map((cell, c) => cell.padEnd(widths[c])).join('  ')}`);
   const one = figures.findIndex((f) => f.name === 'PostgreSQL, one instance');
   const two = figures.findIndex((f) => f.name === 'PostgreSQL, two instances');
-  if (one >= 0 && two >= 0)
+  if (one >= 0 && two >= 0 && loads.detail)
     console.log(
       `  PostgreSQL two instances / one, GET /goals/{id}: ${(loads.detail.service[two].perSecond / loads.detail.service[one].perSecond).toFixed(2)}`,
     );
@@ -418,7 +432,7 @@ async function main() {
   );
   const short = ratios.filter((r) => r.ratio < 0.5);
   console.log(
-    `  targets: 0 streams dropped: ${figures.every((f) => f.bad === 0) ? 'met' : 'MISSED'}; per instance ≥ 0.5× bare: ${short.length ? `MISSED (${short.map((r) => `${r.what} ${r.ratio.toFixed(2)}`).join(', ')})` : 'met'}${one >= 0 && two >= 0 ? `; PostgreSQL two / one ≥ 1.6: ${loads.detail.service[two].perSecond / loads.detail.service[one].perSecond >= 1.6 ? 'met' : 'MISSED'}` : ''}`,
+    `  targets: 0 streams dropped: ${figures.every((f) => f.bad === 0) ? 'met' : 'MISSED'}; per instance ≥ 0.5× bare: ${short.length ? `MISSED (${short.map((r) => `${r.what} ${r.ratio.toFixed(2)}`).join(', ')})` : 'met'}${one >= 0 && two >= 0 && loads.detail ? `; PostgreSQL two / one ≥ 1.6: ${loads.detail.service[two].perSecond / loads.detail.service[one].perSecond >= 1.6 ? 'met' : 'MISSED'}` : ''}`,
   );
   console.log(
     `  (${os.cpus().length} cores; client threads: ${WORKERS} per loaded server; ${ROUNDS} rounds of ${ROUND_SECONDS} s per server, in turn)`,

@@ -6,14 +6,13 @@ import { authentication } from './auth';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
-import { answerCors, corsHeaders } from './cors';
-import { answerErrorsInOneShape } from './errors';
-import { answerKeptReads } from './fast-reads';
+import { registerCors, corsHeaders } from './cors';
+import { registerErrorHandlers } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
-import { logsEachRequest, requestLogger } from './request-log';
+import { requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -88,7 +87,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // First of all: a route takes the error handler there is when it is added (CORS adds one).
-  answerErrorsInOneShape(app);
+  registerErrorHandlers(app);
 
   const store = await openStore({
     ...settings,
@@ -140,27 +139,28 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     if (settings.telegramBotToken) bot = startTelegramBot(settings, store, app.log);
 
     const cors = corsHeaders(settings.corsOrigins);
-    answerCors(app, cors);
-    await app.register(authentication, { store, tokenLifetimeMs: settings.tokenLifetimeMs });
-    await registerRateLimits(app, store);
+    registerCors(app, cors);
+    await app.register(authentication, {
+      accounts: store.accounts,
+      tokenLifetimeMs: settings.tokenLifetimeMs,
+    });
+    await registerRateLimits(app, store.limits);
     const services: Services = {
       settings,
-      store,
+      accounts: store.accounts,
+      signIns: store.signIns,
+      limits: store.limits,
+      goals: store.goals,
+      steps: store.steps,
+      mentor: store.mentor,
+      ping: () => store.ping(),
       coach,
       jobs,
-      goalWork: new GoalWork(store),
+      goalWork: new GoalWork(store.jobs),
       stopping,
     };
     for (const plugin of routes)
       await app.register(ownContext.has(plugin) ? plugin : fp(plugin), services);
-    // Request logs name every request: with them on, every request goes through Fastify.
-    if (!logsEachRequest(app.log.level))
-      answerKeptReads(app.server, {
-        store,
-        tokenLifetimeMs: settings.tokenLifetimeMs,
-        guard,
-        cors,
-      });
 
     await jobs.resume();
     await store.sweep({ nonceKeepMs: NONCE_KEEP_MS, tokenLifetimeMs: settings.tokenLifetimeMs });

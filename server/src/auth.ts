@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import type { User } from '../../api/types';
 import { HttpError } from './errors';
 import { msg } from './messages';
-import type { Store } from './store';
+import type { AccountStore } from './store';
 
 const learner = Symbol('learner');
 
@@ -29,8 +29,8 @@ export function bearerToken(authorization: string | undefined): string | undefin
   return authorization?.match(bearer)?.[1];
 }
 
-export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
-  async (app, { store, tokenLifetimeMs }) => {
+export const authentication = fp<{ accounts: AccountStore; tokenLifetimeMs: number }>(
+  async (app, { accounts, tokenLifetimeMs }) => {
     app.decorateRequest(learner, null);
     app.decorateRequest('user', {
       getter(this: FastifyRequest) {
@@ -39,7 +39,7 @@ export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
         return user;
       },
     });
-    // A hook with a callback, not a promise: a learner kept in memory (the usual case) lets the
+    // A hook with a callback, not a promise: a learner in the cache (the usual case) lets the
     // request go on at once, without a turn through the promise queue.
     app.addHook('onRequest', (request, _reply, done) => {
       // Preflights carry no token by design, and a path that names nothing is a 404 for anyone.
@@ -47,12 +47,12 @@ export const authentication = fp<{ store: Store; tokenLifetimeMs: number }>(
       if (request.routeOptions.config.auth === 'anyone') return done();
       const token = bearerToken(request.headers.authorization);
       if (!token) return done(new HttpError(401, msg.unauthorized));
-      const kept = store.keptUserByToken(token, tokenLifetimeMs);
-      if (kept) {
-        request[learner] = kept;
+      const cached = accounts.cachedUserByToken(token, tokenLifetimeMs);
+      if (cached) {
+        request[learner] = cached;
         return done();
       }
-      store.userByToken(token, tokenLifetimeMs).then(
+      accounts.userByToken(token, tokenLifetimeMs).then(
         (user) => {
           if (!user) return done(new HttpError(401, msg.unauthorized));
           request[learner] = user;

@@ -32,7 +32,7 @@ export function corsHeaders(corsOrigins: readonly string[]): CorsHeaders {
 }
 
 /** Adds the CORS headers to every request that passed the checks in front of the routes. */
-export function answerCors(app: FastifyInstance, cors: CorsHeaders): void {
+export function registerCors(app: FastifyInstance, cors: CorsHeaders): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(cors(request.headers.origin));
     if (request.method !== 'OPTIONS') return done();

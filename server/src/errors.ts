@@ -62,7 +62,7 @@ function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
   if (hasBody && !request.raw.complete) reply.header('Connection', 'close');
 }
 
-export function answerErrorsInOneShape(app: FastifyInstance): void {
+export function registerErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     closeIfBodyUnread(request, reply);
     if (error instanceof HttpError)

@@ -4,8 +4,8 @@
 // while the work runs and renewed, so a service that died frees the goal within seconds.
 import { HttpError } from './errors';
 import { msg } from './messages';
-import type { Store } from './store';
-import { newSecret } from './store/sql-store';
+import type { JobStore } from './store';
+import { newSecret } from './store/secrets';
 
 export interface GoalWorkOptions {
   /** How long a lease holds without being renewed. */
@@ -22,7 +22,8 @@ export class GoalWork {
   private count = 0;
 
   constructor(
-    private readonly store: Store,
+    /** Where the goal leases are kept. */
+    private readonly leases: JobStore,
     private readonly options: GoalWorkOptions = { leaseMs: 10_000, waitMs: 20_000 },
   ) {}
 
@@ -51,13 +52,13 @@ export class GoalWork {
       clearTimeout(giveUp);
       if (!waited) throw new HttpError(409, msg.goalBusy);
       for (let backoff = 20; ; backoff = Math.min(backoff * 2, 250)) {
-        held = await this.store.claimGoal(goalId, holder, Date.now() + this.options.leaseMs);
+        held = await this.leases.claimGoal(goalId, holder, Date.now() + this.options.leaseMs);
         if (held) break;
         if (Date.now() + backoff > deadline) throw new HttpError(409, msg.goalBusy);
         await pause(backoff);
       }
       renewal = setInterval(() => {
-        void this.store
+        void this.leases
           .renewGoal(goalId, holder, Date.now() + this.options.leaseMs)
           .catch(() => undefined);
       }, this.options.leaseMs / 3);
@@ -65,7 +66,7 @@ export class GoalWork {
       return await work();
     } finally {
       clearInterval(renewal);
-      if (held) await this.store.releaseGoal(goalId, holder).catch(() => undefined);
+      if (held) await this.leases.releaseGoal(goalId, holder).catch(() => undefined);
       done();
       if (this.queues.get(goalId) === tail) this.queues.delete(goalId);
     }

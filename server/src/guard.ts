@@ -172,7 +172,7 @@ export class HostNames {
     if (!name) return false;
     if (this.names.has(name)) return true;
     // The public address may be set after start (startServer fills it in), and a machine bound to
-    // every address may have gained one: look again, at most once a second.
+    // every address may have gained one: check again, at most once a second.
     if (Date.now() - this.refreshedAt > 1_000) {
       this.refresh();
       return this.names.has(name);
@@ -194,11 +194,9 @@ const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 export interface Guard {
   /** Marks the service as stopping: every request from now on is refused. */
   stopping(): void;
-  /** Why a request is refused before any route sees it, or null when it may go on. */
-  refusal(method: string, url: string, headers: IncomingHttpHeaders): Refusal | null;
 }
 
-export interface Refusal {
+interface Refusal {
   error: HttpError;
   /** What the log says of it, with the fields that tell which request it was. */
   note?: { fields: Record<string, unknown>; text: string };
@@ -238,6 +236,7 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
     });
   });
 
+  /** Why a request is refused before any route sees it, or null when it may go on. */
   function refusal(method: string, url: string, headers: IncomingHttpHeaders): Refusal | null {
     if (closing) return { error: new HttpError(503, msg.restarting), closes: true };
     if (!hosts.allows(headers.host)) {
@@ -282,7 +281,6 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
     stopping() {
       closing = true;
     },
-    refusal,
   };
 }
 

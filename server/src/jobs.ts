@@ -51,7 +51,7 @@ export class QueuedJobs implements Jobs {
   private readonly concurrency: number;
 
   constructor(
-    private readonly store: Store,
+    private readonly store: Pick<Store, 'singleInstance' | 'jobs' | 'goals' | 'steps'>,
     private readonly coach: Coach,
     private readonly delays: JobSettings,
     private readonly log: FastifyBaseLogger,
@@ -60,8 +60,8 @@ export class QueuedJobs implements Jobs {
   }
 
   async resume(): Promise<void> {
-    if (this.store.singleInstance) await this.store.releaseAllJobs();
-    await this.store.queueMissingJobs();
+    if (this.store.singleInstance) await this.store.jobs.releaseAllJobs();
+    await this.store.jobs.queueMissingJobs();
     this.poller = setInterval(() => this.wake(), this.delays.pollMs);
     this.poller.unref();
     this.wake();
@@ -111,9 +111,9 @@ export class QueuedJobs implements Jobs {
     while (!this.stop.signal.aborted) {
       const room = this.concurrency - this.running.size;
       if (room <= 0) return;
-      const jobs = await this.store.claimJobs(this.owner, this.delays.leaseMs, room);
+      const jobs = await this.store.jobs.claimJobs(this.owner, this.delays.leaseMs, room);
       if (this.stop.signal.aborted) {
-        for (const job of jobs) await this.store.releaseJob(job.id, this.owner);
+        for (const job of jobs) await this.store.jobs.releaseJob(job.id, this.owner);
         return;
       }
       for (const job of jobs) this.start(job);
@@ -123,7 +123,7 @@ export class QueuedJobs implements Jobs {
 
   private start(job: JobRecord): void {
     const renew = setInterval(() => {
-      this.store.renewJob(job.id, this.owner, this.delays.leaseMs).then(
+      this.store.jobs.renewJob(job.id, this.owner, this.delays.leaseMs).then(
         (held) => {
           if (!held) this.log.warn(`job ${job.kind} lost its lease`);
         },
@@ -143,8 +143,8 @@ export class QueuedJobs implements Jobs {
         async () => {
           clearInterval(renew);
           // Cut short by the stop: another instance (or the next start) writes it.
-          if (this.stop.signal.aborted) await this.store.releaseJob(job.id, this.owner);
-          else await this.store.finishJob(job.id, this.owner);
+          if (this.stop.signal.aborted) await this.store.jobs.releaseJob(job.id, this.owner);
+          else await this.store.jobs.finishJob(job.id, this.owner);
         },
         (err: unknown) => {
           clearInterval(renew);
@@ -163,14 +163,14 @@ export class QueuedJobs implements Jobs {
 
   private async giveUp(job: JobRecord): Promise<void> {
     this.log.error(`job ${job.kind} given up after ${MAX_ATTEMPTS} attempts`);
-    if (job.kind === 'plan') await this.store.failPlan(job.target, msg.planFailed);
-    else await this.store.failGuide(job.target, msg.guideFailed);
+    if (job.kind === 'plan') await this.store.goals.failPlan(job.target, msg.planFailed);
+    else await this.store.steps.failGuide(job.target, msg.guideFailed);
   }
 
   private async writePlan(goalId: string): Promise<void> {
     await sleep(this.delays.planMs, this.stop.signal);
     if (this.stop.signal.aborted) return;
-    const goal = await this.store.goal(goalId);
+    const goal = await this.store.goals.goal(goalId);
     if (!goal || goal.status !== 'generating') return;
     await this.generate(
       'plan',
@@ -180,20 +180,20 @@ export class QueuedJobs implements Jobs {
           notes: goal.interview.notes ?? [],
           lang: goal.lang,
         }),
-      (draft) => this.store.savePlan(goalId, draft),
-      () => this.store.failPlan(goalId, msg.planFailed),
+      (draft) => this.store.goals.savePlan(goalId, draft),
+      () => this.store.goals.failPlan(goalId, msg.planFailed),
     );
   }
 
   private async writeGuide(stepId: string): Promise<void> {
     await sleep(this.delays.guideMs, this.stop.signal);
     if (this.stop.signal.aborted) return;
-    const step = await this.store.step(stepId);
+    const step = await this.store.steps.step(stepId);
     if (!step || step.guideStatus !== 'generating') return;
-    const goal = await this.store.goal(step.goalId);
-    const stage = await this.store.stage(step.stageId);
+    const goal = await this.store.goals.goal(step.goalId);
+    const stage = await this.store.steps.stage(step.stageId);
     if (!goal || !stage) return;
-    const all = await this.store.stepsOfGoal(goal.id);
+    const all = await this.store.steps.stepsOfGoal(goal.id);
     await this.generate(
       'guide',
       () =>
@@ -216,8 +216,8 @@ export class QueuedJobs implements Jobs {
             totalSteps: all.length,
           },
         }),
-      (guide) => this.store.finishGuide(stepId, guide),
-      () => this.store.failGuide(stepId, msg.guideFailed),
+      (guide) => this.store.steps.finishGuide(stepId, guide),
+      () => this.store.steps.failGuide(stepId, msg.guideFailed),
     );
   }
 

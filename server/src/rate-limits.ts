@@ -4,12 +4,12 @@ import rateLimit, { type FastifyRateLimitStore, type RateLimitOptions } from '@f
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors';
 import { msg } from './messages';
-import type { Store } from './store';
+import type { LimitStore } from './store';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** The rate-limit plugin's store over the service's own. */
-function databaseCounters(store: Store) {
+function databaseCounters(limits: LimitStore) {
   const answer = (
     count: Promise<{ hits: number; windowMs: number }>,
     windowMs: number,
@@ -22,11 +22,11 @@ function databaseCounters(store: Store) {
     );
   return class DatabaseCounters implements FastifyRateLimitStore {
     incr(key: string, cb: Callback, windowMs: number): void {
-      void answer(store.hitRate(key, windowMs), windowMs, cb);
+      void answer(limits.hitRate(key, windowMs), windowMs, cb);
     }
 
     read(key: string, cb: Callback, windowMs: number): void {
-      void answer(store.readRate(key, windowMs), windowMs, cb);
+      void answer(limits.readRate(key, windowMs), windowMs, cb);
     }
 
     child(): FastifyRateLimitStore {
@@ -36,10 +36,10 @@ function databaseCounters(store: Store) {
 }
 
 /** Registers the plugin; routes opt in with `config: { rateLimit: perMinute(...) }`. */
-export async function registerRateLimits(app: FastifyInstance, store: Store): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, limits: LimitStore): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    store: databaseCounters(store),
+    store: databaseCounters(limits),
     // Retry-After and the limit headers are set by the plugin before this is thrown.
     errorResponseBuilder: () => new HttpError(429, msg.tooManyRequests),
   });

@@ -90,9 +90,3 @@ export function requestLogger(
     ? logger.child(bindings, options)
     : new RequestLog(logger, bindings);
 }
-
-/** Whether a logger at this level writes Fastify's line for each request (written at `info`). */
-export function logsEachRequest(level: string): boolean {
-  // A level of some other name may be anywhere: take it that it does.
-  return !Object.hasOwn(rank, level) || rank[level] <= rank.info;
-}

@@ -21,7 +21,7 @@ export interface TelegramBot {
 
 export function startTelegramBot(
   settings: Settings,
-  store: Store,
+  store: Pick<Store, 'accounts' | 'signIns'>,
   log: FastifyBaseLogger,
 ): TelegramBot {
   // The token is part of every Bot API address: build them here and never log them.
@@ -85,14 +85,14 @@ export function startTelegramBot(
           return 'Ссылка для входа устарела. Вернись в приложение и нажми «Войти через Telegram» ещё раз.';
       }
     };
-    const state = await store.nonceState(match[1]);
+    const state = await store.signIns.nonceState(match[1]);
     if (state.kind !== 'pending') {
       reply(m.chat?.id, closed(state));
       return;
     }
-    const user = await store.telegramUser(String(m.from.id), name);
-    if (!(await store.confirmNonce(match[1], user.id))) {
-      reply(m.chat?.id, closed(await store.nonceState(match[1])));
+    const user = await store.accounts.telegramUser(String(m.from.id), name);
+    if (!(await store.signIns.confirmNonce(match[1], user.id))) {
+      reply(m.chat?.id, closed(await store.signIns.nonceState(match[1])));
       return;
     }
     reply(m.chat?.id, 'Готово! Вход подтверждён — возвращайся в приложение Korvanti.', backButton);

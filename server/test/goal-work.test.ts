@@ -2,14 +2,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { GoalWork } from '../src/goal-work';
-import type { Store } from '../src/store';
+import type { JobStore } from '../src/store';
 
 /** The store's goal leases, always free: the queue in this process is what is under test. */
 const leases = {
   claimGoal: () => Promise.resolve(true),
   renewGoal: () => Promise.resolve(true),
   releaseGoal: () => Promise.resolve(),
-} as unknown as Store;
+} as unknown as JobStore;
 
 const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { GoalDetail } from '../../api/types';
-import { sha256 } from '../src/store/sql-store';
+import { sha256 } from '../src/store/secrets';
 import { openEngine } from '../src/store';
 import { migrate, migrations } from '../src/store/migrations';
 import {
@@ -208,12 +208,18 @@ async function versions(database: TestDatabase): Promise<number[]> {
 
 const current = migrations.map((m) => m.version);
 
-test('a database at the previous version is brought to the current one, with what it holds', async () => {
+/** Version 3: before dev secrets, token lifetimes and shared rate limits. */
+const BEFORE_LIFETIMES = 3;
+
+test('a database of an earlier version is brought to the current one, with what it holds', async () => {
   const database = await tempDatabase();
   const previous = await openEngine(database);
   const token = 'token-of-the-previous-version-0123456789abc';
   try {
-    assert.deepEqual(await migrate(previous, migrations.slice(0, -1)), current.slice(0, -1));
+    assert.deepEqual(
+      await migrate(previous, migrations.slice(0, BEFORE_LIFETIMES)),
+      current.slice(0, BEFORE_LIFETIMES),
+    );
     const at = new Date().toISOString();
     const userId = crypto.randomUUID();
     await previous.db

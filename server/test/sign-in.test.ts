@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/app';
 import { devSignInOn } from '../src/routes/telegram';
 import { defaultSettings } from '../src/settings';
-import { sha256 } from '../src/store/sql-store';
+import { sha256 } from '../src/store/secrets';
 import {
   call,
   devConfirm,
@@ -314,7 +314,7 @@ describe('tokens', () => {
   test('a token unused for its lifetime signs nobody in; each use moves the lifetime on', async () => {
     const token = await signIn(base, 'Срок');
     const day = 24 * 60 * 60 * 1000;
-    // Each case on a service started afresh: a token's learner is kept in memory between uses.
+    // Each case on a service started afresh: a token's learner is cached between uses.
     const usedAgo = async (ms: number) => {
       await server.close();
       await sqlOutside(`UPDATE tokens SET used_ms = ${ms} WHERE hash = '${sha256(token)}'`);

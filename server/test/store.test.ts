@@ -30,10 +30,11 @@ let goalId: string;
 before(async () => {
   database = await tempDatabase();
   store = await openStore(database);
-  userId = (await store.createDevLearner('Хранилище', 'store-test-secret-of-the-browser')).id;
-  goalId = (await store.createGoal(userId, 'ru')).id;
-  await store.setGoalStatus(goalId, 'generating');
-  assert.equal(await store.savePlan(goalId, draft), true);
+  userId = (await store.accounts.createDevLearner('Хранилище', 'store-test-secret-of-the-browser'))
+    .id;
+  goalId = (await store.goals.createGoal(userId, 'ru')).id;
+  await store.goals.setGoalStatus(goalId, 'generating');
+  assert.equal(await store.goals.savePlan(goalId, draft), true);
 });
 after(() => store.close());
 
@@ -58,15 +59,15 @@ async function seen(read: () => Promise<unknown>, expected: unknown, what: strin
 }
 
 async function detail(): Promise<GoalDetail> {
-  return JSON.parse((await store.goalDetailJson(userId, goalId))!.toString()) as GoalDetail;
+  return JSON.parse((await store.goals.goalDetailJson(userId, goalId))!.toString()) as GoalDetail;
 }
 
-describe('the goal detail kept between reads', () => {
+describe('the goal detail cached between reads', () => {
   test('is the same text until something in it changes', async () => {
-    const first = await store.goalDetailJson(userId, goalId);
-    assert.deepEqual(await store.goalDetailJson(userId, goalId.toUpperCase()), first);
-    assert.equal(await store.goalDetailJson('someone-else', goalId), null);
-    assert.equal(await store.goalDetailJson(userId, 'not-a-goal'), null);
+    const first = await store.goals.goalDetailJson(userId, goalId);
+    assert.deepEqual(await store.goals.goalDetailJson(userId, goalId.toUpperCase()), first);
+    assert.equal(await store.goals.goalDetailJson('someone-else', goalId), null);
+    assert.equal(await store.goals.goalDetailJson(userId, 'not-a-goal'), null);
   });
 
   // Another process on the same file or database (or a write that forgot the cache) changes the
@@ -98,44 +99,48 @@ describe('the goal detail kept between reads', () => {
   });
 
   test('a token revoked from outside the store is refused', async () => {
-    const token = await store.issueToken(userId);
-    assert.equal((await store.userByToken(token, LIFETIME))?.id, userId);
-    assert.equal((await store.userByToken(token, LIFETIME))?.id, userId, 'kept between reads');
+    const token = await store.accounts.issueToken(userId);
+    assert.equal((await store.accounts.userByToken(token, LIFETIME))?.id, userId);
+    assert.equal(
+      (await store.accounts.userByToken(token, LIFETIME))?.id,
+      userId,
+      'cached between reads',
+    );
     await outsideSql(database, `UPDATE users SET name = 'Другое имя' WHERE id = '${userId}'`);
     await seen(
-      async () => (await store.userByToken(token, LIFETIME))?.name,
+      async () => (await store.accounts.userByToken(token, LIFETIME))?.name,
       'Другое имя',
       'renamed',
     );
     await outsideSql(database, `DELETE FROM tokens WHERE user_id = '${userId}'`);
-    await seen(async () => await store.userByToken(token, LIFETIME), null, 'revoked');
+    await seen(async () => await store.accounts.userByToken(token, LIFETIME), null, 'revoked');
   });
 
   test('ignores guide writes, which the detail does not show', async () => {
-    const fresh = (await store.createGoal(userId, 'ru')).id;
-    await store.setGoalStatus(fresh, 'generating');
-    await store.savePlan(fresh, draft);
-    const [step] = await store.stepsOfGoal(fresh);
-    const before = await store.goalDetailJson(userId, fresh);
-    assert.equal(await store.startGuide(step.id, ['pending']), true);
+    const fresh = (await store.goals.createGoal(userId, 'ru')).id;
+    await store.goals.setGoalStatus(fresh, 'generating');
+    await store.goals.savePlan(fresh, draft);
+    const [step] = await store.steps.stepsOfGoal(fresh);
+    const before = await store.goals.goalDetailJson(userId, fresh);
+    assert.equal(await store.steps.startGuide(step.id, ['pending']), true);
     assert.equal(
-      await store.failGuide(
+      await store.steps.failGuide(
         step.id,
         'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.',
       ),
       true,
     );
-    assert.deepEqual(await store.goalDetailJson(userId, fresh), before);
+    assert.deepEqual(await store.goals.goalDetailJson(userId, fresh), before);
   });
 });
 
 describe('transactions', () => {
   test('keep all of their writes or none', async () => {
-    const goal = (await store.createGoal(userId, 'ru')).id;
+    const goal = (await store.goals.createGoal(userId, 'ru')).id;
     await assert.rejects(
       store.transaction(async (tx) => {
-        await tx.setGoalStatus(goal, 'generating');
-        await tx.saveMentorExchange(goal, null, 'Вопрос', {
+        await tx.goals.setGoalStatus(goal, 'generating');
+        await tx.mentor.saveMentorExchange(goal, null, 'Вопрос', {
           id: crypto.randomUUID(),
           content: 'Ответ',
           truncated: false,
@@ -144,21 +149,21 @@ describe('transactions', () => {
       }),
       /stop/,
     );
-    assert.equal((await store.goal(goal))?.status, 'discovery');
-    assert.deepEqual(await store.mentorMessages(goal, null), []);
+    assert.equal((await store.goals.goal(goal))?.status, 'discovery');
+    assert.deepEqual(await store.mentor.mentorMessages(goal, null), []);
   });
 
   test('are never seen half-way by a read running meanwhile', async () => {
-    const goal = (await store.createGoal(userId, 'ru')).id;
+    const goal = (await store.goals.createGoal(userId, 'ru')).id;
     let seen: string | undefined;
     await Promise.all([
       store.transaction(async (tx) => {
-        await tx.setGoalStatus(goal, 'generating');
+        await tx.goals.setGoalStatus(goal, 'generating');
         await new Promise((r) => setTimeout(r, 20));
-        await tx.setGoalStatus(goal, 'failed', 'нет');
+        await tx.goals.setGoalStatus(goal, 'failed', 'нет');
       }),
       new Promise((r) => setTimeout(r, 5)).then(async () => {
-        seen = (await store.goal(goal))?.status;
+        seen = (await store.goals.goal(goal))?.status;
       }),
     ]);
     assert.ok(seen === 'discovery' || seen === 'failed', `the read saw ${seen}`);
@@ -166,15 +171,15 @@ describe('transactions', () => {
 });
 
 test('the recent messages of a conversation are its last ones, in order', async () => {
-  const goal = (await store.createGoal(userId, 'ru')).id;
+  const goal = (await store.goals.createGoal(userId, 'ru')).id;
   for (let i = 1; i <= 4; i++) {
-    await store.saveMentorExchange(goal, null, `Вопрос ${i}`, {
+    await store.mentor.saveMentorExchange(goal, null, `Вопрос ${i}`, {
       id: crypto.randomUUID(),
       content: `Ответ ${i}`,
       truncated: i === 4,
     });
   }
-  const recent = await store.recentMentorMessages(goal, null, 3);
+  const recent = await store.mentor.recentMentorMessages(goal, null, 3);
   assert.deepEqual(
     recent.map((m) => [m.content, m.truncated ?? false]),
     [
@@ -183,29 +188,34 @@ test('the recent messages of a conversation are its last ones, in order', async 
       ['Ответ 4', true],
     ],
   );
-  assert.equal((await store.mentorMessages(goal, null)).length, 8);
+  assert.equal((await store.mentor.mentorMessages(goal, null)).length, 8);
 });
 
 test('a plan written by two writers at once is stored once', async () => {
-  const goal = (await store.createGoal(userId, 'ru')).id;
-  await store.setGoalStatus(goal, 'generating');
-  const written = await Promise.all([store.savePlan(goal, draft), store.savePlan(goal, draft)]);
+  const goal = (await store.goals.createGoal(userId, 'ru')).id;
+  await store.goals.setGoalStatus(goal, 'generating');
+  const written = await Promise.all([
+    store.goals.savePlan(goal, draft),
+    store.goals.savePlan(goal, draft),
+  ]);
   assert.deepEqual(written.sort(), [false, true]);
-  const steps = await store.stepsOfGoal(goal);
+  const steps = await store.steps.stepsOfGoal(goal);
   assert.deepEqual(
     steps.map((s) => s.position),
     [0, 1, 2, 3],
   );
-  const detail = JSON.parse((await store.goalDetailJson(userId, goal))!.toString()) as GoalDetail;
+  const detail = JSON.parse(
+    (await store.goals.goalDetailJson(userId, goal))!.toString(),
+  ) as GoalDetail;
   assert.equal(detail.stages.length, 2);
 });
 
 test('a conversation is read a page at a time, and an answer without text yet is no message', async () => {
-  const goal = (await store.createGoal(userId, 'ru')).id;
-  const other = (await store.createGoal(userId, 'ru')).id;
+  const goal = (await store.goals.createGoal(userId, 'ru')).id;
+  const other = (await store.goals.createGoal(userId, 'ru')).id;
   await store.transaction(async (tx) => {
     for (let i = 0; i < 1_234; i++) {
-      await tx.saveMentorExchange(i % 2 ? other : goal, null, `Вопрос ${i}`, {
+      await tx.mentor.saveMentorExchange(i % 2 ? other : goal, null, `Вопрос ${i}`, {
         id: crypto.randomUUID(),
         content: `Ответ ${i}`,
         truncated: false,
@@ -213,7 +223,7 @@ test('a conversation is read a page at a time, and an answer without text yet is
     }
   });
   // The question of an answer that has only just begun.
-  await store.startMentorExchange(
+  await store.mentor.startMentorExchange(
     goal,
     null,
     { questionId: crypto.randomUUID(), answerId: crypto.randomUUID() },
@@ -221,7 +231,7 @@ test('a conversation is read a page at a time, and an answer without text yet is
   );
   const pages: number[] = [];
   const all: string[] = [];
-  for await (const page of store.mentorMessagePages(goal, null, 500)) {
+  for await (const page of store.mentor.mentorMessagePages(goal, null, 500)) {
     pages.push(page.length);
     all.push(...page.map((m) => m.content));
   }
@@ -231,7 +241,7 @@ test('a conversation is read a page at a time, and an answer without text yet is
   assert.equal(all[1233], 'Ответ 1232');
   assert.equal(all.at(-1), 'Последний вопрос');
   assert.deepEqual(
-    (await store.recentMentorMessages(goal, null, 2)).map((m) => m.content),
+    (await store.mentor.recentMentorMessages(goal, null, 2)).map((m) => m.content),
     ['Ответ 1232', 'Последний вопрос'],
   );
 });

@@ -16,7 +16,7 @@ const register = z.object({
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(200) });
 
-// The learner kept with a token is one object while it is kept: its answer is made once.
+// The cache holds one learner object per token while it is fresh: its answer is made once.
 const meAnswers = new WeakMap<User, Buffer>();
 
 /** The body of GET /me for this learner. */
@@ -29,7 +29,7 @@ export function meJson(user: User): Buffer {
   return json;
 }
 
-export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
+export const authRoutes: RoutePlugin = async (app, { accounts, limits, settings }) => {
   const rate = settings.authRatePerMinute;
 
   app.post(
@@ -37,10 +37,14 @@ export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
     { config: { ...anyone, rateLimit: perMinute(rate, 'register') }, schema: { body: register } },
     async (request, reply): Promise<AuthAnswer> => {
       const { email, password, name } = request.body;
-      const user = await store.createEmailUser(email, await hashPassword(password), name || null);
+      const user = await accounts.createEmailUser(
+        email,
+        await hashPassword(password),
+        name || null,
+      );
       if (!user) throw new HttpError(409, msg.emailTaken);
       reply.code(201);
-      return { token: await store.issueToken(user.id), user };
+      return { token: await accounts.issueToken(user.id), user };
     },
   );
 
@@ -61,14 +65,14 @@ export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
         reply.header('Retry-After', before.ttlInSeconds);
         throw new HttpError(429, msg.tooManyRequests);
       }
-      const found = await store.userByEmail(request.body.email);
+      const found = await accounts.userByEmail(request.body.email);
       const ok = await checkPassword(request.body.password, found?.passwordHash ?? null);
       if (!found || !ok) {
         await accountLimit(request);
         throw new HttpError(401, msg.wrongCredentials);
       }
-      await store.clearRate(before.key);
-      return { token: await store.issueToken(found.user.id), user: found.user };
+      await limits.clearRate(before.key);
+      return { token: await accounts.issueToken(found.user.id), user: found.user };
     },
   );
 
@@ -78,7 +82,7 @@ export const authRoutes: RoutePlugin = async (app, { store, settings }) => {
 
   app.post('/auth/logout', async (request, reply) => {
     // The hook has checked the token: it is there and it is this learner's.
-    await store.revokeToken(bearerToken(request.headers.authorization)!);
+    await accounts.revokeToken(bearerToken(request.headers.authorization)!);
     return reply.code(204).send();
   });
 };

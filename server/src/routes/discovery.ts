@@ -14,10 +14,10 @@ const message = z.object({
   goalId: z.string().max(64).optional().nullable(),
 });
 
-export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork }) => {
+export const discoveryRoutes: RoutePlugin = async (app, { goals, coach, goalWork }) => {
   app.get('/goals/:id/discovery', { schema: { params: idParams } }, async (request) => {
-    const goal = await ownGoal(store, request.user.id, request.params.id);
-    return { messages: await store.discoveryMessages(goal.id) };
+    const goal = await ownGoal(goals, request.user.id, request.params.id);
+    return { messages: await goals.discoveryMessages(goal.id) };
   });
 
   app.post(
@@ -26,7 +26,7 @@ export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork
     async (request): Promise<DiscoveryAnswer> => {
       const { text, goalId } = request.body;
       if (!goalId) return reply(request.user.id, text, null, request.log);
-      const goal = await ownGoal(store, request.user.id, goalId);
+      const goal = await ownGoal(goals, request.user.id, goalId);
       // Replies on one goal one after the other, each from the history the last one left.
       return goalWork.run(goal.id, () => reply(request.user.id, text, goal.id, request.log));
     },
@@ -39,9 +39,9 @@ export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork
     log: FastifyBaseLogger,
   ): Promise<DiscoveryAnswer> {
     // Read again once the goal is ours: it may have been deleted or planned while we waited.
-    let goal = goalId ? await ownGoal(store, userId, goalId) : null;
+    let goal = goalId ? await ownGoal(goals, userId, goalId) : null;
     if (goal) refuseClosed(goal.status);
-    const history = goal ? await store.discoveryMessages(goal.id) : [];
+    const history = goal ? await goals.discoveryMessages(goal.id) : [];
     let out;
     try {
       out = await coach.discovery({
@@ -56,20 +56,20 @@ export const discoveryRoutes: RoutePlugin = async (app, { store, coach, goalWork
       throw new HttpError(502, err instanceof CoachError ? err.message : msg.coachUnavailable);
     }
     // The goal is made only once the coach has answered, so a failed first message leaves nothing.
-    goal ??= await store.createGoal(userId, detectLanguage(text, 'ru'));
+    goal ??= await goals.createGoal(userId, detectLanguage(text, 'ru'));
     const answer: DiscoveryMessage = {
       id: randomUUID(),
       role: 'assistant',
       content: out.reply,
       meta: { suggestions: out.suggestions, ready: out.ready },
     };
-    const saved = await store.saveDiscoveryTurn(goal.id, text, answer, {
+    const saved = await goals.saveDiscoveryTurn(goal.id, text, answer, {
       lang: detectLanguage(text, goal.lang),
       intake: out.intake,
       interview: out.interview,
     });
     if (saved === 'gone') throw new HttpError(404, msg.goalNotFound);
-    if (saved === 'closed') refuseClosed((await store.goal(goal.id))?.status ?? 'generating');
+    if (saved === 'closed') refuseClosed((await goals.goal(goal.id))?.status ?? 'generating');
     return { goalId: goal.id, message: answer, suggestions: out.suggestions, ready: out.ready };
   }
 };

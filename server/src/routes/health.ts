@@ -5,12 +5,12 @@ import { anyone, type RoutePlugin } from './services';
 /** How long the database may take to answer before the instance reports itself not ready. */
 const DATABASE_TIMEOUT_MS = 2000;
 
-export const healthRoutes: RoutePlugin = async (app, { store }) => {
+export const healthRoutes: RoutePlugin = async (app, { ping }) => {
   app.get('/health', { config: anyone }, async (request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        store.ping(),
+        ping(),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error('no answer in time')), DATABASE_TIMEOUT_MS);
         }),

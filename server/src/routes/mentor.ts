@@ -7,7 +7,7 @@ import { CoachError } from '../coach/types';
 import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
-import type { Store } from '../store';
+import type { MentorStore, StepStore } from '../store';
 import { openEventStream, type EventStream } from './event-stream';
 import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 
@@ -31,9 +31,13 @@ const question = z.object({
 });
 
 /** The step a conversation is about: none, or one of the goal's own. */
-async function conversationStep(store: Store, goalId: string, stepId: string | null | undefined) {
+async function conversationStep(
+  steps: StepStore,
+  goalId: string,
+  stepId: string | null | undefined,
+) {
   if (!stepId) return null;
-  const step = await store.stepOfGoal(goalId, stepId);
+  const step = await steps.stepOfGoal(goalId, stepId);
   if (!step) throw new HttpError(404, msg.stepNotFound);
   return step;
 }
@@ -60,7 +64,7 @@ class GrowingAnswer {
   gone = false;
 
   constructor(
-    private readonly store: Store,
+    private readonly mentor: MentorStore,
     private readonly answerId: string,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -76,7 +80,7 @@ class GrowingAnswer {
     if (content === this.saved) return;
     this.writing = this.writing
       .then(async () => {
-        if (!(await this.store.saveMentorAnswer(this.answerId, content, true))) this.gone = true;
+        if (!(await this.mentor.saveMentorAnswer(this.answerId, content, true))) this.gone = true;
         this.saved = content;
       })
       .catch((err: unknown) =>
@@ -89,7 +93,7 @@ class GrowingAnswer {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     await this.writing;
-    return this.store.saveMentorAnswer(this.answerId, content, truncated);
+    return this.mentor.saveMentorAnswer(this.answerId, content, truncated);
   }
 
   async cancel(): Promise<void> {
@@ -106,14 +110,17 @@ function fit(text: string, room: number): string {
   return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }
 
-export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, stopping }) => {
+export const mentorRoutes: RoutePlugin = async (
+  app,
+  { goals, steps, mentor, coach, settings, stopping },
+) => {
   app.get(
     '/goals/:id/mentor',
     { schema: { params: idParams, querystring: historyQuery } },
     async (request, reply) => {
-      const goal = await ownGoal(store, request.user.id, request.params.id);
-      const step = await conversationStep(store, goal.id, request.query.stepId);
-      const pages = store.mentorMessagePages(goal.id, step ? step.id : null, HISTORY_PAGE);
+      const goal = await ownGoal(goals, request.user.id, request.params.id);
+      const step = await conversationStep(steps, goal.id, request.query.stepId);
+      const pages = mentor.mentorMessagePages(goal.id, step ? step.id : null, HISTORY_PAGE);
       return reply
         .type('application/json; charset=utf-8')
         .send(Readable.from(historyJson(pages), { objectMode: false }));
@@ -125,18 +132,18 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, s
     { schema: { params: idParams, body: question } },
     async (request, reply) => {
       const { text, intent } = request.body;
-      const goal = await ownGoal(store, request.user.id, request.params.id);
-      const step = await conversationStep(store, goal.id, request.body.stepId);
+      const goal = await ownGoal(goals, request.user.id, request.params.id);
+      const step = await conversationStep(steps, goal.id, request.body.stepId);
       const stepId = step ? step.id : null;
-      const history = await store.recentMentorMessages(goal.id, stepId, CONTEXT_MESSAGES);
+      const history = await mentor.recentMentorMessages(goal.id, stepId, CONTEXT_MESSAGES);
       const ids = { questionId: randomUUID(), answerId: randomUUID() };
       // The question is kept as it arrives: a stop in the middle of its answer loses neither.
-      if (!(await store.startMentorExchange(goal.id, stepId, ids, text)))
+      if (!(await mentor.startMentorExchange(goal.id, stepId, ids, text)))
         throw new HttpError(404, msg.goalNotFound);
 
       const stream = openEventStream(reply);
       const log = request.log;
-      const answer = new GrowingAnswer(store, ids.answerId, log);
+      const answer = new GrowingAnswer(mentor, ids.answerId, log);
       const stop = AbortSignal.any([stream.gone, stopping.signal]);
       const input = {
         lang: detectLanguage(text, goal.lang),
@@ -215,7 +222,7 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, s
       if (how.clientGone) {
         if (shownNothing) {
           await answer.cancel();
-          await store.dropMentorExchange(how.ids);
+          await mentor.dropMentorExchange(how.ids);
         } else {
           // The learner saw the part that arrived: keep it, marked as cut short.
           await answer.finish(content, true);
@@ -233,13 +240,13 @@ export const mentorRoutes: RoutePlugin = async (app, { store, coach, settings, s
               : msg.answerCut;
         if (shownNothing) {
           await answer.cancel();
-          await store.dropMentorExchange(how.ids);
+          await mentor.dropMentorExchange(how.ids);
         } else if (!(await answer.finish(content, true))) return await fail(msg.goalNotFound);
         return await fail(text);
       }
       if (shownNothing) {
         await answer.cancel();
-        await store.dropMentorExchange(how.ids);
+        await mentor.dropMentorExchange(how.ids);
         return await fail(how.stopping ? msg.restarting : msg.emptyAnswer);
       }
       // A stop or the length limit cuts the answer: what was sent is stored, marked as cut short.

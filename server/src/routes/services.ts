@@ -8,12 +8,29 @@ import type { Jobs } from '../jobs';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
 import { isStorable } from '../text';
-import type { GoalRecord, StepRecord, Store } from '../store';
+import type {
+  AccountStore,
+  GoalRecord,
+  GoalStore,
+  LimitStore,
+  MentorStore,
+  SignInStore,
+  StepRecord,
+  StepStore,
+  Store,
+} from '../store';
 
 /** What every route plugin is given. */
 export interface Services {
   settings: Settings;
-  store: Store;
+  accounts: AccountStore;
+  signIns: SignInStore;
+  limits: LimitStore;
+  goals: GoalStore;
+  steps: StepStore;
+  mentor: MentorStore;
+  /** Resolves when the database answers. */
+  ping: Store['ping'];
   coach: Coach;
   jobs: Jobs;
   /** One piece of work at a time on a goal's conversation and plan. */
@@ -53,18 +70,22 @@ export const learnerName = (max: number) =>
     .max(max)
     .refine((name) => name === '' || readable(name), msg.badText);
 
-export async function ownGoal(store: Store, userId: string, goalId: string): Promise<GoalRecord> {
-  const goal = await store.goalOf(userId, goalId);
+export async function ownGoal(
+  goals: GoalStore,
+  userId: string,
+  goalId: string,
+): Promise<GoalRecord> {
+  const goal = await goals.goalOf(userId, goalId);
   if (!goal) throw new HttpError(404, msg.goalNotFound);
   return goal;
 }
 
 export async function ownStep(
-  store: Store,
+  steps: StepStore,
   userId: string,
   stepId: string,
 ): Promise<{ step: StepRecord; goal: GoalRecord }> {
-  const found = await store.stepOf(userId, stepId);
+  const found = await steps.stepOf(userId, stepId);
   if (!found) throw new HttpError(404, msg.stepNotFound);
   return found;
 }

@@ -4,23 +4,23 @@ import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { idParams, ownStep, type RoutePlugin } from './services';
 
-export const stepRoutes: RoutePlugin = async (app, { store, jobs }) => {
+export const stepRoutes: RoutePlugin = async (app, { steps, jobs }) => {
   app.get('/steps/:id', { schema: { params: idParams } }, async (request) => {
-    const { step } = await ownStep(store, request.user.id, request.params.id);
+    const { step } = await ownStep(steps, request.user.id, request.params.id);
     // The guide is written the first time an open step is looked at.
     const opens = step.guideStatus === 'pending' && step.status !== 'locked';
-    if (opens && (await store.startGuide(step.id, ['pending']))) jobs.guide(step.id);
-    const detail = await store.stepDetail(step.id);
+    if (opens && (await steps.startGuide(step.id, ['pending']))) jobs.guide(step.id);
+    const detail = await steps.stepDetail(step.id);
     if (!detail) throw new HttpError(404, msg.stepNotFound);
     return detail;
   });
 
   app.post('/steps/:id/guide/retry', { schema: { params: idParams } }, async (request, reply) => {
-    const { step } = await ownStep(store, request.user.id, request.params.id);
+    const { step } = await ownStep(steps, request.user.id, request.params.id);
     if (step.guideStatus === 'ready') throw new HttpError(409, msg.guideNotFailed);
     if (
       step.guideStatus === 'generating' ||
-      (await store.startGuide(step.id, ['pending', 'failed']))
+      (await steps.startGuide(step.id, ['pending', 'failed']))
     )
       jobs.guide(step.id);
     return reply.code(202).send({});
@@ -30,9 +30,9 @@ export const stepRoutes: RoutePlugin = async (app, { store, jobs }) => {
     '/steps/:id/complete',
     { schema: { params: idParams } },
     async (request): Promise<CompleteStepAnswer> => {
-      const { step } = await ownStep(store, request.user.id, request.params.id);
+      const { step } = await ownStep(steps, request.user.id, request.params.id);
       if (step.status === 'locked') throw new HttpError(409, msg.stepLocked);
-      return store.completeStep(step);
+      return steps.completeStep(step);
     },
   );
 };

@@ -18,7 +18,7 @@ import { msg } from '../messages';
 import { perMinute } from '../rate-limits';
 import type { Settings } from '../settings';
 import type { NonceState } from '../store';
-import { newSecret, sha256 } from '../store/sql-store';
+import { newSecret, sha256 } from '../store/secrets';
 import { anyone, learnerName, type RoutePlugin } from './services';
 
 const nonce = z.string().min(1).max(128);
@@ -90,7 +90,7 @@ function setCookie(reply: FastifyReply, settings: Settings, secret: string): voi
   );
 }
 
-export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
+export const telegramRoutes: RoutePlugin = async (app, { settings, accounts, signIns }) => {
   const botMode = settings.telegramBotToken !== '';
   const devOn = devSignInOn(settings);
   const rate = settings.authRatePerMinute;
@@ -109,7 +109,7 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
     { config: { ...anyone, rateLimit: perMinute(rate, 'telegram-start') } },
     async (): Promise<TelegramStartAnswer> => {
       if (!botMode && !devOn) throw new HttpError(503, msg.devSignInOff);
-      const issued = await store.newNonce();
+      const issued = await signIns.newNonce();
       const botUrl = botMode
         ? `https://t.me/${encodeURIComponent(settings.telegramBotName)}?start=${issued}`
         : `${settings.publicUrl.replace(/\/+$/, '')}/auth/telegram/dev?nonce=${issued}`;
@@ -131,7 +131,7 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
       schema: { querystring: nonceQuery },
     },
     async (request): Promise<TelegramPollAnswer> => {
-      const state = await store.redeemNonce(request.query.nonce);
+      const state = await signIns.redeemNonce(request.query.nonce);
       switch (state.kind) {
         case 'ok':
           return { status: 'ok', token: state.token };
@@ -163,13 +163,13 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
       schema: { querystring: nonceQuery },
     },
     async (request, reply) => {
-      const state = await store.nonceState(request.query.nonce);
+      const state = await signIns.nonceState(request.query.nonce);
       if (state.kind !== 'pending') return closedPage(reply, state);
       const form = newSecret();
-      if (!(await store.setNonceForm(request.query.nonce, sha256(form))))
-        return closedPage(reply, await store.nonceState(request.query.nonce));
+      if (!(await signIns.setNonceForm(request.query.nonce, sha256(form))))
+        return closedPage(reply, await signIns.nonceState(request.query.nonce));
       const secret = cookieSecret(request);
-      const known = secret ? await store.devLearner(secret) : null;
+      const known = secret ? await accounts.devLearner(secret) : null;
       return page(
         reply,
         200,
@@ -191,7 +191,7 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
     },
     async (request, reply) => {
       const body = request.body;
-      const state = await store.nonceState(body.nonce);
+      const state = await signIns.nonceState(body.nonce);
       if (state.kind !== 'pending') return closedPage(reply, state);
       // The token of the page shown for this sign-in: a post made anywhere else has none.
       if (!body.form || !state.formHash || sha256(body.form) !== state.formHash)
@@ -199,15 +199,15 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, store }) => {
       // The learner this browser signed in as before, unless it asks to be someone new; a name
       // typed only names a new learner.
       const secret = body.as === 'new' ? null : cookieSecret(request);
-      let learner = secret ? await store.devLearner(secret) : null;
+      let learner = secret ? await accounts.devLearner(secret) : null;
       if (!learner) {
         const fresh = newSecret();
-        learner = await store.createDevLearner(body.name || 'Ученик', fresh);
+        learner = await accounts.createDevLearner(body.name || 'Ученик', fresh);
         setCookie(reply, settings, fresh);
       }
       // Confirmed by someone else meanwhile, or the app's last poll came first.
-      if (!(await store.confirmNonce(body.nonce, learner.id)))
-        return closedPage(reply, await store.nonceState(body.nonce));
+      if (!(await signIns.confirmNonce(body.nonce, learner.id)))
+        return closedPage(reply, await signIns.nonceState(body.nonce));
       return page(reply, 200, donePage(learner.name || 'Ученик'));
     },
   );

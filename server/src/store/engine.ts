@@ -9,6 +9,15 @@ export type EngineName = 'sqlite' | 'postgres';
 /** The channel PostgreSQL's change triggers notify on (see the migrations). */
 export const CHANGES_CHANNEL = 'korvanti_changes';
 
+/**
+ * What a write changed of the cached reads: a learner's account or tokens, one goal (its plan,
+ * steps and its place in the learner's list), or anything at all.
+ */
+export type DataChange =
+  | { kind: 'learner'; userId: string }
+  | { kind: 'goal'; userId: string; goalId: string }
+  | { kind: 'everything' };
+
 export interface Engine {
   readonly name: EngineName;
   readonly db: Kysely<Tables>;
@@ -28,34 +37,24 @@ export interface Engine {
    */
   run<Row>(db: Kysely<Tables>, query: CompiledQuery<Row>): Promise<Row[]>;
   /**
-   * A count that moves whenever something the store keeps in memory (accounts, tokens, goals and
-   * their plans) may have changed in the database: through this engine, through another process
-   * or, on a database server, through another instance of the service. An entry kept while the
-   * count stood still is served without asking the database. NaN while the engine cannot tell
-   * (then nothing kept is trusted).
+   * Tells `onChange` of what other processes (on the same file) or other instances (on the same
+   * database server) changed of what the read model caches, and of `everything` whenever the
+   * engine may have missed some.
    */
-  changeCount(): number;
+  watch(onChange: (change: DataChange) => void): void;
+  /**
+   * Whether the engine hears of every change made elsewhere right now; while it does not, nothing
+   * cached is trusted. Asked before every cached read: it may report changes to `watch` as it is.
+   */
+  cacheable(): boolean;
   /**
    * Resolves once every other instance has heard of what this one has committed so far, so that
-   * none of them serves what it keeps of it any more: on a database server, once each instance's
+   * none of them serves what it caches of it any more: on a database server, once each instance's
    * listener has answered a mark sent after it (they hear notices in commit order), a second at
-   * most; at once where no other instance can keep anything.
+   * most; at once where no other instance can cache anything.
    */
-  told(): Promise<void>;
+  syncOtherInstances(): Promise<void>;
   close(): Promise<void>;
-}
-
-// Writes that no kept entry reads from: they leave the change count alone, so that a mentor
-// conversation, a sign-in start or the job queue does not send every request to the database.
-// Rate counters and goal leases are written on sign-in routes and discovery messages; a token's
-// last use is written again once an hour and checked on every read that is not kept.
-const unkeptWrite =
-  /^\s*(?:insert\s+into|update|delete\s+from)\s+"?(?:mentor_messages|discovery_messages|login_nonces|jobs|rate_limits|goal_leases)"?\s/i;
-const tokenUse = /^\s*update\s+"?tokens"?\s+set\s+"?used_ms"?\s*=\s*\S+\s+where\s/i;
-
-/** Whether a statement that wrote rows may have changed what the store keeps in memory. */
-export function touchesKeptData(statement: string): boolean {
-  return !unkeptWrite.test(statement) && !tokenUse.test(statement);
 }
 
 /** Fails to compile when an engine is added and a per-engine step does not handle it yet. */

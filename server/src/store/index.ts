@@ -8,7 +8,14 @@ import { openSqlite } from './sqlite';
 import type { Store } from './store';
 
 export type {
+  AccountStore,
   GoalRecord,
+  GoalStore,
+  JobStore,
+  LimitStore,
+  MentorStore,
+  SignInStore,
+  StepStore,
   JobKind,
   JobRecord,
   MentorAnswer,

@@ -81,7 +81,7 @@ function postgresRevisionTriggers(): string[] {
 }
 
 /**
- * Every instance listens on one channel and drops what it keeps when a table it keeps rows of
+ * Every instance listens on one channel and drops what it caches when a table it caches rows of
  * changes: accounts, tokens and goals (a plan's change reaches its goal through the revision).
  */
 function postgresChangeNotices(channel: string): string[] {
@@ -97,6 +97,39 @@ function postgresChangeNotices(channel: string): string[] {
      FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
     `CREATE TRIGGER goals_changed AFTER INSERT OR UPDATE OR DELETE ON goals
      FOR EACH STATEMENT EXECUTE FUNCTION notify_change()`,
+  ];
+}
+
+/**
+ * The notices again, a row at a time and naming what changed, so that another instance drops what
+ * it caches of that learner or goal alone: `learner:<id>` for an account or its tokens,
+ * `goal:<learner id>:<goal id>` for a goal (its plan's rows reach it through the revision).
+ */
+function postgresNamedNotices(channel: string): string[] {
+  const notify = (payload: string) => `PERFORM pg_notify('${channel}', ${payload});`;
+  const both = (payload: (row: 'OLD' | 'NEW') => string) =>
+    `BEGIN
+       IF TG_OP <> 'INSERT' THEN ${notify(payload('OLD'))} END IF;
+       IF TG_OP <> 'DELETE' THEN ${notify(payload('NEW'))} END IF;
+       RETURN NULL;
+     END`;
+  return [
+    'DROP TRIGGER users_changed ON users',
+    'DROP TRIGGER tokens_changed ON tokens',
+    'DROP TRIGGER goals_changed ON goals',
+    'DROP FUNCTION notify_change()',
+    `CREATE FUNCTION notify_user_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'learner:' || ${row}.id`)} $$`,
+    `CREATE FUNCTION notify_token_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'learner:' || ${row}.user_id`)} $$`,
+    `CREATE FUNCTION notify_goal_change() RETURNS trigger LANGUAGE plpgsql AS $$
+     ${both((row) => `'goal:' || ${row}.user_id || ':' || ${row}.id`)} $$`,
+    `CREATE TRIGGER users_changed AFTER UPDATE OR DELETE ON users
+     FOR EACH ROW EXECUTE FUNCTION notify_user_change()`,
+    `CREATE TRIGGER tokens_changed AFTER UPDATE OF hash, user_id OR DELETE ON tokens
+     FOR EACH ROW EXECUTE FUNCTION notify_token_change()`,
+    `CREATE TRIGGER goals_changed AFTER INSERT OR UPDATE OR DELETE ON goals
+     FOR EACH ROW EXECUTE FUNCTION notify_goal_change()`,
   ];
 }
 
@@ -290,7 +323,7 @@ export const migrations: readonly Migration[] = [
           // What moves the change count is decided by the statement (see engine.ts).
           break;
         case 'postgres':
-          // A token's use written again changes nothing another instance keeps: only a token
+          // A token's use written again changes nothing another instance caches: only a token
           // revoked or moved is news to them.
           await sql.raw('DROP TRIGGER tokens_changed ON tokens').execute(db);
           await sql
@@ -341,6 +374,22 @@ export const migrations: readonly Migration[] = [
         .set({ guide_error: 'Не удалось подготовить гайд. Нажми «Повторить» — попробую ещё раз.' })
         .where('guide_error', 'is not', null)
         .execute();
+    },
+  },
+  {
+    version: 5,
+    name: 'change notices that name the learner or goal that changed',
+    async up(db, engine) {
+      switch (engine) {
+        case 'sqlite':
+          // One process writes the file: it knows what it changed, and sees others' by the file.
+          break;
+        case 'postgres':
+          for (const step of postgresNamedNotices(CHANGES_CHANNEL)) await sql.raw(step).execute(db);
+          break;
+        default:
+          unknownEngine(engine);
+      }
     },
   },
 ];

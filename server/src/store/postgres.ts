@@ -1,34 +1,26 @@
 // The shared engine: a PostgreSQL server through node-postgres, for several instances of the
 // service on one database. Queries come from a pool; one more connection of its own listens for the
-// change notices that the database's triggers send, so that what an instance keeps in memory is
-// dropped when another instance changes it.
+// change notices that the database's triggers send, naming the learner or goal that changed, so
+// that what an instance caches of it is dropped when another instance changes it.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  sql,
-  type DatabaseConnection,
-  type Driver,
-  type QueryResult,
-  type TransactionSettings,
-} from 'kysely';
-import { CHANGES_CHANNEL, touchesKeptData, type Engine } from './engine';
+import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import { CHANGES_CHANNEL, type DataChange, type Engine } from './engine';
 import type { Tables } from './tables';
 
 /** Any fixed number: instances starting together migrate one after the other under it. */
 const MIGRATION_LOCK = 7_311_640_221;
 const RECONNECT_MS = 1000;
 /**
- * `told` sends a mark, and each other instance's listener answers it with an ack once it has heard
- * it (and so every notice before it): notices of their own, which change nothing kept.
+ * `syncOtherInstances` sends a mark, and each other instance's listener answers it with an ack
+ * once it has heard it (and so every notice before it): notices of their own, which change
+ * nothing cached.
  */
 const MARK = 'mark:';
 const ACK = 'ack:';
-/** How long `told` waits for the acks at most (an instance that hangs does not hold a logout). */
-const TOLD_MS = 1000;
-/** The name the listening connections give themselves, so that `told` can count them. */
+/** How long a sync waits for the acks at most (an instance that hangs does not hold a logout). */
+const SYNC_MS = 1000;
+/** The name the listening connections give themselves, so that a sync can count them. */
 const LISTENER_NAME = 'korvanti-changes';
 
 export interface PostgresOptions {
@@ -38,115 +30,25 @@ export interface PostgresOptions {
   onListenerState?: (up: boolean, err?: unknown) => void;
 }
 
-/** Whether a statement answered so may have changed what the store keeps in memory. */
-function wroteKeptData(query: CompiledQuery, result: QueryResult<unknown>): boolean {
-  switch (query.query.kind) {
-    case 'SelectQueryNode':
-      return false;
-    case 'InsertQueryNode':
-    case 'UpdateQueryNode':
-    case 'DeleteQueryNode':
-    case 'MergeQueryNode':
-      return (result.numAffectedRows ?? 1n) > 0n && touchesKeptData(query.sql);
-    case 'RawNode':
-      return !/^\s*select\b/i.test(query.sql) && touchesKeptData(query.sql);
-    default:
-      // A schema change.
-      return true;
-  }
-}
-
 /**
- * Kysely's driver for node-postgres, with the writes of kept data counted: a write outside a
- * transaction counts when it is answered, one inside a transaction when the transaction ends.
+ * What a notice of the triggers says changed (see the migrations): `learner:<id>` or
+ * `goal:<learner id>:<goal id>`; anything else drops everything, so that a notice of a newer build
+ * is never taken for nothing.
  */
-class CountingDriver implements Driver {
-  private readonly inner: Driver;
-  private readonly wrappers = new WeakMap<DatabaseConnection, DatabaseConnection>();
-  private readonly real = new WeakMap<DatabaseConnection, DatabaseConnection>();
-  private readonly open = new WeakSet<DatabaseConnection>();
-  private readonly pending = new WeakSet<DatabaseConnection>();
-  writes = 0;
-
-  constructor(pool: pg.Pool) {
-    this.inner = new PostgresDialect({ pool }).createDriver();
-  }
-
-  init(): Promise<void> {
-    return this.inner.init();
-  }
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.inner.acquireConnection();
-    let wrapper = this.wrappers.get(connection);
-    if (!wrapper) {
-      wrapper = {
-        executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-          const result = await connection.executeQuery<R>(query);
-          if (wroteKeptData(query, result)) {
-            if (this.open.has(connection)) this.pending.add(connection);
-            else this.writes++;
-          }
-          return result;
-        },
-        streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-      };
-      this.wrappers.set(connection, wrapper);
-      this.real.set(wrapper, connection);
-    }
-    return wrapper;
-  }
-
-  private unwrap(wrapper: DatabaseConnection): DatabaseConnection {
-    const connection = this.real.get(wrapper);
-    if (!connection) throw new Error('Not a connection of this driver');
-    return connection;
-  }
-
-  async beginTransaction(wrapper: DatabaseConnection, settings: TransactionSettings) {
-    const connection = this.unwrap(wrapper);
-    await this.inner.beginTransaction(connection, settings);
-    this.open.add(connection);
-  }
-
-  commitTransaction(wrapper: DatabaseConnection): Promise<void> {
-    const connection = this.unwrap(wrapper);
-    return this.end(connection, this.inner.commitTransaction(connection));
-  }
-
-  rollbackTransaction(wrapper: DatabaseConnection): Promise<void> {
-    const connection = this.unwrap(wrapper);
-    return this.end(connection, this.inner.rollbackTransaction(connection));
-  }
-
-  private async end(connection: DatabaseConnection, ending: Promise<void>): Promise<void> {
-    try {
-      await ending;
-    } finally {
-      this.open.delete(connection);
-      if (this.pending.has(connection)) {
-        this.pending.delete(connection);
-        this.writes++;
-      }
-    }
-  }
-
-  releaseConnection(wrapper: DatabaseConnection): Promise<void> {
-    return this.inner.releaseConnection(this.unwrap(wrapper));
-  }
-
-  destroy(): Promise<void> {
-    return this.inner.destroy();
-  }
+export function changeOfNotice(payload: string): DataChange {
+  const [kind, first, second] = payload.split(':');
+  if (kind === 'learner' && first && second === undefined) return { kind, userId: first };
+  if (kind === 'goal' && first && second) return { kind, userId: first, goalId: second };
+  return { kind: 'everything' };
 }
 
 /**
- * The listening connection. Every notice raises the count; while the connection is down (and
- * until it listens again) the count is NaN, so nothing kept is trusted in the meantime.
+ * The listening connection. Every notice is a change; while the connection is down (and until it
+ * listens again) nothing cached is trusted, and once it is back everything cached is dropped.
  */
 class ChangeListener {
-  notices = 0;
   up = false;
+  onChange: (change: DataChange) => void = () => undefined;
   /** For each mark of this instance, what to call as it and its acks come back. */
   readonly marks = new Map<string, () => void>();
   /** Called with the marks of other instances, to answer them. */
@@ -189,7 +91,7 @@ class ChangeListener {
       } else if (payload.startsWith(ACK)) {
         this.marks.get(payload.slice(ACK.length))?.();
       } else {
-        this.notices++;
+        this.onChange(changeOfNotice(payload));
       }
     });
     try {
@@ -200,8 +102,8 @@ class ChangeListener {
       throw err;
     }
     if (this.client !== client) return;
-    // Whatever changed while nobody listened is unknown: a new count drops everything kept.
-    this.notices++;
+    // Whatever changed while nobody listened is unknown.
+    this.onChange({ kind: 'everything' });
     this.up = true;
     this.onState(true);
   }
@@ -226,15 +128,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
   // A connection the server drops while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
-  const driver = new CountingDriver(pool);
-  const db = new Kysely<Tables>({
-    dialect: {
-      createDriver: () => driver,
-      createQueryCompiler: () => new PostgresDialect({ pool }).createQueryCompiler(),
-      createAdapter: () => new PostgresDialect({ pool }).createAdapter(),
-      createIntrospector: (kysely) => new PostgresDialect({ pool }).createIntrospector(kysely),
-    },
-  });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const listener = new ChangeListener(
     { connectionString: url, types, application_name: LISTENER_NAME },
     options.onListenerState ?? (() => undefined),
@@ -273,9 +167,12 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
       });
       return result.rows as Row[];
     },
-    changeCount: () => (listener.up ? driver.writes + listener.notices : NaN),
-    told: async () => {
-      // Without a listener this instance trusts nothing kept, and it cannot tell the others.
+    watch: (onChange) => {
+      listener.onChange = onChange;
+    },
+    cacheable: () => listener.up,
+    syncOtherInstances: async () => {
+      // Without a listener this instance trusts nothing cached, and it cannot tell the others.
       if (!listener.up) return;
       const { rows } = await sql<{ n: number | string }>`
         SELECT count(*) AS n FROM pg_stat_activity
@@ -288,7 +185,7 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
         listener.marks.set(mark, () => {
           if (--awaited <= 0) resolve();
         });
-        timer = setTimeout(resolve, TOLD_MS);
+        timer = setTimeout(resolve, SYNC_MS);
       });
       try {
         await notify(mark);

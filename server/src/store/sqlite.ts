@@ -17,35 +17,17 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely';
-import { touchesKeptData, type Engine } from './engine';
+import type { DataChange, Engine } from './engine';
 import type { Tables } from './tables';
 
 /** The file's one connection; each prepared statement is kept for its SQL text. */
 class Connection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
-  /** Raised by every write of kept data, when it is committed. */
-  writes = 0;
-  /** A write of kept data in the open transaction, counted when it commits or rolls back. */
-  private pendingWrite = false;
 
   constructor(private readonly db: Database.Database) {}
 
-  /** Runs begin, commit or rollback; what the transaction wrote counts once it has ended. */
   control(statement: 'begin' | 'begin immediate' | 'commit' | 'rollback'): void {
-    try {
-      this.db.exec(statement);
-    } finally {
-      if (!this.db.inTransaction && this.pendingWrite) {
-        this.pendingWrite = false;
-        this.writes++;
-      }
-    }
-  }
-
-  private wrote(text: string, rows: number): void {
-    if (rows === 0 || !touchesKeptData(text)) return;
-    if (this.db.inTransaction) this.pendingWrite = true;
-    else this.writes++;
+    this.db.exec(statement);
   }
 
   private prepare(text: string): Database.Statement {
@@ -66,24 +48,12 @@ class Connection implements DatabaseConnection {
     const statement = this.prepare(query.sql);
     const inTransaction = this.db.inTransaction;
     try {
-      if (statement.reader) {
-        const rows = statement.all(query.parameters) as R[];
-        // A write with RETURNING reads back what it wrote.
-        if (!statement.readonly) this.wrote(query.sql, rows.length);
-        return { rows };
-      }
+      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
-      // A schema change counts whatever it reports; a row write only when it wrote rows.
-      const dml = /^\s*(?:insert|update|delete)\b/i.test(query.sql);
-      this.wrote(query.sql, statement.readonly ? 0 : dml ? changes : 1);
       return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
     } catch (err) {
       // SQLite rolled the transaction back itself: Kysely must not try to.
       if (inTransaction && !this.db.inTransaction) {
-        if (this.pendingWrite) {
-          this.pendingWrite = false;
-          this.writes++;
-        }
         markAsAbortedTransactionErrorOrThrow(err);
       }
       throw err;
@@ -111,10 +81,6 @@ class QueuedDriver implements Driver {
   }
 
   async init(): Promise<void> {}
-
-  writes(): number {
-    return this.connection.writes;
-  }
 
   /**
    * Runs a query at once when nothing holds the connection (no transaction is open, none waits),
@@ -211,11 +177,11 @@ export function openSqlite(file: string): Engine {
   raw.pragma('busy_timeout = 5000');
   const driver = new QueuedDriver(raw);
   const db = new Kysely<Tables>({ dialect: dialect(driver) });
-  // Moves when another connection (another process on the file) has committed since the last look.
+  // Moves when another connection (another process on the file) has committed since it was last checked.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
   let seenVersion = dataVersion.get() as number;
-  let outside = 0;
   let lookedOutside = false;
+  let onChange: (change: DataChange) => void = () => undefined;
   return {
     name: 'sqlite',
     db,
@@ -226,22 +192,25 @@ export function openSqlite(file: string): Engine {
       const now = on === db ? driver.runIfFree<Row>(query) : null;
       return now ? now.rows : (await on.executeQuery(query)).rows;
     },
+    watch: (listener) => {
+      onChange = listener;
+    },
     // Another process's commit is looked for once per turn of the event loop, not per read: a
-    // request that arrives after it is read in a later turn.
-    changeCount: () => {
+    // request that arrives after it is read in a later turn. The file does not say what changed.
+    cacheable: () => {
       if (!lookedOutside) {
         lookedOutside = true;
         setImmediate(() => (lookedOutside = false));
         const version = dataVersion.get() as number;
         if (version !== seenVersion) {
           seenVersion = version;
-          outside++;
+          onChange({ kind: 'everything' });
         }
       }
-      return driver.writes() + outside;
+      return true;
     },
-    // One service per file: no other instance keeps anything of it.
-    told: async () => {},
+    // One service per file: no other instance caches anything of it.
+    syncOtherInstances: async () => {},
     // The migration transaction holds the file's only connection and, from its begin, the file's
     // write lock: another process starting on the file waits for it, then finds nothing to do.
     lockMigrations: async () => {},

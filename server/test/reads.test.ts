@@ -1,6 +1,6 @@
-// The reads answered from memory in front of Fastify: the same bytes as Fastify's routes, and
-// everything they cannot answer as Fastify would (a revoked token, another learner's goal, a
-// foreign host) left to Fastify.
+// The three reads behind every screen (GET /me, GET /goals, GET /goals/{id}), answered from the
+// cache once read: the same bytes as the first answer, and what the cache must not answer (a
+// revoked token, another learner's goal, a foreign host) refused as before.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
@@ -12,8 +12,6 @@ import { rawExchange, type RawAnswer } from './raw';
 let app: FastifyInstance;
 let base: string;
 let host: string;
-/** Requests Fastify answered (refusals by its hooks included), by path as asked. */
-const seen: string[] = [];
 let learner: { token: string; goalId: string };
 
 before(async () => {
@@ -28,10 +26,6 @@ before(async () => {
     authRatePerMinute: 100_000,
   };
   ({ app } = await buildApp(settings));
-  app.addHook('onResponse', (request, _reply, done) => {
-    seen.push(`${request.method} ${request.url}`);
-    done();
-  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   host = `127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -59,45 +53,31 @@ function ask(
   return rawExchange(base, lines.join('\r\n'));
 }
 
-/** Whether Fastify answered the request. */
-async function throughFastify(path: string, options?: Asked) {
-  const before = seen.length;
-  const answer = await ask(path, options);
-  const method = options?.method ?? 'GET';
-  return { answer, fastify: seen.slice(before).includes(`${method} ${path}`) };
-}
-
 function withoutDate({ status, headers, body }: RawAnswer) {
   const rest = { ...headers };
   delete rest.date;
   return { status, headers: rest, body };
 }
 
-test('the three reads answer from memory with the bytes Fastify answers', async () => {
+test('the three reads answer from the cache with the bytes of their first answer', async () => {
   const id = learner.goalId;
   const paths = ['/me', '/goals', `/goals/${id}`, `/goals/${id.toUpperCase()}`];
   const origins = [undefined, 'http://localhost:8081', 'https://elsewhere.example'];
   for (const path of paths) {
-    // The first read keeps what the next ones are answered from.
-    await ask(path);
     for (const origin of origins) {
       const headers: Record<string, string> = origin ? { Origin: origin } : {};
-      const kept = await throughFastify(path, { headers });
-      // A query is nothing these routes read, and sends the request through Fastify.
-      const routed = await throughFastify(`${path}?via=fastify`, { headers });
-      assert.equal(kept.fastify, false, `${path} from ${origin} reached Fastify`);
-      assert.equal(routed.fastify, true);
-      assert.equal(kept.answer.status, 200);
-      assert.deepEqual(
-        withoutDate(kept.answer),
-        withoutDate(routed.answer),
-        `${path} from ${origin}`,
-      );
+      // The first read fills the cache the next ones are answered from; a query changes nothing.
+      const first = await ask(path, { headers });
+      const cached = await ask(path, { headers });
+      const queried = await ask(`${path}?via=query`, { headers });
+      assert.equal(first.status, 200, `${path} from ${origin}`);
+      assert.deepEqual(withoutDate(cached), withoutDate(first), `${path} from ${origin}`);
+      assert.deepEqual(withoutDate(queried), withoutDate(first), `${path}? from ${origin}`);
     }
   }
 });
 
-test('what memory cannot answer goes to Fastify, which answers it', async () => {
+test('what the cache must not answer is refused or missing', async () => {
   const other = await signIn(base, 'Борис');
   const unknown = '00000000-0000-4000-8000-000000000000';
   const detail = `/goals/${learner.goalId}`;
@@ -116,31 +96,31 @@ test('what memory cannot answer goes to Fastify, which answers it', async () => 
     { path: '/goals', options: { headers: { 'Content-Length': '2' } }, status: 200 },
   ];
   for (const { path, options, status } of cases) {
-    const { answer, fastify } = await throughFastify(path, options);
+    const answer = await ask(path, options);
     const name = `${options?.method ?? 'GET'} ${path} ${JSON.stringify(options?.headers ?? {})}`;
     assert.equal(answer.status, status, name);
-    assert.equal(fastify, true, `${name} did not reach Fastify`);
   }
 });
 
 test('a signed-out token and a deleted goal are gone at the next read', async () => {
   const token = await signIn(base, 'Вера');
-  await ask('/me', { token });
-  assert.equal((await throughFastify('/me', { token })).fastify, false);
+  assert.equal((await ask('/me', { token })).status, 200);
+  assert.equal((await ask('/me', { token })).status, 200);
   assert.equal((await call(base, 'POST', '/auth/logout', { token })).status, 204);
   assert.equal((await ask('/me', { token })).status, 401);
 
   const owner = await learnerWithPlan(base, 'Дина');
-  await ask('/goals', { token: owner.token });
-  await ask(`/goals/${owner.goalId}`, { token: owner.token });
-  assert.equal((await throughFastify('/goals', { token: owner.token })).fastify, false);
+  for (let i = 0; i < 2; i++) {
+    assert.equal((await ask('/goals', { token: owner.token })).status, 200);
+    assert.equal((await ask(`/goals/${owner.goalId}`, { token: owner.token })).status, 200);
+  }
   await call(base, 'DELETE', `/goals/${owner.goalId}`, { token: owner.token });
   assert.equal((await ask(`/goals/${owner.goalId}`, { token: owner.token })).status, 404);
   const list = await ask('/goals', { token: owner.token });
   assert.deepEqual(list.json, { goals: [] });
 });
 
-test('with request logs written, every request goes through Fastify and is logged', async () => {
+test('at the default log level every read is logged, cached or not', async () => {
   const lines: string[] = [];
   const server = await start({ logLevel: 'info', logStream: { write: (l) => void lines.push(l) } });
   try {
