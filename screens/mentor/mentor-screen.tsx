@@ -91,8 +91,9 @@ export function MentorScreen() {
   useEffect(
     () =>
       watchHandScroll(list.current?.getScrollableNode(), {
-        up: () => {
+        up: (offset) => {
           followEnd.current = false;
+          lastOffset.current = offset;
         },
         hold: (isHeld) => {
           held.current = isHeld;
@@ -100,8 +101,9 @@ export function MentorScreen() {
       }),
     [],
   );
-  const grab = useCallback(() => {
+  const grab = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     held.current = true;
+    lastOffset.current = event.nativeEvent.contentOffset.y;
   }, []);
   const release = useCallback(() => {
     held.current = false;

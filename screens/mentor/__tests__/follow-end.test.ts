@@ -8,7 +8,16 @@ describe('following the end after a scroll event', () => {
   it.each([
     ['at the end', true, 1500, at(1500), true],
     ['within 80 of the end, coming down', false, 1000, at(1430), true],
-    ['within 80 of the end, resting there', false, 1430, at(1430), true],
+    ['within 80 of the end, resting there after a move up', false, 1430, at(1430), false],
+    // The list's own last scroll to the end, reported after the wheel turned and before it moved.
+    ['at the end, not following, and no move', false, 1500, at(1500), false],
+    [
+      'a first wheel step up, measured from where the wheel found the list',
+      false,
+      1500,
+      at(1450),
+      false,
+    ],
     ['a first step up, still within 80', true, 1500, at(1470), false],
     ['far up, moving up', true, 1500, at(900), false],
     ['far up, resting', false, 900, at(900), false],
@@ -26,7 +35,7 @@ describe('the learner’s own moves in the browser', () => {
   }
 
   it('tells a wheel move up at once, and touches on and off the list', () => {
-    const node = new EventTarget();
+    const node = Object.assign(new EventTarget(), { scrollTop: 1200 });
     const up = jest.fn();
     const hold = jest.fn();
     const stop = watchHandScroll(node, { up, hold });
@@ -35,6 +44,7 @@ describe('the learner’s own moves in the browser', () => {
     expect(up).not.toHaveBeenCalled();
     node.dispatchEvent(event('wheel', { deltaY: -60 }));
     expect(up).toHaveBeenCalledTimes(1);
+    expect(up).toHaveBeenLastCalledWith(1200);
     node.dispatchEvent(event('touchstart'));
     expect(hold).toHaveBeenLastCalledWith(true);
     node.dispatchEvent(event('touchend'));

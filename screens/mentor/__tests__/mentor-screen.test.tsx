@@ -145,16 +145,19 @@ function stubScrollToEnd() {
 /** The chat's list on a 390×500 phone: scrolled to `y` of a `height` of content, or grown. */
 function chatList() {
   const list = screen.UNSAFE_getByType(FlatList);
-  const scrollTo = (y: number, height = 2000) =>
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        layoutMeasurement: { width: 390, height: 500 },
-        contentSize: { width: 390, height },
-      },
-    });
+  const at = (y: number, height: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 390, height: 500 },
+      contentSize: { width: 390, height },
+    },
+  });
+  const scrollTo = (y: number, height = 2000) => fireEvent.scroll(list, at(y, height));
   const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
-  return { list, scrollTo, grow };
+  /** A finger put on the list at `y` and lifted there. */
+  const drag = (phase: 'begin' | 'end', y: number, height = 2000) =>
+    fireEvent(list, phase === 'begin' ? 'scrollBeginDrag' : 'scrollEndDrag', at(y, height));
+  return { list, scrollTo, grow, drag };
 }
 
 it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
@@ -184,14 +187,14 @@ it('holds still under a finger, and brings the end into view for a question sent
   const { toEnd, restore } = stubScrollToEnd();
   mentor.stream = () => {};
   await show();
-  const { list, scrollTo, grow } = chatList();
+  const { scrollTo, grow, drag } = chatList();
 
   scrollTo(1500);
-  fireEvent(list, 'scrollBeginDrag');
+  drag('begin', 1500);
   toEnd.mockClear();
   grow(2100);
   expect(toEnd).not.toHaveBeenCalled();
-  fireEvent(list, 'scrollEndDrag');
+  drag('end', 1500, 2100);
   grow(2200);
   expect(toEnd).toHaveBeenCalledTimes(1);
 
@@ -207,6 +210,24 @@ it('holds still under a finger, and brings the end into view for a question sent
   stream.event({ type: 'done', message: { content: 'Попробуй ещё' } });
   stream.end();
   await until(() => screen.queryByText('Попробуй ещё') !== null);
+  restore();
+});
+
+it('a drag up from an end the last scroll event never reported is not taken back', async () => {
+  const { toEnd, restore } = stubScrollToEnd();
+  mentor.stream = () => {};
+  await show();
+  const { scrollTo, grow, drag } = chatList();
+
+  // The last event came at 1300; text since then took the list to the end, 1500, unreported.
+  scrollTo(1300, 1800);
+  grow(2000);
+  drag('begin', 1500);
+  drag('end', 1450);
+  scrollTo(1450);
+  toEnd.mockClear();
+  grow(2100);
+  expect(toEnd).not.toHaveBeenCalled();
   restore();
 });
 
