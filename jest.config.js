@@ -2,8 +2,8 @@ const expoPreset = require('jest-expo/jest-preset');
 
 const ignored = expoPreset.transformIgnorePatterns[0].replace('(?!(', '(?!(marked|github-slugger|');
 
-module.exports = {
-  preset: 'jest-expo',
+/** What every project shares: the modules that need compiling, the aliases and the test set-up. */
+const shared = {
   transformIgnorePatterns: [ignored],
   moduleNameMapper: {
     '^lucide-react-native/icons/(.*)$':
@@ -22,5 +22,39 @@ module.exports = {
     '<rootDir>/dist/',
   ],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/dist/'],
+};
+
+/** Tests of the browser build's own files: `*.web.test.ts(x)`. */
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
+
+module.exports = {
   testTimeout: 60000,
+  projects: [
+    {
+      ...shared,
+      displayName: 'phone',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, WEB_TESTS],
+    },
+    // The browser build: react-native-web in jsdom, resolving `.web.ts(x)` before the others.
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+      // The web preset compiles with the project's Babel file, which this app has none of: the
+      // phone preset's own Expo preset, for the browser.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: [require.resolve('expo/internal/babel-preset')],
+            caller: { name: 'metro', bundler: 'metro', platform: 'web' },
+          },
+        ],
+      },
+      // Ahead of the preset's own mapping of react-native to itself.
+      moduleNameMapper: { '^react-native$': 'react-native-web', ...shared.moduleNameMapper },
+    },
+  ],
 };

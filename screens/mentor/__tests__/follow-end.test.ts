@@ -1,5 +1,4 @@
 import { followsAfterScroll } from '../follow-end';
-import { watchHandScroll } from '../hand-scroll.web';
 
 // A list of 2000 whose view is 500 high: its end is at offset 1500.
 const at = (offset: number, content = 2000) => ({ offset, visible: 500, content });
@@ -26,38 +25,5 @@ describe('following the end after a scroll event', () => {
     ['the end pulled up by a list that shrank', true, 1500, at(1300, 1800), true],
   ])('%s', (_name, following, previous, metrics, expected) => {
     expect(followsAfterScroll(following, previous, metrics)).toBe(expected);
-  });
-});
-
-describe('the learner’s own moves in the browser', () => {
-  function event(type: string, fields: object = {}) {
-    return Object.assign(new Event(type), fields);
-  }
-
-  it('tells a wheel move up at once, and touches on and off the list', () => {
-    const node = Object.assign(new EventTarget(), { scrollTop: 1200 });
-    const up = jest.fn();
-    const hold = jest.fn();
-    const stop = watchHandScroll(node, { up, hold });
-
-    node.dispatchEvent(event('wheel', { deltaY: 60 }));
-    expect(up).not.toHaveBeenCalled();
-    node.dispatchEvent(event('wheel', { deltaY: -60 }));
-    expect(up).toHaveBeenCalledTimes(1);
-    expect(up).toHaveBeenLastCalledWith(1200);
-    node.dispatchEvent(event('touchstart'));
-    expect(hold).toHaveBeenLastCalledWith(true);
-    node.dispatchEvent(event('touchend'));
-    expect(hold).toHaveBeenLastCalledWith(false);
-
-    stop();
-    node.dispatchEvent(event('wheel', { deltaY: -60 }));
-    node.dispatchEvent(event('touchstart'));
-    expect(up).toHaveBeenCalledTimes(1);
-    expect(hold).toHaveBeenCalledTimes(2);
-  });
-
-  it('watches nothing without a scrolling element', () => {
-    expect(() => watchHandScroll(null, { up: jest.fn(), hold: jest.fn() })()).not.toThrow();
   });
 });
