@@ -1,5 +1,5 @@
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -25,6 +25,7 @@ import { watchHandScroll } from './hand-scroll';
 import { IntroCard } from './intro-card';
 import { MessageRow } from './message-row';
 import { QuickActions } from './quick-actions';
+import { recallStep, rememberStep } from './step-memory';
 import { useMentorChat, type ChatMessage } from './use-mentor-chat';
 
 const keyOf = (message: ChatMessage) => message.id;
@@ -60,8 +61,16 @@ export function MentorScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ stepId?: string; title?: string }>();
-  const stepId = param(params.stepId);
-  const title = param(params.title);
+  const given = { stepId: param(params.stepId), title: param(params.title) };
+  // Brought back by the browser's Forward without its parameters: the step kept for this entry.
+  const recalled = useMemo(() => (given.stepId === null ? recallStep() : null), [given.stepId]);
+  const stepId = given.stepId ?? recalled?.stepId ?? null;
+  const title = given.title ?? recalled?.title ?? null;
+  useEffect(() => {
+    if (given.stepId !== null) rememberStep({ stepId: given.stepId, title: given.title ?? '' });
+    // The address says which step the mentor is about again, as it did when it was opened.
+    else if (recalled !== null) router.setParams({ ...recalled });
+  }, [given.stepId, given.title, recalled, router]);
   const { current } = useGoal();
   const chat = useMentorChat(current?.id ?? null, stepId);
   const { messages, busy, typing, error, recording, send, toggleMic } = chat;

@@ -1,0 +1,42 @@
+// The browser's Back and Forward through the app's screens: each place a learner went is an entry
+// of the history, and coming back to it by Forward brings the same screen with the same content.
+import type { Page } from '@playwright/test';
+
+import { expect, stepsOf, test } from './fixtures';
+
+const seen = (page: Page, text: string) =>
+  expect(page.getByText(text, { exact: true })).toBeVisible();
+
+test('history: Forward into a step’s mentor keeps the step', async ({ learner, openAs }) => {
+  const step = stepsOf(learner.detail)[0];
+  const page = await openAs(learner, { path: `/step/${step.id}` });
+  const ask = page.getByRole('button', { name: 'Спросить AI' });
+  await expect(ask).toBeVisible({ timeout: 30_000 });
+  await ask.click();
+  const stepSubtitle = `Шаг: ${step.title}`;
+  await seen(page, stepSubtitle);
+  const ofStep = (url: URL) =>
+    url.pathname === '/mentor' &&
+    url.searchParams.get('stepId') === step.id &&
+    url.searchParams.get('title') === step.title;
+  await expect(page).toHaveURL(ofStep);
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/step/${step.id}$`));
+  await expect(ask).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(ofStep);
+  await seen(page, stepSubtitle);
+
+  // And the question goes to the step's conversation, not the goal's general one.
+  const asked = page.waitForRequest(
+    (request) => request.method() === 'POST' && /\/mentor/.test(new URL(request.url()).pathname),
+  );
+  await page.getByPlaceholder('Напиши свой вопрос…').fill('С чего начать этот шаг?');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  expect((await asked).postDataJSON()).toEqual(expect.objectContaining({ stepId: step.id }));
+  // Reloaded at that address, the mentor is still the step's.
+  await page.reload();
+  await expect(page.getByText(stepSubtitle, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(ofStep);
+});
