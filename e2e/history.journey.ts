@@ -40,3 +40,27 @@ test('history: Forward into a step’s mentor keeps the step', async ({ learner,
   await expect(page.getByText(stepSubtitle, { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(ofStep);
 });
+
+test('history: each tab visit is an entry, so Back walks the tabs in the order visited', async ({
+  learnerPage: page,
+}) => {
+  const tab = (name: string) => page.getByRole('tab', { name });
+  const on = (name: string) => expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+  await on('Сегодня');
+  for (const name of ['Обучение', 'Прогресс', 'Профиль']) {
+    await tab(name).click();
+    await on(name);
+  }
+  for (const [name, path] of [
+    ['Прогресс', '/progress'],
+    ['Обучение', '/path'],
+    ['Сегодня', '/'],
+  ]) {
+    await page.goBack();
+    await on(name);
+    await expect(page).toHaveURL((url) => url.pathname === path);
+  }
+  // And Forward again, to where the learner went next.
+  await page.goForward();
+  await on('Обучение');
+});

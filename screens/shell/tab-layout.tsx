@@ -7,6 +7,7 @@ import { colors } from '@/ui/tokens';
 
 import { BottomNav } from './bottom-nav';
 import { Redirect } from './router';
+import { TAB_BACK_BEHAVIOR } from './tab-back';
 
 // This module, and with it the bar and its icons, runs only once the tabs are first drawn: the
 // route file reaches it through signed-in-screens.ts.
@@ -30,6 +31,7 @@ export function TabLayout() {
   return (
     <Tabs
       tabBar={tabBar}
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },
