@@ -5,8 +5,10 @@ import { ApiError, api, errorText } from '@/api/client';
 import { poll } from '@/api/poll';
 import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
-import { translations } from '@/state/language';
+import { getLanguage, translations } from '@/state/language';
 import { useLatestTask } from '@/state/use-latest-task';
+
+import { withAppLanguage } from './bot-link';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT = 60;
@@ -18,7 +20,7 @@ async function openBotLink(url: unknown): Promise<void> {
   if (typeof url !== 'string' || !OPENABLE.test(url)) throw new ApiError('', 0);
   try {
     // The system opener: another app on a phone, a new tab in a browser, so the screen keeps polling.
-    await Linking.openURL(url);
+    await Linking.openURL(withAppLanguage(url, getLanguage()));
   } catch (failure) {
     // The opener's own words are all there is to say about a link it could not open.
     throw new ApiError(failure instanceof Error ? failure.message : '', 0);
