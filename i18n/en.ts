@@ -207,6 +207,7 @@ export const en: Catalogue = {
     introText: "I'll explain what's unclear, show an example and suggest the next step",
     composer: 'Type your question…',
     conversation: 'Conversation with your mentor',
+    historyFailed: "Couldn't load your earlier messages. Check your connection and try again.",
     actions: {
       simplify_last_answer: 'Explain it more simply',
       show_another_example: 'Show an example',

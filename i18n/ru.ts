@@ -230,6 +230,8 @@ export const ru = {
     composer: 'Напиши свой вопрос…',
     /** The name of the conversation's scrolling list, for screen readers. */
     conversation: 'Переписка с наставником',
+    /** The conversation's earlier messages could not be loaded. */
+    historyFailed: 'Не удалось загрузить прошлые сообщения. Проверь связь и попробуй ещё раз.',
     /** The quick actions, by intent; each label is also the question the learner is seen to ask. */
     actions: {
       simplify_last_answer: 'Объясни проще',

@@ -73,7 +73,7 @@ export function MentorScreen() {
   }, [given.stepId, given.title, recalled, router]);
   const { current } = useGoal();
   const chat = useMentorChat(current?.id ?? null, stepId);
-  const { messages, busy, typing, error, recording, send, toggleMic } = chat;
+  const { messages, busy, typing, error, historyError, recording, send, toggleMic } = chat;
 
   const list = useRef<FlatList<ChatMessage>>(null);
   const followEnd = useRef(true);
@@ -167,7 +167,11 @@ export function MentorScreen() {
           ListFooterComponent={typing ? <TypingIndicator /> : null}
         />
         <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
-          {error ? <ErrorBanner message={error.text} onRetry={error.retry} /> : null}
+          {error ? (
+            <ErrorBanner message={error.text} onRetry={error.retry} />
+          ) : historyError ? (
+            <ErrorBanner message={ru.mentor.historyFailed} onRetry={historyError} />
+          ) : null}
           <QuickActions onPick={(label, intent) => void send(label, intent)} disabled={busy} />
           <Composer
             placeholder={ru.mentor.composer}

@@ -268,3 +268,48 @@ it('2,000 fast deltas: the answer redraws about every 120 ms and is parsed once'
   expect(mockDraws.answer).toBeLessThanOrEqual(limit);
   expect(lexer).toHaveBeenCalledTimes(1);
 });
+
+describe('a history that fails to load', () => {
+  const FAILED = 'Не удалось загрузить прошлые сообщения. Проверь связь и попробуй ещё раз.';
+  const earlier = [
+    { id: 'm1', role: 'user', content: 'Что такое цикл?' },
+    { id: 'm2', role: 'assistant', content: 'Повторение шагов' },
+  ];
+  /** The service fails the first history request and answers the ones after it. */
+  function failingOnce() {
+    let asked = 0;
+    mentor.history = async () => {
+      asked += 1;
+      return asked === 1
+        ? { status: 503, body: { error: 'Сервис временно недоступен' } }
+        : { status: 200, body: { messages: earlier } };
+    };
+  }
+
+  it('says so with a retry, which loads the earlier messages', async () => {
+    failingOnce();
+    await show();
+    await until(() => screen.queryByText(FAILED) !== null);
+    expect(screen.queryByText('Что такое цикл?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await until(() => screen.queryByText('Повторение шагов') !== null);
+    expect(screen.getByText('Что такое цикл?')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('a question asked meanwhile loads them first, and its answer comes after them', async () => {
+    failingOnce();
+    await show();
+    await until(() => screen.queryByText(FAILED) !== null);
+    fireEvent.changeText(screen.getByLabelText('Напиши свой вопрос…'), 'А вложенный цикл?');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await until(() => screen.queryByText('Ответ') !== null);
+    const texts = ['Что такое цикл?', 'Повторение шагов', 'А вложенный цикл?', 'Ответ'];
+    const escaped = texts.map((text) => text.replace(/[?]/g, '\\?'));
+    const rows = screen.getAllByText(new RegExp(`^(${escaped.join('|')})$`));
+    expect(rows.map((row) => row.props.children)).toEqual(texts);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    const gets = mentor.asked.filter((a) => a.method === 'GET');
+    expect(gets).toHaveLength(2);
+  });
+});
