@@ -64,3 +64,28 @@ test('history: each tab visit is an entry, so Back walks the tabs in the order v
   await page.goForward();
   await on('Обучение');
 });
+
+test('discovery: after "Поставить новую цель" the current plan is a tap away', async ({
+  learner,
+  learnerPage: page,
+  snap,
+}) => {
+  const planTitle = learner.detail.goal.plan!.title;
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Поставить новую цель' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Начать' }).click();
+  await expect(page).toHaveURL(/\/discovery$/);
+
+  const back = page.getByRole('button', { name: 'Вернуться к текущему плану' });
+  await expect(back).toBeVisible();
+  await snap(page, 'discovery-back-to-plan');
+  // The menu offers it too, first.
+  await page.getByRole('button', { name: 'Меню' }).click();
+  const menu = page.getByRole('alertdialog');
+  await expect(menu.getByRole('button').first()).toHaveText('Вернуться к текущему плану');
+  await menu.getByRole('button', { name: 'Вернуться к текущему плану' }).click();
+
+  await expect(page.getByRole('tab', { name: 'Сегодня', selected: true })).toBeVisible();
+  await expect(page.getByText(planTitle).first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});

@@ -98,6 +98,7 @@ export const en: Catalogue = {
     sendFailed: "Couldn't send your message.",
     planWaitFailed: "Couldn't get your plan. Please try again.",
     planTooLong: 'Your plan is taking too long. Please try again.',
+    menuBackToPlan: 'Back to my current plan',
     menuRestart: 'Start over',
     menuSignOut: 'Sign out',
     restartTitle: 'Start over?',

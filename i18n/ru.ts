@@ -108,6 +108,7 @@ export const ru = {
     sendFailed: 'Не удалось отправить.',
     planWaitFailed: 'Не удалось дождаться плана. Попробуй ещё раз.',
     planTooLong: 'План готовится слишком долго. Попробуй ещё раз.',
+    menuBackToPlan: 'Вернуться к текущему плану',
     menuRestart: 'Начать заново',
     menuSignOut: 'Выйти из аккаунта',
     restartTitle: 'Начать заново?',
