@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, stepsOf, test } from './fixtures';
+import { createPlan } from './lib/learners';
 
 const seen = (page: Page, text: string) =>
   expect(page.getByText(text, { exact: true })).toBeVisible();
@@ -88,4 +89,21 @@ test('discovery: after "Поставить новую цель" the current plan
   await expect(page.getByRole('tab', { name: 'Сегодня', selected: true })).toBeVisible();
   await expect(page.getByText(planTitle).first()).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('discovery: after deleting a second goal the older plan is a tap away', async ({
+  learner,
+  openAs,
+}) => {
+  const older = learner.detail.goal.plan!.title;
+  const second = await createPlan(learner, 'Хочу научиться рисовать акварелью');
+  const page = await openAs(learner);
+  await expect(page.getByText(second.goal.plan!.title).first()).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Удалить текущую цель' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить текущую цель' }).click();
+  await expect(page).toHaveURL(/\/discovery$/);
+  await page.getByRole('button', { name: 'Вернуться к текущему плану' }).click();
+  await expect(page.getByRole('tab', { name: 'Сегодня', selected: true })).toBeVisible();
+  await expect(page.getByText(older).first()).toBeVisible();
 });
