@@ -32,12 +32,16 @@ const [babelPattern, [, babelOptions]] = Object.entries(expoPreset.transform).fi
   ([, value]) => Array.isArray(value) && value[0] === 'babel-jest',
 );
 
-/** One jest project per platform: `npx jest` runs them all, `--selectProjects ios` one. */
+/** Tests of the browser build's own files: `*.web.test.ts(x)`, run by the web project alone. */
+const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
+
+/** One jest project per phone platform: `npx jest` runs them all, `--selectProjects ios` one. */
 function platform(name) {
   return {
     ...shared,
     displayName: name,
     preset: `jest-expo/${name}`,
+    testPathIgnorePatterns: [...shared.testPathIgnorePatterns, WEB_TESTS],
     transform: {
       [babelPattern]: [
         'babel-jest',
@@ -47,7 +51,23 @@ function platform(name) {
   };
 }
 
+// The browser build: react-native-web in jsdom, resolving `.web.ts(x)` before the others.
+const web = {
+  ...shared,
+  displayName: 'web',
+  preset: 'jest-expo/web',
+  testMatch: ['**/*.web.test.[jt]s?(x)'],
+  transform: {
+    [babelPattern]: [
+      'babel-jest',
+      { ...babelOptions, caller: { ...babelOptions.caller, platform: 'web' } },
+    ],
+  },
+  // Ahead of the preset's own mapping of react-native to itself.
+  moduleNameMapper: { '^react-native$': 'react-native-web', ...shared.moduleNameMapper },
+};
+
 module.exports = {
-  projects: [platform('ios'), platform('android')],
+  projects: [platform('ios'), platform('android'), web],
   testTimeout: 60000,
 };

@@ -102,6 +102,7 @@ export const en: Catalogue = {
     sendFailed: "Couldn't send your message.",
     planWaitFailed: "Couldn't get your plan. Please try again.",
     planTooLong: 'Your plan is taking too long. Please try again.',
+    menuBackToPlan: 'Back to my current plan',
     menuRestart: 'Start over',
     menuSignOut: 'Sign out',
     restartTitle: 'Start over?',
@@ -219,6 +220,7 @@ export const en: Catalogue = {
     introText: "I'll explain what's unclear, show an example and suggest the next step",
     composer: 'Type your question…',
     conversation: 'Conversation with your mentor',
+    historyFailed: "Couldn't load your earlier messages. Check your connection and try again.",
     actions: {
       simplify_last_answer: 'Explain it more simply',
       show_another_example: 'Show an example',

@@ -113,6 +113,7 @@ export const ru = {
     sendFailed: 'Не удалось отправить.',
     planWaitFailed: 'Не удалось дождаться плана. Попробуй ещё раз.',
     planTooLong: 'План готовится слишком долго. Попробуй ещё раз.',
+    menuBackToPlan: 'Вернуться к текущему плану',
     menuRestart: 'Начать заново',
     menuSignOut: 'Выйти из аккаунта',
     restartTitle: 'Начать заново?',
@@ -245,6 +246,8 @@ export const ru = {
     composer: 'Напиши свой вопрос…',
     /** The name of the conversation's scrolling list, for screen readers. */
     conversation: 'Переписка с наставником',
+    /** The conversation's earlier messages could not be loaded. */
+    historyFailed: 'Не удалось загрузить прошлые сообщения. Проверь связь и попробуй ещё раз.',
     /** The quick actions, by intent; each label is also the question the learner is seen to ask. */
     actions: {
       simplify_last_answer: 'Объясни проще',

@@ -52,14 +52,16 @@ if (perf !== undefined && typeof perf.markResourceTiming !== 'function') {
 }
 
 // React Native's own test set-up reports the text size at twice the standard: tests run at the
-// standard size unless they say otherwise (large text changes some layouts).
+// standard size unless they say otherwise (large text changes some layouts). The browser's
+// Dimensions come from the window and cannot be set.
 {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- set-up runs before imports
-  const { Dimensions } = require('react-native') as typeof import('react-native');
-  Dimensions.set({
-    window: { ...Dimensions.get('window'), fontScale: 1 },
-    screen: { ...Dimensions.get('screen'), fontScale: 1 },
-  });
+  const { Dimensions, Platform } = require('react-native') as typeof import('react-native');
+  if (Platform.OS !== 'web')
+    Dimensions.set({
+      window: { ...Dimensions.get('window'), fontScale: 1 },
+      screen: { ...Dimensions.get('screen'), fontScale: 1 },
+    });
 }
 
 // The test phone runs the app in the foreground; React Native's mock of AppState leaves its state

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Menu from 'lucide-react-native/icons/menu';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useCallback, useRef } from 'react';
@@ -6,6 +7,7 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   View,
   type LayoutChangeEvent,
   type TextInput,
@@ -55,10 +57,13 @@ export function DiscoveryScreen() {
   const side = useSideInset();
   const headingRef = useScreenHeading(t.discovery.title);
   const large = useLargeText();
+  // Absent from a stand-in of the conversation: nothing to go back to.
+  const backToPlan = discovery.backToPlan ?? null;
 
   const openMenu = useCallback(() => {
     const texts = t.discovery;
     showAlert(t.common.menu, undefined, [
+      ...(backToPlan !== null ? [{ text: texts.menuBackToPlan, onPress: backToPlan }] : []),
       {
         text: texts.menuRestart,
         onPress: () => {
@@ -70,7 +75,7 @@ export function DiscoveryScreen() {
       { text: texts.menuSignOut, style: 'destructive', onPress: () => void signOut() },
       { text: t.common.cancel, style: 'cancel' },
     ]);
-  }, [restart, signOut, t]);
+  }, [backToPlan, restart, signOut, t]);
 
   const listHeight = useRef(0);
   const contentHeight = useRef(0);
@@ -136,6 +141,14 @@ export function DiscoveryScreen() {
       <View style={styles.languageRow}>
         <LanguageSwitch theme="dark" />
       </View>
+      {backToPlan !== null ? (
+        <Pressable role="button" onPress={backToPlan} style={styles.backToPlan}>
+          <ArrowLeft size={18} color={dark.text} />
+          <AppText variant="label" color={dark.text}>
+            {t.discovery.menuBackToPlan}
+          </AppText>
+        </Pressable>
+      ) : null}
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -232,6 +245,14 @@ const makeStyles = themedStyles(({ dark }) => ({
   },
   subtitle: { flex: 1 },
   languageRow: { paddingVertical: spacing.sm, paddingHorizontal: layout.gutter },
+  backToPlan: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    paddingHorizontal: layout.gutter,
+  },
   body: { flex: 1 },
   list: { flex: 1 },
   listContent: {

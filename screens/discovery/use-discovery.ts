@@ -11,6 +11,7 @@ import { announceAnswer } from '@/ui/chat/announce-answer';
 
 import { discoveryReducer, initialDiscovery } from './discovery-state';
 import { waitForPlan } from './wait-for-plan';
+import { usePlanToReturnTo } from './use-plan-to-return-to';
 
 /** A failure on screen: its text and what the banner's retry does. */
 export interface DiscoveryFailure {
@@ -186,8 +187,11 @@ export function useDiscovery() {
 
   const { goalId, messages, chips, ready, sending, generating } = state;
   const shown: DiscoveryState = { goalId, messages, chips, ready, sending, failure, generating };
+  const plan = usePlanToReturnTo(goalId);
   return {
     ...shown,
+    /** Back to the current plan, while there is one to go back to. */
+    backToPlan: plan.goal !== null ? plan.back : null,
     sendMessage,
     requestPlan,
     restart,

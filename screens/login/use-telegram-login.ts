@@ -6,8 +6,10 @@ import { poll } from '@/api/poll';
 import { useRouter } from '@/screens/shell/router';
 import { whenForeground } from '@/state/app-foreground';
 import { useAuth } from '@/state/auth';
-import { translations } from '@/state/language';
+import { getLanguage, translations } from '@/state/language';
 import { useLatestTask } from '@/state/use-latest-task';
+
+import { withAppLanguage } from './bot-link';
 
 export const POLL_INTERVAL_MS = 2000;
 export const POLL_LIMIT = 60;
@@ -19,7 +21,7 @@ async function openBotLink(url: unknown): Promise<void> {
   if (typeof url !== 'string' || !OPENABLE.test(url)) throw new ApiError('', 0);
   try {
     // The system opener: another app on a phone, a new tab in a browser, so the screen keeps polling.
-    await Linking.openURL(url);
+    await Linking.openURL(withAppLanguage(url, getLanguage()));
   } catch {
     // React Native's own words (in English, about an activity) are no text for the learner; the
     // usual cause is a tg: link on a phone without Telegram.

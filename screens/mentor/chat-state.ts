@@ -27,11 +27,15 @@ export interface ChatState {
   asking: Asking | null;
   /** The text of the last question's failure and the question to ask again. */
   failure: { text: string; question: Question } | null;
+  /** The service's history of the conversation could not be loaded. */
+  historyFailed: boolean;
 }
 
 export type ChatAction =
   /** The service's history of this conversation has come. */
   | { type: 'history'; messages: MentorMessage[] }
+  /** The history request failed: the conversation on screen may lack its earlier messages. */
+  | { type: 'historyFailed' }
   /** A question goes out at time `at`, which names it and its answer. */
   | { type: 'ask'; at: number; question: Question }
   /** The next text of the answer: the first opens it, streaming. */
@@ -42,7 +46,12 @@ export type ChatAction =
   /** The stream is over, however it ended; a stop ends it with no failure. */
   | { type: 'end'; answerId: string; rest: string };
 
-export const EMPTY_CHAT: ChatState = { messages: [], asking: null, failure: null };
+export const EMPTY_CHAT: ChatState = {
+  messages: [],
+  asking: null,
+  failure: null,
+  historyFailed: false,
+};
 
 /** The mentor is writing: asked, with nothing of the answer shown yet. */
 export const isTyping = (state: ChatState): boolean =>
@@ -70,8 +79,10 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
   if (action.type === 'history') {
     // Whatever the learner has asked meanwhile stays; a list that is empty again (a first question
     // taken back when it failed) shows the history.
-    return state.messages.length === 0 ? { ...state, messages: action.messages } : state;
+    const messages = state.messages.length === 0 ? action.messages : state.messages;
+    return { ...state, messages, historyFailed: false };
   }
+  if (action.type === 'historyFailed') return { ...state, historyFailed: true };
   if (action.type === 'ask') {
     if (state.asking !== null) return state;
     const questionId = `u-${action.at}`;
@@ -87,6 +98,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         answered: false,
       },
       failure: null,
+      historyFailed: state.historyFailed,
     };
   }
 

@@ -1,7 +1,10 @@
 /** What the learner's own hand does to the list, told before the platform reports the scroll. */
 export interface HandScroll {
-  /** The learner has begun moving the list up. */
-  up: () => void;
+  /**
+   * The learner has begun moving the list up from `offset`, read from the list itself: the last
+   * scroll event may be older than the list's own latest scroll to the end.
+   */
+  up: (offset: number) => void;
   /** A finger is on the list (true) or has left it (false). */
   hold: (held: boolean) => void;
 }

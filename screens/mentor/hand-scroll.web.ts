@@ -3,6 +3,7 @@ import type { HandScroll } from './hand-scroll';
 export type { HandScroll } from './hand-scroll';
 
 interface Listening {
+  scrollTop?: number;
   addEventListener(type: string, listener: (event: Event) => void, options?: object): void;
   removeEventListener(type: string, listener: (event: Event) => void): void;
 }
@@ -19,7 +20,7 @@ function canListen(node: unknown): node is Listening {
 export function watchHandScroll(node: unknown, hand: HandScroll): () => void {
   if (!canListen(node)) return () => {};
   const wheel = (event: Event) => {
-    if ((event as WheelEvent).deltaY < 0) hand.up();
+    if ((event as WheelEvent).deltaY < 0) hand.up(node.scrollTop ?? 0);
   };
   const touched = () => hand.hold(true);
   const released = () => hand.hold(false);

@@ -1,5 +1,5 @@
 import X from 'lucide-react-native/icons/x';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -33,6 +33,7 @@ import { IntroCard } from './intro-card';
 import { MessageRow } from './message-row';
 import { QuickActions } from './quick-actions';
 import { sheetKeyboardOffset, sheetMetrics } from './sheet-layout';
+import { recallStep, rememberStep } from './step-memory';
 import { useMentorChat, type ChatMessage } from './use-mentor-chat';
 
 const keyOf = (message: ChatMessage) => message.id;
@@ -96,11 +97,19 @@ function MentorChat() {
     [windowSize.height],
   );
   const params = useLocalSearchParams<{ stepId?: string; title?: string }>();
-  const stepId = param(params.stepId);
-  const title = param(params.title);
+  const given = { stepId: param(params.stepId), title: param(params.title) };
+  // Brought back by the browser's Forward without its parameters: the step kept for this entry.
+  const recalled = useMemo(() => (given.stepId === null ? recallStep() : null), [given.stepId]);
+  const stepId = given.stepId ?? recalled?.stepId ?? null;
+  const title = given.title ?? recalled?.title ?? null;
+  useEffect(() => {
+    if (given.stepId !== null) rememberStep({ stepId: given.stepId, title: given.title ?? '' });
+    // The address says which step the mentor is about again, as it did when it was opened.
+    else if (recalled !== null) router.setParams({ ...recalled });
+  }, [given.stepId, given.title, recalled, router]);
   const { current } = useGoal();
   const chat = useMentorChat(current?.id ?? null, stepId);
-  const { messages, busy, typing, error, recording, send, toggleMic } = chat;
+  const { messages, busy, typing, error, historyError, recording, send, toggleMic } = chat;
 
   const list = useRef<FlatList<ChatMessage>>(null);
   const followEnd = useRef(true);
@@ -127,8 +136,9 @@ function MentorChat() {
   useEffect(
     () =>
       watchHandScroll(list.current?.getScrollableNode(), {
-        up: () => {
+        up: (offset) => {
           followEnd.current = false;
+          lastOffset.current = offset;
         },
         hold: (isHeld) => {
           held.current = isHeld;
@@ -136,8 +146,9 @@ function MentorChat() {
       }),
     [],
   );
-  const grab = useCallback(() => {
+  const grab = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     held.current = true;
+    lastOffset.current = event.nativeEvent.contentOffset.y;
   }, []);
   const release = useCallback(() => {
     held.current = false;
@@ -193,7 +204,11 @@ function MentorChat() {
           ListFooterComponent={typing ? <TypingIndicator /> : null}
         />
         <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, spacing.sm) }]}>
-          {error ? <ErrorBanner message={error.text} onRetry={error.retry} /> : null}
+          {error ? (
+            <ErrorBanner message={error.text} onRetry={error.retry} />
+          ) : historyError ? (
+            <ErrorBanner message={ru.mentor.historyFailed} onRetry={historyError} />
+          ) : null}
           <QuickActions onPick={(label, intent) => void send(label, intent)} disabled={busy} />
           <Composer
             placeholder={ru.mentor.composer}

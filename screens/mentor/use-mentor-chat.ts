@@ -45,6 +45,8 @@ export interface MentorChat {
   /** The mentor has been asked and has not written anything yet. */
   typing: boolean;
   error: MentorFailure | null;
+  /** The earlier messages could not be loaded; its retry loads them again. */
+  historyError: (() => void) | null;
   recording: boolean;
   send: (text: string, intent?: MentorIntent) => Promise<void>;
   toggleMic: () => Promise<void>;
@@ -78,31 +80,46 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     ids.current = { goalId, stepId };
   }, [goalId, stepId]);
 
+  // Each load of the history counts: a late answer of an earlier one (another step, a closed
+  // screen) is dropped, since the request itself cannot be stopped.
+  const historyLoads = useRef(0);
+  const historyMissing = useRef(false);
+  const loadHistory = useCallback(async (): Promise<void> => {
+    const { goalId: goal, stepId: step } = ids.current;
+    if (goal === null) return;
+    historyLoads.current += 1;
+    const load = historyLoads.current;
+    try {
+      const answer = await api.mentorHistory(goal, step);
+      const history = answer?.messages;
+      if (load !== historyLoads.current || !Array.isArray(history)) return;
+      historyMissing.current = false;
+      dispatch({ type: 'history', messages: history });
+    } catch {
+      if (load !== historyLoads.current) return;
+      // The learner can still ask; the banner says what is missing and offers to load it again.
+      historyMissing.current = true;
+      dispatch({ type: 'historyFailed' });
+    }
+  }, []);
+
   useEffect(() => {
     if (goalId === null) return undefined;
-    // The history request cannot be stopped, so its late answer is dropped; the answer stream can.
-    const left = new AbortController();
-    api.mentorHistory(goalId, stepId).then(
-      (answer) => {
-        const history = answer?.messages;
-        if (left.signal.aborted || !Array.isArray(history)) return;
-        dispatch({ type: 'history', messages: history });
-      },
-      () => {
-        // The intro card stays on its own; the learner can still ask.
-      },
-    );
+    void loadHistory();
     return () => {
-      left.abort();
+      historyLoads.current += 1;
       streams.stop();
     };
-  }, [goalId, stepId, streams]);
+  }, [goalId, stepId, streams, loadHistory]);
 
   const send = useCallback(
     async (text: string, intent?: MentorIntent): Promise<void> => {
       const { goalId: goal, stepId: step } = ids.current;
       if (goal === null || inFlight.current) return;
       inFlight.current = true;
+      // The earlier messages come first: a service that answers again is asked for them before
+      // the question, so that the new answer is not shown without them.
+      if (historyMissing.current) await loadHistory();
       const at = Date.now();
       const answerId = `a-${at}`;
       dispatch({ type: 'ask', at, question: { text, intent } });
@@ -158,7 +175,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
         inFlight.current = false;
       }
     },
-    [streams],
+    [streams, loadHistory],
   );
 
   const failure = chat.failure;
@@ -242,6 +259,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     busy: chat.asking !== null || transcribing,
     typing: isTyping(chat),
     error,
+    historyError: chat.historyFailed ? () => void loadHistory() : null,
     recording,
     send,
     toggleMic,

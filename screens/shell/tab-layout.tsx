@@ -9,6 +9,7 @@ import { useTheme } from '@/ui/theme';
 import { BottomNav } from './bottom-nav';
 import { Redirect } from './router';
 import { TabScene } from './tab-scene';
+import { TAB_BACK_BEHAVIOR } from './tab-back';
 
 // This module, and with it the bar and its icons, runs only once the tabs are first drawn: the
 // route file reaches it through signed-in-screens.ts.
@@ -38,6 +39,7 @@ export function TabLayout() {
     <Tabs
       tabBar={tabBar}
       screenLayout={tabScene}
+      backBehavior={TAB_BACK_BEHAVIOR}
       screenOptions={{
         headerShown: false,
         sceneStyle: { backgroundColor: colors.bg },

@@ -5,6 +5,7 @@ import { AppText } from '../app-text';
 import { tapFeedback } from '../tap-feedback';
 import { themedStyles, useStyles, useTheme } from '../theme';
 import { layout, radius, spacing } from '../tokens';
+import { useSideInset } from '../use-side-inset';
 
 export interface QuickChipsProps {
   /** The suggested replies, in display order. */
@@ -23,6 +24,8 @@ export function QuickChips({ items, onPick, theme = 'light', disabled = false }:
   const isDark = theme === 'dark';
   const [picked, setPicked] = useState<number | null>(null);
   const [shown, setShown] = useState(items);
+  // On a phone the row scrolls from edge to edge; in a capped column it keeps to the column's text.
+  const capped = useSideInset() > 0;
   // A new list of suggestions starts with nothing picked.
   if (shown !== items) {
     setShown(items);
@@ -44,7 +47,8 @@ export function QuickChips({ items, onPick, theme = 'light', disabled = false }:
       showsHorizontalScrollIndicator={false}
       // A tap on a chip must work while the keyboard is open, and leave it open.
       keyboardShouldPersistTaps="always"
-      contentContainerStyle={styles.row}
+      style={capped && styles.capped}
+      contentContainerStyle={[styles.row, capped && styles.rowCapped]}
     >
       {items.map((text, index) => {
         const isPicked = index === picked;
@@ -79,6 +83,8 @@ const makeStyles = themedStyles(({ colors, dark }) => ({
     gap: spacing.sm,
     paddingHorizontal: layout.gutter,
   },
+  capped: { marginHorizontal: layout.gutter },
+  rowCapped: { paddingHorizontal: 0 },
   // At least the designed height: large text makes a chip taller rather than cutting its words.
   chip: {
     minHeight: layout.chipHeight,

@@ -155,16 +155,19 @@ function stubScrollToEnd() {
 /** The chat's list on a 390×500 phone: scrolled to `y` of a `height` of content, or grown. */
 function chatList() {
   const list = screen.UNSAFE_getByType(FlatList);
-  const scrollTo = (y: number, height = 2000) =>
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y },
-        layoutMeasurement: { width: 390, height: 500 },
-        contentSize: { width: 390, height },
-      },
-    });
+  const at = (y: number, height: number) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 390, height: 500 },
+      contentSize: { width: 390, height },
+    },
+  });
+  const scrollTo = (y: number, height = 2000) => fireEvent.scroll(list, at(y, height));
   const grow = (height: number) => fireEvent(list, 'contentSizeChange', 390, height);
-  return { list, scrollTo, grow };
+  /** A finger put on the list at `y` and lifted there. */
+  const drag = (phase: 'begin' | 'end', y: number, height = 2000) =>
+    fireEvent(list, phase === 'begin' ? 'scrollBeginDrag' : 'scrollEndDrag', at(y, height));
+  return { list, scrollTo, grow, drag };
 }
 
 it('a learner scrolled up more than 80 from the end is not pulled down by new text', async () => {
@@ -194,14 +197,14 @@ it('holds still under a finger, and brings the end into view for a question sent
   const { toEnd, restore } = stubScrollToEnd();
   mentor.stream = () => {};
   await show();
-  const { list, scrollTo, grow } = chatList();
+  const { scrollTo, grow, drag } = chatList();
 
   scrollTo(1500);
-  fireEvent(list, 'scrollBeginDrag');
+  drag('begin', 1500);
   toEnd.mockClear();
   grow(2100);
   expect(toEnd).not.toHaveBeenCalled();
-  fireEvent(list, 'scrollEndDrag');
+  drag('end', 1500, 2100);
   grow(2200);
   expect(toEnd).toHaveBeenCalledTimes(1);
 
@@ -217,6 +220,24 @@ it('holds still under a finger, and brings the end into view for a question sent
   stream.event({ type: 'done', message: { content: 'Попробуй ещё' } });
   stream.end();
   await until(() => screen.queryByText('Попробуй ещё') !== null);
+  restore();
+});
+
+it('a drag up from an end the last scroll event never reported is not taken back', async () => {
+  const { toEnd, restore } = stubScrollToEnd();
+  mentor.stream = () => {};
+  await show();
+  const { scrollTo, grow, drag } = chatList();
+
+  // The last event came at 1300; text since then took the list to the end, 1500, unreported.
+  scrollTo(1300, 1800);
+  grow(2000);
+  drag('begin', 1500);
+  drag('end', 1450);
+  scrollTo(1450);
+  toEnd.mockClear();
+  grow(2100);
+  expect(toEnd).not.toHaveBeenCalled();
   restore();
 });
 
@@ -288,3 +309,48 @@ it.each([
     expect(screen.getByRole('button', { name: 'Повторить' })).toBeTruthy();
   },
 );
+
+describe('a history that fails to load', () => {
+  const FAILED = 'Не удалось загрузить прошлые сообщения. Проверь связь и попробуй ещё раз.';
+  const earlier = [
+    { id: 'm1', role: 'user', content: 'Что такое цикл?' },
+    { id: 'm2', role: 'assistant', content: 'Повторение шагов' },
+  ];
+  /** The service fails the first history request and answers the ones after it. */
+  function failingOnce() {
+    let asked = 0;
+    mentor.history = async () => {
+      asked += 1;
+      return asked === 1
+        ? { status: 503, body: { error: 'Сервис временно недоступен' } }
+        : { status: 200, body: { messages: earlier } };
+    };
+  }
+
+  it('says so with a retry, which loads the earlier messages', async () => {
+    failingOnce();
+    await show();
+    await until(() => screen.queryByText(FAILED) !== null);
+    expect(screen.queryByText('Что такое цикл?')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await until(() => screen.queryByText('Повторение шагов') !== null);
+    expect(screen.getByText('Что такое цикл?')).toBeTruthy();
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('a question asked meanwhile loads them first, and its answer comes after them', async () => {
+    failingOnce();
+    await show();
+    await until(() => screen.queryByText(FAILED) !== null);
+    fireEvent.changeText(screen.getByLabelText('Напиши свой вопрос…'), 'А вложенный цикл?');
+    fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+    await until(() => screen.queryByText('Ответ') !== null);
+    const texts = ['Что такое цикл?', 'Повторение шагов', 'А вложенный цикл?', 'Ответ'];
+    const escaped = texts.map((text) => text.replace(/[?]/g, '\\?'));
+    const rows = screen.getAllByText(new RegExp(`^(${escaped.join('|')})$`));
+    expect(rows.map((row) => row.props.children)).toEqual(texts);
+    expect(screen.queryByText(FAILED)).toBeNull();
+    const gets = mentor.asked.filter((a) => a.method === 'GET');
+    expect(gets).toHaveLength(2);
+  });
+});

@@ -45,12 +45,57 @@ it('runs the arc’s gradient from the box’s top-left corner to its bottom-rig
   expect(stops).toEqual([...gradients.progressArc]);
 });
 
-it('starts the arc at twelve o’clock and runs it clockwise over the share', () => {
-  render(<ProgressRing percent={25} />);
+/** The ring's track (a circle) and the arc's path, read as points and arcs. */
+function geometry() {
+  const track = screen.UNSAFE_getByType(Circle).props;
   const path = arc()?.props;
-  expect(path?.d).toMatch(/^M 63 7 A 56 56 0 1 1 63 119 /);
-  const [length] = String(path?.strokeDasharray).split(' ').map(Number);
-  expect(length).toBeCloseTo(0.25 * 2 * Math.PI * 56);
+  const numbers = (text: string) =>
+    text
+      .trim()
+      .split(/[\s,]+/)
+      .map(Number);
+  const [move, ...arcs] = String(path?.d)
+    .trim()
+    .split(/(?=[MA])/);
+  expect(move.startsWith('M')).toBe(true);
+  const start = numbers(move.slice(1)) as Point;
+  const segments = arcs.map((segment) => {
+    expect(segment.startsWith('A')).toBe(true);
+    const [rx, ry, , , sweep, x, y] = numbers(segment.slice(1));
+    return { rx, ry, sweep, end: [x, y] as Point };
+  });
+  const [dash] = String(path?.strokeDasharray).split(' ').map(Number);
+  return {
+    centre: [track.cx, track.cy] as Point,
+    radius: track.r as number,
+    start,
+    segments,
+    dash,
+  };
+}
+
+it('starts the arc at twelve o’clock on the track and runs it clockwise round the whole circle', () => {
+  render(<ProgressRing percent={25} />);
+  const { centre, radius, start, segments, dash } = geometry();
+  expect(start).toEqual([centre[0], centre[1] - radius]);
+  for (const { rx, ry, sweep } of segments) {
+    expect([rx, ry]).toEqual([radius, radius]);
+    // SVG's y runs down: a sweep of 1 is clockwise on screen.
+    expect(sweep).toBe(1);
+  }
+  // Half way round through six o'clock, and back to the start: the path is the whole circle.
+  expect(segments.map(({ end }) => end)).toEqual([[centre[0], centre[1] + radius], start]);
+  expect(dash).toBeCloseTo(0.25 * 2 * Math.PI * radius);
+});
+
+it.each([
+  [50, 0.5],
+  [100, 1],
+  [140, 1],
+])('at %d %% the arc covers %d of the circle', (percent, share) => {
+  render(<ProgressRing percent={percent} />);
+  const { radius, dash } = geometry();
+  expect(dash).toBeCloseTo(share * 2 * Math.PI * radius);
 });
 
 it('draws only the track at 0 %', () => {

@@ -10,7 +10,9 @@ import {
   donePage,
   expiredPage,
   gaveUpPage,
+  pageLanguage,
   stalePage,
+  type PageLang,
 } from '../dev-page';
 import { HttpError } from '../errors';
 import { listensOnLoopback } from '../guard';
@@ -22,9 +24,12 @@ import { newSecret, sha256 } from '../store/secrets';
 import { anyone, learnerName, type RoutePlugin } from './services';
 
 const nonce = z.string().min(1).max(128);
-const nonceQuery = z.object({ nonce });
+// The app's language, as the dev page's link carries it; anything else falls back to the browser's.
+const lang = z.string().max(16).optional();
+const nonceQuery = z.object({ nonce, lang });
 const devConfirm = z.object({
   nonce,
+  lang,
   form: z.string().max(128).optional(),
   name: learnerName(60).optional(),
   as: z.enum(['known', 'new']).optional(),
@@ -59,16 +64,19 @@ function page(reply: FastifyReply, status: number, html: string) {
 }
 
 /** The page for a sign-in that cannot be confirmed (any state but pending). */
-function closedPage(reply: FastifyReply, state: NonceState) {
+function closedPage(reply: FastifyReply, state: NonceState, lang: PageLang) {
   switch (state.kind) {
     case 'confirmed':
-      return page(reply, 409, alreadyConfirmedPage());
+      return page(reply, 409, alreadyConfirmedPage(lang));
     case 'gaveUp':
-      return page(reply, 410, gaveUpPage());
+      return page(reply, 410, gaveUpPage(lang));
     default:
-      return page(reply, 410, expiredPage());
+      return page(reply, 410, expiredPage(lang));
   }
 }
+
+const languageOf = (request: FastifyRequest, asked: string | undefined) =>
+  pageLanguage(asked, request.headers['accept-language']);
 
 function cookieSecret(request: FastifyRequest): string | null {
   for (const part of (request.headers.cookie ?? '').split(';')) {
@@ -163,11 +171,12 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, accounts, sig
       schema: { querystring: nonceQuery },
     },
     async (request, reply) => {
+      const lang = languageOf(request, request.query.lang);
       const state = await signIns.nonceState(request.query.nonce);
-      if (state.kind !== 'pending') return closedPage(reply, state);
+      if (state.kind !== 'pending') return closedPage(reply, state, lang);
       const form = newSecret();
       if (!(await signIns.setNonceForm(request.query.nonce, sha256(form))))
-        return closedPage(reply, await signIns.nonceState(request.query.nonce));
+        return closedPage(reply, await signIns.nonceState(request.query.nonce), lang);
       const secret = cookieSecret(request);
       const known = secret ? await accounts.devLearner(secret) : null;
       return page(
@@ -177,6 +186,7 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, accounts, sig
           nonce: request.query.nonce,
           form,
           known: known ? { name: known.name || 'Ученик' } : null,
+          lang,
         }),
       );
     },
@@ -191,11 +201,12 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, accounts, sig
     },
     async (request, reply) => {
       const body = request.body;
+      const lang = languageOf(request, body.lang);
       const state = await signIns.nonceState(body.nonce);
-      if (state.kind !== 'pending') return closedPage(reply, state);
+      if (state.kind !== 'pending') return closedPage(reply, state, lang);
       // The token of the page shown for this sign-in: a post made anywhere else has none.
       if (!body.form || !state.formHash || sha256(body.form) !== state.formHash)
-        return page(reply, 403, stalePage());
+        return page(reply, 403, stalePage(lang));
       // The learner this browser signed in as before, unless it asks to be someone new; a name
       // typed only names a new learner.
       const secret = body.as === 'new' ? null : cookieSecret(request);
@@ -207,8 +218,8 @@ export const telegramRoutes: RoutePlugin = async (app, { settings, accounts, sig
       }
       // Confirmed by someone else meanwhile, or the app's last poll came first.
       if (!(await signIns.confirmNonce(body.nonce, learner.id)))
-        return closedPage(reply, await signIns.nonceState(body.nonce));
-      return page(reply, 200, donePage(learner.name || 'Ученик'));
+        return closedPage(reply, await signIns.nonceState(body.nonce), lang);
+      return page(reply, 200, donePage(learner.name || 'Ученик', lang));
     },
   );
 };
