@@ -192,6 +192,16 @@ describe(
       second = await openStore(database);
       writer = await learnerWithPlan(first, 'Пишущий');
       reader = await learnerWithPlan(first, 'Читающий');
+      // The other instance hears of the set-up's writes when their notices arrive, and they arrive
+      // in order: once it has dropped a later write's learner, every earlier notice is in.
+      const signal = await learnerWithPlan(first, 'Сигнальный');
+      await warm(second, signal);
+      await first.goals.setGoalStatus(signal.goalId, 'active');
+      await until(
+        async () => cached(second, signal).list === undefined,
+        'the set-up heard through the other',
+        5000,
+      );
     });
     after(async () => {
       await first.close();
