@@ -43,7 +43,7 @@ const keyOf = (message: DiscoveryMessage) => message.id;
 
 /** The conversation with the AI coach about the goal, and the wait while the plan is written. */
 export function DiscoveryScreen() {
-  const { t } = useI18n();
+  const { t, lang, setLang } = useI18n();
   const insets = useSafeAreaInsets();
   const discovery = useDiscovery();
   const { messages, chips, ready, sending, failure, generating, goalId } = discovery;
@@ -132,7 +132,7 @@ export function DiscoveryScreen() {
         <IconButton dark icon={Menu} label={t.common.menu} onPress={openMenu} />
       </View>
       <View style={styles.languageRow}>
-        <LanguageSwitch theme="dark" />
+        <LanguageSwitch theme="dark" lang={lang} onChange={setLang} />
       </View>
       <KeyboardAvoidingView
         style={styles.body}

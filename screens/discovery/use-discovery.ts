@@ -1,8 +1,8 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { api, errorText } from '@/api/client';
 import type { DiscoveryMessage, Goal } from '@/api/types';
-import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';

@@ -1,6 +1,5 @@
+import { Redirect } from 'expo-router';
 import type { ComponentType } from 'react';
-
-import { Redirect } from '@/screens/shell/router';
 
 // Development builds carry the gallery, and so do builds made with EXPO_PUBLIC_GALLERY=1. In any
 // other build the condition is a constant that the bundler folds away with the require, so the

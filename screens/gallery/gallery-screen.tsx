@@ -11,6 +11,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { GoalDetail } from '@/api/types';
+import type { Lang } from '@/i18n';
 import { LanguageProvider } from '@/state/language';
 import {
   AppHeader,
@@ -88,6 +89,7 @@ function Row({ children }: { children: ReactNode }) {
 export function GalleryScreen() {
   const [progress, setProgress] = useState(20);
   const [result, setResult] = useState('—');
+  const [lang, setLang] = useState<Lang>('ru');
 
   return (
     <LanguageProvider>
@@ -180,7 +182,7 @@ export function GalleryScreen() {
             <MentorAvatar size={64} />
             <MentorAvatar size={88} glow />
           </Row>
-          <LanguageSwitch />
+          <LanguageSwitch lang={lang} onChange={setLang} />
         </SampleGroup>
 
         <SampleGroup title="Диалоги" theme="light">
@@ -236,7 +238,7 @@ export function GalleryScreen() {
             <IconButton icon={Menu} label="Меню" dark onPress={noop} />
           </Row>
           <GradientButton title="Войти через Telegram" onPress={noop} />
-          <LanguageSwitch theme="dark" />
+          <LanguageSwitch theme="dark" lang={lang} onChange={setLang} />
         </SampleGroup>
 
         <View style={styles.empty}>

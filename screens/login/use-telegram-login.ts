@@ -1,9 +1,9 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, api, errorText } from '@/api/client';
 import { poll } from '@/api/poll';
-import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { translations } from '@/state/language';
 import { useLatestTask } from '@/state/use-latest-task';

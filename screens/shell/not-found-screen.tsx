@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
@@ -7,8 +8,6 @@ import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
 import { MentorAvatar } from '@/ui/mentor-avatar';
 import { colors, layout, spacing } from '@/ui/tokens';
-
-import { useRouter } from './router';
 
 /**
  * Shown for an address the app has no screen for, such as an old or mistyped link. The way home

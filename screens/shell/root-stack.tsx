@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -8,7 +9,6 @@ import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 import { whenIdle } from '@/ui/when-idle';
 
-import { Stack } from './router';
 import { preloadSignedInScreens } from './signed-in-screen';
 import { useInitialRoute } from './use-initial-route';
 

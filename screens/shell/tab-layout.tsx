@@ -1,3 +1,4 @@
+import { Redirect } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 
 import { hasPlan, useGoal } from '@/state/goal';
@@ -6,7 +7,6 @@ import { useReducedMotion } from '@/ui/reduced-motion';
 import { colors } from '@/ui/tokens';
 
 import { BottomNav } from './bottom-nav';
-import { Redirect } from './router';
 
 // This module, and with it the bar and its icons, runs only once the tabs are first drawn: the
 // route file reaches it through signed-in-screens.ts.
