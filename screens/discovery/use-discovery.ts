@@ -142,7 +142,7 @@ export function useDiscovery() {
   useEffect(() => {
     const signal = conversation.start();
     if (openGoal) {
-      api.discoveryHistory(openGoal.id).then(
+      api.discoveryHistory(openGoal.id, { signal }).then(
         (answer) => {
           if (signal.aborted) return;
           dispatch({

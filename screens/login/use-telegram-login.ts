@@ -44,7 +44,7 @@ export function useTelegramLogin() {
     try {
       let nonce: string;
       try {
-        const started = await api.telegramLoginStart();
+        const started = await api.telegramLoginStart({ signal });
         if (signal.aborted) return;
         // An answer without its nonce starts nothing to poll for; it has no text for the learner.
         if (typeof started?.nonce !== 'string' || started.nonce === '') throw new ApiError('', 0);
@@ -58,7 +58,7 @@ export function useTelegramLogin() {
       const polling = poll({ intervalMs: POLL_INTERVAL_MS, limit: POLL_LIMIT, signal });
       while (await polling.wait()) {
         try {
-          const answer = await api.telegramLoginPoll(nonce);
+          const answer = await api.telegramLoginPoll(nonce, { signal });
           if (answer?.status === 'ok' && answer.token) {
             await acceptTelegramToken(answer.token);
             router.replace('/');

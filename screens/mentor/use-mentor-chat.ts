@@ -67,9 +67,9 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
 
   useEffect(() => {
     if (goalId === null) return undefined;
-    // The history request cannot be stopped, so its late answer is dropped; the answer stream can.
+    // Leaving stops the history request as it stops the answer stream.
     const left = new AbortController();
-    api.mentorHistory(goalId, stepId).then(
+    api.mentorHistory(goalId, stepId, { signal: left.signal }).then(
       (answer) => {
         const history = answer?.messages;
         if (left.signal.aborted || !Array.isArray(history)) return;
@@ -184,7 +184,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
       setTranscribing(true);
       // Phones record m4a; a browser names the container it could record. Speech is recognised as
       // Russian whatever the interface language.
-      const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru');
+      const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru', { signal });
       const transcript = typeof answer?.text === 'string' ? answer.text.trim() : '';
       if (transcript !== '' && !signal.aborted) await send(transcript);
     } catch {

@@ -118,7 +118,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
     const text = listenText(guide);
     let audio: SpokenAudio | null = null;
     try {
-      const answer = await api.speakText(text);
+      const answer = await api.speakText(text, { signal });
       if (answer?.audioBase64) audio = { data: answer.audioBase64 };
     } catch {
       // No service audio: the device reads the text itself.
