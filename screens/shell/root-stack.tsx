@@ -33,7 +33,7 @@ export function RootStack() {
     SplashScreen.hideAsync().catch(() => {});
     // The screens a sign-in leads to are fetched in the background a while after the first screen,
     // long before a sign-in through Telegram can have come back.
-    return whenIdle(() => void Promise.resolve(preloadSignedInScreens()).catch(() => {}), {
+    return whenIdle(() => void preloadSignedInScreens(['TabLayout', 'TodayScreen']), {
       afterMs: SIGNED_IN_PRELOAD_AFTER_MS,
     });
   }, [ready]);
