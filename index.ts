@@ -1,10 +1,12 @@
 // The app's entry: expo-router's own, behind a gate that first reads the system's contrast setting.
 // `@expo/metro-runtime` must come first for Fast Refresh on the web.
 import '@expo/metro-runtime';
-// Before the router: what a stored sign-in starts as soon as the code runs (early-start.web.ts).
-import './screens/shell/early-start';
 import { renderRootComponent } from 'expo-router/build/renderRootComponent';
 
+import { bootstrap } from './screens/shell/bootstrap';
 import { StartupGate } from './screens/shell/startup-gate';
+
+// Before the router: a stored sign-in's requests go out as soon as the code runs.
+bootstrap();
 
 renderRootComponent(StartupGate);

@@ -10,13 +10,14 @@ import { colors } from '@/ui/tokens';
 import { whenIdle } from '@/ui/when-idle';
 
 import { preloadSignedInScreens } from './signed-in-screen';
+import { UnreachableScreen } from './unreachable-screen';
 import { useInitialRoute } from './use-initial-route';
 
 const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
 
 /** The route table behind the sign-in guard; nothing shows until start-up is over. */
 export function RootStack() {
-  const { user, loading } = useAuth();
+  const { user, loading, unreachable, retry } = useAuth();
   const { hydrated } = useGoal();
   const signedIn = user !== null;
   const [ready, setReady] = useState(false);
@@ -27,6 +28,13 @@ export function RootStack() {
   // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
   const condition = !loading && (!signedIn || hydrated);
   if (condition && !ready) setReady(true);
+
+  // A stored sign-in the service cannot be asked about yet is no sign-out: the learner is told,
+  // and the route table comes once it answers, at the address they opened.
+  const waitingForService = !ready && unreachable !== null;
+  useEffect(() => {
+    if (waitingForService) SplashScreen.hideAsync().catch(() => {});
+  }, [waitingForService]);
 
   useEffect(() => {
     if (!ready) return undefined;
@@ -40,7 +48,11 @@ export function RootStack() {
 
   useInitialRoute(ready, signedIn);
 
-  if (!ready) return null;
+  if (!ready) {
+    return unreachable === null ? null : (
+      <UnreachableScreen message={unreachable} onRetry={retry} />
+    );
+  }
 
   return (
     <>
