@@ -65,12 +65,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const sessionChanged = useRef(false);
   const closed = useRef<AbortController | null>(null);
   const asking = useRef(false);
+  const waiting = useRef(false);
 
   const settle = useCallback((restored: Restored, signal: AbortSignal) => {
     if (signal.aborted) return;
     asking.current = false;
     // A sign-in or sign-out since the restore began wins over its answer.
     if (sessionChanged.current) return;
+    waiting.current = restored.kind === 'unreachable';
     if (restored.kind === 'unreachable') {
       setUnreachable((was) => ({ message: restored.message, tries: (was?.tries ?? 0) + 1 }));
       return;
@@ -81,7 +83,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const retry = useCallback(() => {
-    if (asking.current || sessionChanged.current || closed.current === null) return;
+    if (!waiting.current || asking.current || sessionChanged.current) return;
+    if (closed.current === null) return;
     asking.current = true;
     const { signal } = closed.current;
     void confirmSession(signal).then((restored) => settle(restored, signal));

@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useI18n } from '@/state/language';
+import { announceAlert } from '@/ui/announce';
 import { AppText } from '@/ui/app-text';
 import { CentredScreen } from '@/ui/centred-screen';
 import { GradientButton } from '@/ui/gradient-button';
@@ -22,6 +24,8 @@ export interface UnreachableScreenProps {
 export function UnreachableScreen({ message, onRetry }: UnreachableScreenProps) {
   const { t } = useI18n();
   const headingRef = useScreenHeading(t.unreachable.title);
+  // Said when it appears and whenever it changes, as every failure shown in place of content.
+  useEffect(() => announceAlert(message), [message]);
   return (
     <CentredScreen style={styles.content}>
       <MentorAvatar size={88} />

@@ -140,6 +140,14 @@ describe('start-up restore', () => {
     expect(result.current.unreachable).toBeNull();
   });
 
+  it('a retry asks nothing once the restore has its learner', async () => {
+    secure.set('korvanti.token', 'good');
+    const { result } = await restored();
+    act(() => result.current.retry());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(seen).toEqual(['GET /me good']);
+  });
+
   it('asks again by itself after a while, and a 401 then signs out', async () => {
     down = true;
     secure.set('korvanti.token', 'flaky');
