@@ -88,10 +88,8 @@ export function GoalProvider({ children }: { children: ReactNode }) {
 
       const done = (async () => {
         try {
-          // The start-up's load, sent beside `GET /me`, stands for the first one for its token; if
-          // it failed, this load asks again.
-          const early = takeStartGoals(getToken());
-          const loaded = await (early?.catch(() => loadGoals(signal)) ?? loadGoals(signal));
+          // The start-up's load, sent beside `GET /me`, stands for the first one for its token.
+          const loaded = await (takeStartGoals(getToken()) ?? loadGoals(signal));
           if (loaded === null || signal.aborted) return;
           const { first, detail } = loaded;
           setLoaded({ ownerId: owner.id, current: first, detail });
