@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The sign-in screen is drawn from the first script the browser runs; the signed-in screens come in a
-// file of their own (screens/shell/signed-in-screen.web.tsx). A barrel brings every module it names
+// file of their own (screens/shell/signed-in-screen.tsx). A barrel brings every module it names
 // into whichever script imports it, so only the signed-in screens may use them.
 const BARREL_MESSAGE =
   "Import the module itself (e.g. @/ui/tokens): this file runs before or beside the sign-in screen, and the barrel would bring every shared component and its styles into the first screen's script. Only the signed-in screens (screens/<tab or flow>/) use the barrels.";

@@ -28,7 +28,6 @@ const REACT_NATIVE_WEB = new Set([
   'react-native-web/dist/index',
 ]);
 const lazyReactNative = path.resolve(__dirname, 'ui/lazy-react-native.js');
-const lazyAnimated = path.resolve(__dirname, 'ui/lazy-animated.js');
 // The icons and the progress ring draw with a handful of SVG elements (ui/browser-svg.js); only
 // the Markdown renderer's drawings from SVG text need react-native-svg itself in the browser.
 const browserSvg = path.resolve(__dirname, 'ui/browser-svg.js');
@@ -39,9 +38,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (filePath !== undefined) return { type: 'sourceFile', filePath };
   if (platform === 'web' && REACT_NATIVE_WEB.has(moduleName)) {
     return { type: 'sourceFile', filePath: lazyReactNative };
-  }
-  if (platform === 'web' && moduleName === 'react-native-web/dist/exports/Animated') {
-    return { type: 'sourceFile', filePath: lazyAnimated };
   }
   if (
     platform === 'web' &&
@@ -56,7 +52,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // In the browser a module's imports are loaded where they are first used rather than all before
 // it runs (Metro's inline requires): the first screen then loads only what it draws with, not
 // every module the router's and the libraries' files name. An import made for its effects alone
-// (`import './x'`, as in screens/shell/early-start.web.ts) still runs first. Phones keep the
+// (`import './x'`) still runs first. Phones keep the
 // default.
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {

@@ -1,9 +1,10 @@
 import { ru } from '@/i18n/ru';
 
-import { apiUrl, ApiError, bodyErrorText, getToken, notifyUnauthorized, segment } from './client';
+import { segment } from './client';
+import { ApiError, send } from './send';
 import { createSseParser } from './sse-parser';
 import { streamFetch } from './stream-fetch';
-import type { StreamFetch, StreamResponse } from './stream-transport';
+import type { StreamFetch } from './stream-transport';
 import type { MentorEvent, MentorIntent, MentorQuestionBody } from './types';
 
 export const MENTOR_UNAVAILABLE = ru.common.mentorUnavailable;
@@ -34,31 +35,31 @@ export async function streamMentor(
   if (question.stepId !== undefined && question.stepId !== null) body.stepId = question.stepId;
   if (question.intent !== undefined && question.intent !== null) body.intent = question.intent;
 
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Accept: 'text/event-stream',
-  };
-  const token = getToken();
-  if (token !== null) headers.Authorization = `Bearer ${token}`;
-
   // No time-out: an answer lasts as long as the model writes; only the caller's signal ends it.
-  const response = await fetchImpl(apiUrl() + path, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-    signal: question.signal,
-  });
+  // A request that cannot go out fails with the transport's own failure.
+  await send(
+    {
+      method: 'POST',
+      path,
+      body,
+      headers: { Accept: 'text/event-stream' },
+      signal: question.signal,
+      fallback: MENTOR_UNAVAILABLE,
+      fetchImpl: (url, init) => fetchImpl(url, { ...init, method: 'POST', body: init.body ?? '' }),
+    },
+    async (response) => {
+      if (response.body === null) throw new ApiError(MENTOR_UNAVAILABLE, response.status);
+      await readEvents(response.body, question.signal, onEvent);
+    },
+  );
+}
 
-  const ok = response.status >= 200 && response.status < 300;
-  if (!ok || response.body === null) {
-    if (response.status === 401) notifyUnauthorized();
-    throw new ApiError(
-      bodyErrorText(await jsonOrNull(response), MENTOR_UNAVAILABLE),
-      response.status,
-    );
-  }
-
-  const reader = response.body.getReader();
+async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  signal: AbortSignal | undefined,
+  onEvent: (event: MentorEvent) => void,
+): Promise<void> {
+  const reader = body.getReader();
   const parser = createSseParser();
   let endedProperly = false;
   try {
@@ -77,16 +78,7 @@ export async function streamMentor(
     throw error;
   }
   cancelQuietly(reader);
-  if (!endedProperly && question.signal?.aborted !== true) throw new ApiError(STREAM_BROKEN, 0);
-}
-
-async function jsonOrNull(response: StreamResponse): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text === '' ? null : JSON.parse(text);
-  } catch {
-    return null;
-  }
+  if (!endedProperly && signal?.aborted !== true) throw new ApiError(STREAM_BROKEN, 0);
 }
 
 function cancelQuietly(reader: ReadableStreamDefaultReader<Uint8Array>): void {

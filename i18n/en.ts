@@ -241,6 +241,10 @@ export const en: Catalogue = {
   errorScreen: {
     text: 'Try again and the screen will load anew.',
   },
+  unreachable: {
+    title: 'The server is not answering',
+    text: 'You are still signed in. As soon as the server answers, the app carries on by itself.',
+  },
   notFound: {
     title: 'There is no such page',
     text: 'The link may be out of date, or the address has a typo.',

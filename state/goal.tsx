@@ -9,10 +9,11 @@ import {
   type ReactNode,
 } from 'react';
 
-import { api, errorText, getToken, SOMETHING_WRONG } from '@/api/client';
+import { errorText, getToken, SOMETHING_WRONG } from '@/api/client';
 import type { Goal, GoalDetail, User } from '@/api/types';
-import { TOKEN_KEY, useAuth } from '@/state/auth';
-import { storagePeek } from '@/state/storage';
+import { useAuth } from '@/state/auth';
+import { loadGoals } from '@/state/goal-load';
+import { takeStartGoals } from '@/state/session-start';
 import { useLatestTask } from '@/state/use-latest-task';
 
 export interface GoalValue {
@@ -43,12 +44,7 @@ export interface RefreshOptions {
 /** How recent a load must be to answer a screen's focus. */
 export const FOCUS_REUSE_MS = 1000;
 
-/** True for a present goal that is active or completed and has a plan. */
-export function hasPlan(goal: Goal | null | undefined): boolean {
-  if (goal === null || goal === undefined) return false;
-  if (goal.status !== 'active' && goal.status !== 'completed') return false;
-  return goal.plan !== undefined && goal.plan !== null;
-}
+export { hasPlan } from './goal-load';
 
 // `current` and `detail` are replaced together and remember whose they are, so that a learner is
 // never shown what was loaded for another one, not even for the render before the reset.
@@ -61,40 +57,6 @@ interface Loaded {
 const NOTHING: Loaded = { ownerId: null, current: null, detail: null };
 
 const GoalContext = createContext<GoalValue | null>(null);
-
-interface Answer {
-  first: Goal | null;
-  detail: GoalDetail | null;
-}
-
-/**
- * Steps 4 and 5 of a load: the first goal of the list, and its detail when it has a plan; a load
- * that is no longer wanted after the list goes no further.
- */
-async function loadGoals(signal?: AbortSignal): Promise<Answer | null> {
-  const answer = await api.goals();
-  if (signal?.aborted) return null;
-  const first = answer?.goals?.[0] ?? null;
-  const detail = first !== null && hasPlan(first) ? await api.goal(first.id) : null;
-  return { first, detail };
-}
-
-// Where the stored token is known with the code (the browser; see the auth store), the start-up's
-// load is sent at once, beside `GET /me`, instead of after it: the first load for a learner signed
-// in with that same token takes its answer, and nothing else ever does.
-let earlyLoad: { token: string; answer: Promise<Answer | null> } | null = null;
-const peeked = storagePeek(TOKEN_KEY);
-if (peeked && getToken() === peeked) {
-  earlyLoad = { token: peeked, answer: loadGoals() };
-  // A start-up that ends signed out never takes it.
-  earlyLoad.answer.catch(() => {});
-}
-
-function takeEarlyLoad(): Promise<Answer | null> | null {
-  const early = earlyLoad;
-  earlyLoad = null;
-  return early !== null && early.token === getToken() ? early.answer : null;
-}
 
 export function GoalProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
@@ -126,7 +88,8 @@ export function GoalProvider({ children }: { children: ReactNode }) {
 
       const done = (async () => {
         try {
-          const loaded = await (takeEarlyLoad() ?? loadGoals(signal));
+          // The start-up's load, sent beside `GET /me`, stands for the first one for its token.
+          const loaded = await (takeStartGoals(getToken()) ?? loadGoals(signal));
           if (loaded === null || signal.aborted) return;
           const { first, detail } = loaded;
           setLoaded({ ownerId: owner.id, current: first, detail });

@@ -1,7 +1,6 @@
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { LANGUAGES, type Lang } from '@/i18n';
-import { useI18n } from '@/state/language';
+import { catalogues, LANGUAGES, type Lang } from '@/i18n';
 
 import { AppText } from './app-text';
 import { langProps } from './document';
@@ -11,6 +10,10 @@ import { themedStyles, useStyles, useTheme } from './theme';
 import { radius } from './tokens';
 
 export interface LanguageSwitchProps {
+  /** The interface language, shown as picked; the switch names itself in it. */
+  lang: Lang;
+  /** Called with the language picked, never with the one already shown. */
+  onChange: (lang: Lang) => void;
   /** "light" on light screens (default), "dark" on the dark sign-in and discovery screens. */
   theme?: 'light' | 'dark';
   style?: StyleProp<ViewStyle>;
@@ -20,16 +23,16 @@ export interface LanguageSwitchProps {
  * Two pill options, each language named in itself; picking one changes the interface language.
  * From the keyboard it is a radio group: one stop, and the arrows pick the other language.
  */
-export function LanguageSwitch({ theme = 'light', style }: LanguageSwitchProps) {
+export function LanguageSwitch({ lang, onChange, theme = 'light', style }: LanguageSwitchProps) {
   const { colors, dark } = useTheme();
   const styles = useStyles(makeStyles);
-  const { lang, t, setLang } = useI18n();
+  const t = catalogues[lang];
   const isDark = theme === 'dark';
 
   const pick = (code: Lang) => {
     if (code === lang) return;
     tapFeedback();
-    setLang(code);
+    onChange(code);
   };
   const roving = useRovingFocus(LANGUAGES.length, LANGUAGES.indexOf(lang), {
     orientation: 'both',

@@ -1,6 +1,6 @@
 // The SVG elements the app's own drawings (the mentor's head, the page's glow) are made of. Phones
-// draw them through react-native-svg; the browser has them natively (svg.web.ts), so the first
-// screen does not load a drawing library for two pictures.
+// draw them through react-native-svg; in the browser metro.config.js sends that name to
+// ui/browser-svg.js, the same few elements the icons draw with.
 export {
   Circle,
   Defs,

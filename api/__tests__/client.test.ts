@@ -425,7 +425,7 @@ describe('no answer', () => {
     client.setToken('tok');
     reply = hang;
 
-    await expect(client.request('GET', '/slow', undefined, 50)).rejects.toEqual(
+    await expect(client.request('GET', '/slow', undefined, { timeoutMs: 50 })).rejects.toEqual(
       apiError(client.NO_CONNECTION, 0),
     );
     expect(handler).not.toHaveBeenCalled();
@@ -436,8 +436,50 @@ describe('no answer', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"goals":');
     };
-    await expect(client.request('GET', '/goals', undefined, 100)).rejects.toMatchObject({
+    await expect(
+      client.request('GET', '/goals', undefined, { timeoutMs: 100 }),
+    ).rejects.toMatchObject({
       status: 0,
+    });
+  });
+});
+
+describe('cancellation', () => {
+  it('a signal that fires while the service is silent ends the exchange on the wire', async () => {
+    const controller = new AbortController();
+    let closed: Promise<void> = Promise.resolve();
+    reply = (req) => {
+      closed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+    };
+    const reached = nextArrival();
+    const outcome = client.api.goals({ signal: controller.signal });
+    await reached;
+    controller.abort();
+    // The caller's own abort, not a failure to show the learner.
+    await expect(outcome).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(outcome).rejects.not.toBeInstanceOf(client.ApiError);
+    await closed;
+  });
+
+  it('a signal that has already fired sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    reply = json(200, { goals: [] });
+    await expect(client.api.me({ signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(seen).toEqual([]);
+  });
+
+  it('a signal that fires while the body is read stops the reading too', async () => {
+    const controller = new AbortController();
+    reply = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"goals":');
+      setTimeout(() => controller.abort(), 20);
+    };
+    await expect(client.api.goals({ signal: controller.signal })).rejects.toMatchObject({
+      name: 'AbortError',
     });
   });
 });

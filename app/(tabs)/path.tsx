@@ -1,3 +1,3 @@
 import { signedInScreen } from '@/screens/shell/signed-in-screen';
 
-export default signedInScreen('PathScreen');
+export default signedInScreen.PathScreen;

@@ -1,3 +1,3 @@
 import { signedInScreen } from '@/screens/shell/signed-in-screen';
 
-export default signedInScreen('ProfileScreen');
+export default signedInScreen.ProfileScreen;

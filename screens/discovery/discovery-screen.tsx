@@ -47,7 +47,7 @@ const keyOf = (message: DiscoveryMessage) => message.id;
 export function DiscoveryScreen() {
   const { colors, gradients, dark } = useTheme();
   const styles = useStyles(makeStyles);
-  const { t } = useI18n();
+  const { t, lang, setLang } = useI18n();
   const insets = useSafeAreaInsets();
   const discovery = useDiscovery();
   const { messages, chips, ready, sending, failure, generating, goalId } = discovery;
@@ -139,7 +139,7 @@ export function DiscoveryScreen() {
         <IconButton dark icon={Menu} label={t.common.menu} onPress={openMenu} />
       </View>
       <View style={styles.languageRow}>
-        <LanguageSwitch theme="dark" />
+        <LanguageSwitch theme="dark" lang={lang} onChange={setLang} />
       </View>
       {backToPlan !== null ? (
         <Pressable role="button" onPress={backToPlan} style={styles.backToPlan}>

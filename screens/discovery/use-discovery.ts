@@ -1,8 +1,8 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { api, errorText } from '@/api/client';
 import type { DiscoveryMessage, Goal } from '@/api/types';
-import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
@@ -143,7 +143,7 @@ export function useDiscovery() {
   useEffect(() => {
     const signal = conversation.start();
     if (openGoal) {
-      api.discoveryHistory(openGoal.id).then(
+      api.discoveryHistory(openGoal.id, { signal }).then(
         (answer) => {
           if (signal.aborted) return;
           dispatch({

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { api } from '@/api/client';
 import type { Goal } from '@/api/types';
-import { useRouter } from '@/screens/shell/router';
+import { useRouter } from 'expo-router';
 import { hasPlan, useGoal } from '@/state/goal';
 
 /**

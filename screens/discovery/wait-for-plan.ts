@@ -20,7 +20,7 @@ export interface WaitForPlanOptions {
    * that finds the plan active still refreshes the goal store.
    */
   signal: AbortSignal;
-  fetchGoal: (goalId: string) => Promise<GoalDetail>;
+  fetchGoal: (goalId: string, call: { signal: AbortSignal }) => Promise<GoalDetail>;
   /** The goal store's refresh; awaited before `onReady`. */
   refresh: () => Promise<void>;
   /** Called once the plan is active and the goal store holds it. */
@@ -46,7 +46,7 @@ export async function waitForPlan(options: WaitForPlanOptions): Promise<void> {
 
     let detail: GoalDetail;
     try {
-      detail = await fetchGoal(goalId);
+      detail = await fetchGoal(goalId, { signal });
     } catch {
       if (signal.aborted) return;
       if (expired()) throw new ApiError(texts().planWaitFailed, 0);

@@ -1,14 +1,13 @@
-import type { ComponentType } from 'react';
+import { Redirect } from 'expo-router';
 
-import { Redirect } from '@/screens/shell/router';
+import { lazyComponent } from '@/ui/lazy-component';
 
 // Development builds carry the gallery, and so do builds made with EXPO_PUBLIC_GALLERY=1. In any
-// other build the condition is a constant that the bundler folds away with the require, so the
+// other build the condition is a constant that the bundler folds away with the import, so the
 // screen and its samples are not shipped at all.
-const Gallery: ComponentType | null =
+const Gallery =
   __DEV__ || process.env.EXPO_PUBLIC_GALLERY === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- left out of other builds
-      (require('./gallery-screen') as typeof import('./gallery-screen')).GalleryScreen
+    ? lazyComponent(() => import('./gallery-screen').then((screen) => screen.GalleryScreen))
     : null;
 
 /** The gallery where it is carried; anywhere else the address leads home. */

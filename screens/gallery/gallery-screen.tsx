@@ -11,6 +11,7 @@ import { ScrollView, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { GoalDetail } from '@/api/types';
+import type { Lang } from '@/i18n';
 import { LanguageProvider } from '@/state/language';
 import {
   AppHeader,
@@ -94,6 +95,7 @@ export function GalleryScreen() {
   const styles = useStyles(makeStyles);
   const [progress, setProgress] = useState(20);
   const [result, setResult] = useState('—');
+  const [lang, setLang] = useState<Lang>('ru');
 
   return (
     <LanguageProvider>
@@ -186,7 +188,7 @@ export function GalleryScreen() {
             <MentorAvatar size={64} />
             <MentorAvatar size={88} glow />
           </Row>
-          <LanguageSwitch />
+          <LanguageSwitch lang={lang} onChange={setLang} />
         </SampleGroup>
 
         <SampleGroup title="Диалоги" theme="light">
@@ -242,7 +244,7 @@ export function GalleryScreen() {
             <IconButton icon={Menu} label="Меню" dark onPress={noop} />
           </Row>
           <GradientButton title="Войти через Telegram" onPress={noop} />
-          <LanguageSwitch theme="dark" />
+          <LanguageSwitch theme="dark" lang={lang} onChange={setLang} />
         </SampleGroup>
 
         <View style={styles.empty}>

@@ -1,8 +1,8 @@
+import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useI18n } from '@/state/language';
 // Each piece from its own file: the sign-in path is the first screen, and the whole design system
@@ -27,7 +27,7 @@ const ERROR_COLOR = '#FF8A8A';
 export function LoginScreen() {
   const { dark } = useTheme();
   const insets = useSafeAreaInsets();
-  const { t } = useI18n();
+  const { t, lang, setLang } = useI18n();
   const { user } = useAuth();
   const router = useRouter();
   const { signingIn, errorText, login } = useTelegramLogin();
@@ -82,7 +82,7 @@ export function LoginScreen() {
               {t.login.legalPrefix}
               {t.login.legalLink}
             </AppText>
-            <LanguageSwitch theme="dark" style={styles.language} />
+            <LanguageSwitch theme="dark" lang={lang} onChange={setLang} style={styles.language} />
             <ContrastSwitch theme="dark" style={styles.contrast} />
           </View>
         </View>

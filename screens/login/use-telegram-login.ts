@@ -1,9 +1,9 @@
+import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { ApiError, api, errorText } from '@/api/client';
 import { poll } from '@/api/poll';
-import { useRouter } from '@/screens/shell/router';
 import { whenForeground } from '@/state/app-foreground';
 import { useAuth } from '@/state/auth';
 import { getLanguage, translations } from '@/state/language';
@@ -48,7 +48,7 @@ export function useTelegramLogin() {
     try {
       let nonce: string;
       try {
-        const started = await api.telegramLoginStart();
+        const started = await api.telegramLoginStart({ signal });
         if (signal.aborted) return;
         // An answer without its nonce starts nothing to poll for; it has no text for the learner.
         if (typeof started?.nonce !== 'string' || started.nonce === '') throw new ApiError('', 0);
@@ -65,7 +65,7 @@ export function useTelegramLogin() {
         await whenForeground(signal);
         if (signal.aborted) return;
         try {
-          const answer = await api.telegramLoginPoll(nonce);
+          const answer = await api.telegramLoginPoll(nonce, { signal });
           if (answer?.status === 'ok' && answer.token) {
             await acceptTelegramToken(answer.token);
             router.replace('/');

@@ -1,3 +1,4 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import X from 'lucide-react-native/icons/x';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -18,7 +19,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { ru } from '@/i18n/ru';
-import { useLocalSearchParams, useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { AppHeader, AppText, ErrorBanner, Screen } from '@/ui';
 import { Composer, TypingIndicator } from '@/ui/chat';

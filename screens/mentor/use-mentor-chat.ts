@@ -81,16 +81,20 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
   }, [goalId, stepId]);
 
   // Each load of the history counts: a late answer of an earlier one (another step, a closed
-  // screen) is dropped, since the request itself cannot be stopped.
+  // screen) is dropped, and leaving stops its request as it stops the answer stream.
   const historyLoads = useRef(0);
+  const historyRequest = useRef<AbortController | null>(null);
   const historyMissing = useRef(false);
   const loadHistory = useCallback(async (): Promise<void> => {
     const { goalId: goal, stepId: step } = ids.current;
     if (goal === null) return;
     historyLoads.current += 1;
     const load = historyLoads.current;
+    historyRequest.current?.abort();
+    const request = new AbortController();
+    historyRequest.current = request;
     try {
-      const answer = await api.mentorHistory(goal, step);
+      const answer = await api.mentorHistory(goal, step, { signal: request.signal });
       const history = answer?.messages;
       if (load !== historyLoads.current || !Array.isArray(history)) return;
       historyMissing.current = false;
@@ -108,6 +112,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
     void loadHistory();
     return () => {
       historyLoads.current += 1;
+      historyRequest.current?.abort();
       streams.stop();
     };
   }, [goalId, stepId, streams, loadHistory]);
@@ -230,7 +235,7 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
       setTranscribing(true);
       // Phones record m4a; a browser names the container it could record. Speech is recognised as
       // Russian whatever the interface language.
-      const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru');
+      const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru', { signal });
       const transcript = typeof answer?.text === 'string' ? answer.text.trim() : '';
       if (transcript !== '' && !signal.aborted) await send(transcript);
     } catch {

@@ -1,18 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect, useRouter } from 'expo-router';
 import Sparkles from 'lucide-react-native/icons/sparkles';
 import { useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { GoalDetail, Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
-import { useFocusEffect, useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { currentStage } from '@/state/stats';
 import { AppHeader, AppText, EmptyState, GoalCard, notify, Screen, tapFeedback } from '@/ui';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, radius, spacing } from '@/ui/tokens';
+import { useTabScroll } from '@/ui/use-tab-scroll';
 
-import { useTabScroll } from '../shell/use-tab-scroll';
 import { Marker } from './marker';
 import { StageCard } from './stage-card';
 import { stageState } from './stage-state';

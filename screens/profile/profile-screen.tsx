@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import LogOut from 'lucide-react-native/icons/log-out';
 import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
@@ -7,7 +8,6 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
-import { useRouter } from '@/screens/shell/router';
 import { useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
 import { useI18n } from '@/state/language';
@@ -27,8 +27,7 @@ import { langProps } from '@/ui/document';
 import { headingProps } from '@/ui/heading';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
-
-import { useTabScroll } from '../shell/use-tab-scroll';
+import { useTabScroll } from '@/ui/use-tab-scroll';
 
 import { intakeRows } from './intake-rows';
 
@@ -36,7 +35,7 @@ import { intakeRows } from './intake-rows';
 export function ProfileScreen() {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
-  const { t, lang } = useI18n();
+  const { t, lang, setLang } = useI18n();
   const { user, signOut } = useAuth();
   const { current, startNewGoal, refresh } = useGoal();
   const router = useRouter();
@@ -81,7 +80,7 @@ export function ProfileScreen() {
   return (
     <View role="main" {...langProps(lang)} style={styles.tab}>
       <View style={[styles.switchBar, { paddingTop: insets.top + spacing.sm }]}>
-        <LanguageSwitch theme="light" />
+        <LanguageSwitch theme="light" lang={lang} onChange={setLang} />
       </View>
       <Screen main={false} lang={lang} style={styles.frame}>
         <ScrollView {...tabScroll}>

@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import Check from 'lucide-react-native/icons/check';
 import Clock from 'lucide-react-native/icons/clock';
 import Flame from 'lucide-react-native/icons/flame';
@@ -5,7 +6,6 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
-import { useFocusEffect } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { formatHours, hoursSpent, pluralDays, pluralSteps, streak } from '@/state/stats';
 import { useToday } from '@/state/use-today';
@@ -23,8 +23,8 @@ import { headingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, radius, shadows, spacing } from '@/ui/tokens';
+import { useTabScroll } from '@/ui/use-tab-scroll';
 
-import { useTabScroll } from '../shell/use-tab-scroll';
 import { ProgressRing } from './progress-ring';
 import { progressSentence, stageShare } from './progress-text';
 import { Stat } from './stat';

@@ -1,8 +1,8 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/state/auth';
 
-import { useLocalSearchParams, useRouter } from './router';
 import { WaitingScreen } from './waiting-screen';
 
 /** The end of a Telegram sign-in that came back as an app link carrying the token. */

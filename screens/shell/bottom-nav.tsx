@@ -11,12 +11,11 @@ import { AppText } from '@/ui/app-text';
 import { langProps } from '@/ui/document';
 import { useLargeText } from '@/ui/large-text';
 import { useRovingFocus } from '@/ui/keyboard';
+import { setTabBarHeight } from '@/ui/tab-bar-height';
 import { tapFeedback } from '@/ui/tap-feedback';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { fonts, layout, spacing, textSize } from '@/ui/tokens';
 import { useSideInset } from '@/ui/use-side-inset';
-
-import { setTabBarHeight } from './tab-bar-height';
 
 type TabIcon = ComponentType<{
   size?: number;

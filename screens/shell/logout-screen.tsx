@@ -1,8 +1,8 @@
+import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useAuth } from '@/state/auth';
 
-import { useRouter } from './router';
 import { WaitingScreen } from './waiting-screen';
 
 /** Signs out whoever opens it, then shows the sign-in screen. */

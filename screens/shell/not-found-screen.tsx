@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
@@ -10,8 +11,6 @@ import { MentorAvatar } from '@/ui/mentor-avatar';
 import { useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
-
-import { useRouter } from './router';
 
 /**
  * Shown for an address the app has no screen for, such as an old or mistyped link. The way home

@@ -1,3 +1,4 @@
+import { Stack, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -10,9 +11,9 @@ import { useTheme } from '@/ui/theme';
 
 import { whenIdle } from '@/ui/when-idle';
 
-import { Stack, usePathname } from './router';
 import { preloadSignedInScreens } from './signed-in-screen';
 import { statusBarStyleFor } from './status-bar-style';
+import { UnreachableScreen } from './unreachable-screen';
 import { useInitialRoute } from './use-initial-route';
 
 const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
@@ -20,7 +21,7 @@ const SIGNED_IN_PRELOAD_AFTER_MS = 1000;
 /** The route table behind the sign-in guard; nothing shows until start-up is over. */
 export function RootStack() {
   const { colors } = useTheme();
-  const { user, loading } = useAuth();
+  const { user, loading, unreachable, retry } = useAuth();
   const { hydrated } = useGoal();
   const signedIn = user !== null;
   const [ready, setReady] = useState(false);
@@ -33,19 +34,30 @@ export function RootStack() {
   const condition = !loading && (!signedIn || hydrated);
   if (condition && !ready) setReady(true);
 
+  // A stored sign-in the service cannot be asked about yet is no sign-out: the learner is told,
+  // and the route table comes once it answers, at the address they opened.
+  const waitingForService = !ready && unreachable !== null;
+  useEffect(() => {
+    if (waitingForService) SplashScreen.hideAsync().catch(() => {});
+  }, [waitingForService]);
+
   useEffect(() => {
     if (!ready) return undefined;
     SplashScreen.hideAsync().catch(() => {});
     // The screens a sign-in leads to are fetched in the background a while after the first screen,
     // long before a sign-in through Telegram can have come back.
-    return whenIdle(() => void Promise.resolve(preloadSignedInScreens()).catch(() => {}), {
+    return whenIdle(() => void preloadSignedInScreens(['TabLayout', 'TodayScreen']), {
       afterMs: SIGNED_IN_PRELOAD_AFTER_MS,
     });
   }, [ready]);
 
   useInitialRoute(ready, signedIn);
 
-  if (!ready) return null;
+  if (!ready) {
+    return unreachable === null ? null : (
+      <UnreachableScreen message={unreachable} onRetry={retry} />
+    );
+  }
 
   return (
     <>

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 // The screens of a signed-in learner, which the sign-in screen does not need: the browser loads
-// them as a file of their own (signed-in-screen.web.tsx). Each screen's module runs when the
+// them as a file of their own (signed-in-screen.tsx). Each screen's module runs when the
 // screen is first drawn, so the file sets up only what the learner is shown.
 /* eslint-disable @typescript-eslint/no-require-imports -- each module runs when first drawn */
 export const signedInScreens = {

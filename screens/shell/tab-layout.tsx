@@ -1,3 +1,4 @@
+import { Redirect } from 'expo-router';
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ReactNode } from 'react';
 
@@ -7,7 +8,6 @@ import { useReducedMotion } from '@/ui/reduced-motion';
 import { useTheme } from '@/ui/theme';
 
 import { BottomNav } from './bottom-nav';
-import { Redirect } from './router';
 import { TabScene } from './tab-scene';
 import { TAB_BACK_BEHAVIOR } from './tab-back';
 

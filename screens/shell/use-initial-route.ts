@@ -1,9 +1,8 @@
 import { getInitialURL } from 'expo-linking';
-import type { Href } from 'expo-router';
+import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { initialRouteTarget, opensOverTabs } from './initial-route';
-import { usePathname, useRouter } from './router';
 
 /**
  * Re-applies the link that opened the app once start-up is over, for a signed-in learner only.

@@ -1,10 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ru } from '@/i18n/ru';
-import { useLocalSearchParams } from '@/screens/shell/router';
 import { AppHeader, ErrorBanner, Screen } from '@/ui';
 import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { layout, spacing } from '@/ui/tokens';

@@ -1,10 +1,10 @@
 import * as Haptics from 'expo-haptics';
+import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
 import type { StepDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
-import { useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { useLatestTask } from '@/state/use-latest-task';
 import { notify } from '@/ui';
@@ -121,7 +121,7 @@ export function useStepActions({ id, detail, quizAnswer, load, scrollToQuiz }: S
     const text = listenText(guide);
     let audio: SpokenAudio | null = null;
     try {
-      const answer = await api.speakText(text);
+      const answer = await api.speakText(text, { signal });
       if (answer?.audioBase64) audio = { data: answer.audioBase64 };
     } catch {
       // No service audio: the device reads the text itself.

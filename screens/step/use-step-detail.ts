@@ -29,7 +29,7 @@ export function useStepDetail(id: string) {
     const task = shown.current;
     if (task === null || task.id !== id) return Promise.resolve();
     // Loads of one step are not ordered: the last answer to arrive is shown.
-    return api.step(id).then(
+    return api.step(id, { signal: task.signal }).then(
       (detail) => {
         if (task.signal.aborted) return;
         setLoaded({ id, detail });

@@ -1,16 +1,16 @@
+import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
-import { useFocusEffect, useRouter } from '@/screens/shell/router';
 import { useGoal } from '@/state/goal';
 import { allSteps, currentStage } from '@/state/stats';
 import { useToday } from '@/state/use-today';
 import { AppHeader, EmptyState, GoalCard, Screen } from '@/ui';
 import { useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
+import { useTabScroll } from '@/ui/use-tab-scroll';
 
-import { useTabScroll } from '../shell/use-tab-scroll';
 import { quoteOfDay } from './daily-quotes';
 import { FinishedCard } from './finished-card';
 import { MentorBox } from './mentor-box';

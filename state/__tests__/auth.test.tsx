@@ -13,7 +13,12 @@ const LEARNERS: Record<string, User> = {
   good: { id: 'u1', name: 'Аня', email: 'anya@example.com' },
   slow: { id: 'u3', name: 'Вера', email: 'vera@example.com' },
   expiring: { id: 'u2', name: 'Боря', email: 'borya@example.com' },
+  flaky: { id: 'u4', name: 'Глеб', email: 'gleb@example.com' },
 };
+
+// "flaky" gets no answer while the service is down, then its learner (or a 401).
+let down = false;
+let rejectFlaky = false;
 
 let seen: string[] = [];
 let client: typeof import('@/api/client');
@@ -29,11 +34,12 @@ function reply(res: ServerResponse, status: number, body: unknown): void {
 function handle(req: IncomingMessage, res: ServerResponse): void {
   const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
   seen.push(`${req.method} ${req.url} ${token}`);
-  if (token === 'offline') {
+  if (token === 'offline' || (token === 'flaky' && down)) {
     req.socket.destroy();
     return;
   }
-  if (token === 'bad') return reply(res, 401, { error: 'Войди заново' });
+  if (token === 'bad' || (token === 'flaky' && rejectFlaky))
+    return reply(res, 401, { error: 'Войди заново' });
   if (token === 'broken') return reply(res, 500, { error: 'Сервис прилёг' });
   if (req.url === '/auth/logout') {
     // The service ends the token; "slow" answers long after the sign-out is over.
@@ -56,6 +62,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   seen = [];
+  down = false;
+  rejectFlaky = false;
   secure.clear();
   client.setToken(null);
 });
@@ -99,14 +107,60 @@ describe('start-up restore', () => {
   });
 
   it.each([
-    ['the service is unreachable', 'offline'],
-    ['the service fails', 'broken'],
-  ])('keeps the token for the next start when %s', async (_case, token) => {
-    secure.set('korvanti.token', token);
+    ['the service is unreachable', 'offline', 'Нет связи с сервером. Проверь интернет.'],
+    ['the service fails', 'broken', 'Сервис прилёг'],
+  ])(
+    'keeps the token and says what failed, signing nobody out, when %s',
+    async (_c, token, text) => {
+      secure.set('korvanti.token', token);
+      const { result } = renderAuth();
+      await waitFor(() => expect(result.current.unreachable).toBe(text));
+      // Not a sign-out: the restore has not ended, so the route guard shows no sign-in screen.
+      expect(result.current.loading).toBe(true);
+      expect(result.current.user).toBeNull();
+      expect(secure.get('korvanti.token')).toBe(token);
+      expect(client.getToken()).toBe(token);
+    },
+  );
+
+  it('continues with the learner when the service answers a retry', async () => {
+    down = true;
+    secure.set('korvanti.token', 'flaky');
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.unreachable).not.toBeNull());
+    // Asked again while it is still down: still no sign-out.
+    act(() => result.current.retry());
+    await waitFor(() => expect(seen.filter((r) => r === 'GET /me flaky')).toHaveLength(2));
+    expect(result.current.unreachable).not.toBeNull();
+
+    down = false;
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.user).toEqual(LEARNERS.flaky));
+    expect(result.current.loading).toBe(false);
+    expect(result.current.unreachable).toBeNull();
+  });
+
+  it('a retry asks nothing once the restore has its learner', async () => {
+    secure.set('korvanti.token', 'good');
     const { result } = await restored();
+    act(() => result.current.retry());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(seen).toEqual(['GET /me good']);
+  });
+
+  it('asks again by itself after a while, and a 401 then signs out', async () => {
+    down = true;
+    secure.set('korvanti.token', 'flaky');
+    const { result } = renderAuth();
+    await waitFor(() => expect(result.current.unreachable).not.toBeNull());
+    rejectFlaky = true;
+    down = false;
+    await waitFor(() => expect(result.current.loading).toBe(false), {
+      timeout: auth.RETRY_FIRST_MS * 2,
+    });
     expect(result.current.user).toBeNull();
-    expect(secure.get('korvanti.token')).toBe(token);
-    expect(client.getToken()).toBe(token);
+    expect(result.current.unreachable).toBeNull();
+    expect(secure.has('korvanti.token')).toBe(false);
   });
 
   it('deletes a token the service rejects', async () => {

@@ -57,6 +57,16 @@ describe("the browser's SVG elements for the icons and the progress ring", () =>
     expect(named).not.toMatchObject({ props: { 'aria-hidden': true } });
   });
 
+  it('has every element the app’s own drawings take from ui/svg.ts', () => {
+    // In the browser ui/svg.ts re-exports these elements too: a name it adds must be here.
+    const source = readFileSync(path.join(ROOT, 'ui/svg.ts'), 'utf8');
+    const block = /export \{([^}]*)\} from 'react-native-svg'/.exec(source)?.[1] ?? '';
+    const names = [...block.matchAll(/\b([A-Z]\w*)\b/g)].map((match) => match[1]);
+    expect(names).toContain('RadialGradient');
+    expect(names.filter((name) => !browserSvg[name])).toEqual([]);
+    expect(browserSvg.default).toBe(browserSvg.Svg);
+  });
+
   it('draws the tags themselves, with a test id as react-native-web writes it', () => {
     const { Svg, Path, Defs, LinearGradient, Stop } = browserSvg;
     const drawn = render(

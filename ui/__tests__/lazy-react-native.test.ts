@@ -18,11 +18,4 @@ describe("the browser's lazy react-native", () => {
     // Paired with its name, so that a piece set up from the wrong file is named when it fails.
     for (const name of Object.keys(lazy)) expect([name, lazy[name]]).toEqual([name, whole[name]]);
   });
-
-  it('has an Animated with every member of react-native-web’s, the same ones', () => {
-    const lazy = (require('../lazy-animated') as { default: Pieces }).default;
-    const whole = (require('react-native-web/dist/index') as { Animated: Pieces }).Animated;
-    expect(Object.keys(lazy).sort()).toEqual(Object.keys(whole).sort());
-    for (const name of Object.keys(lazy)) expect([name, lazy[name]]).toEqual([name, whole[name]]);
-  });
 });

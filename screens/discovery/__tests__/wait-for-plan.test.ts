@@ -58,7 +58,8 @@ it('polls every 3000 ms; a plan active on the seventh poll refreshes once, then 
   expect(run.fetch).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   expect(run.fetch).toHaveBeenCalledTimes(1);
-  expect(run.fetch).toHaveBeenCalledWith('g1');
+  // The wait's own signal goes with each request, so giving the wait up stops the one out.
+  expect(run.fetch).toHaveBeenCalledWith('g1', { signal: run.controller.signal });
 
   await jest.advanceTimersByTimeAsync(6 * 3000);
   expect(run.fetch).toHaveBeenCalledTimes(7);

@@ -4,7 +4,7 @@ import Route from 'lucide-react-native/icons/route';
 import { StyleSheet } from 'react-native';
 
 import { BottomNav } from '@/screens/shell/bottom-nav';
-import { useTabClearance } from '@/screens/shell/use-tab-scroll';
+import { useTabClearance } from '@/ui/use-tab-scroll';
 import {
   act,
   fireEvent,

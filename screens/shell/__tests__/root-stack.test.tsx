@@ -14,7 +14,7 @@ import { NotFoundScreen } from '@/screens/shell/not-found-screen';
 import { rootSettings } from '@/screens/shell/route-settings';
 import { TOKEN_KEY, useAuth } from '@/state/auth';
 import { useGoal } from '@/state/goal';
-import { LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
+import { ANSWERED, LEARNER_TOKEN, startCoachService, type Records } from '@/test/coach-service';
 import { learnerWith, LEARNER, midwayPlan } from '@/test/plans';
 import { AppRoot, renderApp } from '@/test/render-app';
 import { settle, type Stores } from '@/test/test-utils';
@@ -179,6 +179,30 @@ describe('start-up', () => {
     await until(() => screen.queryByText('today') !== null);
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells a signed-in learner whom the service does not answer so, and goes on when it does', async () => {
+    serve(withPlan());
+    let down = true;
+    coach.route = (_asked, res) => {
+      if (!down) return null;
+      res.socket?.destroy();
+      return ANSWERED;
+    };
+    const view = await start('/path', () => screen.queryByText('Сервер не отвечает') !== null);
+    expect(screen.getByText('Нет связи с сервером. Проверь интернет.')).toBeTruthy();
+    // Not a sign-out: no sign-in screen, the token kept, the address the learner opened kept.
+    expect(screen.queryByText('login')).toBeNull();
+    expect(secure.get(TOKEN_KEY)).toBe(LEARNER_TOKEN);
+    expect(stores.auth?.loading).toBe(true);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить' }));
+    await until(() => screen.queryByText('path') !== null);
+    expect(view.getPathname()).toBe('/path');
+    expect(stores.auth?.user).toEqual(LEARNER);
+    expect(screen.queryByText('Сервер не отвечает')).toBeNull();
   });
 
   it('takes a signed-out learner from a signed-in route to sign-in', async () => {

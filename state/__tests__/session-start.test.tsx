@@ -1,6 +1,6 @@
-// A start where the stored token can be read at once, as in the browser: the stores send
-// `GET /me` and the goal list with their code, before anything is drawn, against a service on
-// 127.0.0.1, and take those answers for the learner the token belongs to, and only for them.
+// A start where the stored token can be read at once, as in the browser: the start-up sends
+// `GET /me` and the goal list before anything is drawn, against a service on 127.0.0.1, and the
+// stores take those answers for the learner the token belongs to, and only for them.
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as React from 'react';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -32,6 +32,7 @@ const LEARNERS: Record<string, { user: User; goal: Goal }> = {
 
 let seen: string[] = [];
 let heldMe: Promise<void> | null = null;
+let down = false;
 
 function reply(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -41,6 +42,7 @@ function reply(res: ServerResponse, status: number, body: unknown) {
 async function handle(req: IncomingMessage, res: ServerResponse) {
   const token = (req.headers.authorization ?? '').replace(/^Bearer /, '');
   seen.push(`${token} ${req.url}`);
+  if (down) return void req.socket.destroy();
   const learner = LEARNERS[token];
   if (!learner) return reply(res, 401, { error: 'Войди снова' });
   if (req.url === '/me') {
@@ -65,10 +67,11 @@ serveAppFrom((req, res) => void handle(req, res));
 beforeEach(() => {
   seen = [];
   heldMe = null;
+  down = false;
   mockStored.clear();
 });
 
-/** The stores' modules as a fresh start loads them, with `token` stored. */
+/** The stores' modules as a fresh start loads them, with `token` stored, and the start-up begun. */
 function start(token: string | null) {
   if (token !== null) mockStored.set('korvanti.token', token);
   // Loaded afresh, as a start loads them, but with the test's own React, which renders them.
@@ -79,6 +82,9 @@ function start(token: string | null) {
       auth: jest.requireActual('@/state/auth'),
       goal: jest.requireActual('@/state/goal'),
     };
+    (
+      jest.requireActual('@/state/session-start') as typeof import('@/state/session-start')
+    ).startSession();
   });
   return modules!;
 }
@@ -131,4 +137,32 @@ it('gives a learner who signs in meanwhile goals loaded for them, not the stored
   expect(result.current.auth.user?.id).toBe('u-ben');
   expect(result.current.goal.current?.id).toBe('g-ben');
   expect(seen).toContain('ben /goals');
+});
+
+it('sends nothing when the modules load: only the start-up asks', async () => {
+  mockStored.set('korvanti.token', 'ana');
+  jest.isolateModules(() => {
+    jest.requireActual('@/state/auth');
+    jest.requireActual('@/state/goal');
+  });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(seen).toEqual([]);
+});
+
+it('after a start without the service, loads the goals afresh once the learner is known', async () => {
+  down = true;
+  const modules = start('ana');
+  const { result } = render(modules);
+  await waitFor(() => expect(result.current.auth.unreachable).not.toBeNull());
+  expect(seen).toEqual(expect.arrayContaining(['ana /me', 'ana /goals']));
+  expect(mockStored.get('korvanti.token')).toBe('ana');
+
+  down = false;
+  seen = [];
+  act(() => result.current.auth.retry());
+  await waitFor(() => expect(result.current.auth.user?.id).toBe('u-ana'));
+  await waitFor(() => expect(result.current.goal.hydrated).toBe(true));
+  expect(result.current.goal.error).toBeNull();
+  expect(result.current.goal.detail?.goal.id).toBe('g-ana');
+  expect([...seen].sort()).toEqual(['ana /goals', 'ana /goals/g-ana', 'ana /me']);
 });

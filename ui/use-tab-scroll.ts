@@ -1,10 +1,9 @@
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { scrollPaddingStyle } from '@/ui/scroll-padding';
-import { spacing, tabContentBottom } from '@/ui/tokens';
-
+import { scrollPaddingStyle } from './scroll-padding';
 import { useTabBarHeight } from './tab-bar-height';
+import { spacing, tabContentBottom } from './tokens';
 
 /**
  * The empty space a tab leaves below its content so that its last element clears the tab bar: as
