@@ -5,8 +5,11 @@ import type { Page } from '@playwright/test';
 import { expect, stepsOf, test } from './fixtures';
 import { createPlan } from './lib/learners';
 
-const seen = (page: Page, text: string) =>
-  expect(page.getByText(text, { exact: true })).toBeVisible();
+/** The text is on the screen, once: a screen still leaving has gone by then. */
+async function seen(page: Page, text: string) {
+  await expect(page.getByText(text, { exact: true })).toHaveCount(1);
+  await expect(page.getByText(text, { exact: true })).toBeVisible();
+}
 
 test('history: Forward into a step’s mentor keeps the step', async ({ learner, openAs }) => {
   const step = stepsOf(learner.detail)[0];
