@@ -120,7 +120,10 @@ test('reduced motion: nothing moves without end and changes happen at once', asy
   await test.step('the step while its guide is written, and the mentor while it types', async () => {
     const second = stepsOf(learner.detail)[1];
     await tabs.goto(`/step/${second.id}`);
-    await expect(tabs.getByText('Готовлю подробный гайд')).toBeVisible({ timeout: 20_000 });
+    // In the app, not in the live region that announced it.
+    await expect(tabs.locator('#root').getByText('Готовлю подробный гайд')).toBeVisible({
+      timeout: 20_000,
+    });
     await expectStill(tabs, 'the waiting card');
     await expect(tabs.getByText('Проверь себя', { exact: true })).toBeVisible({ timeout: 20_000 });
     await tabs.getByRole('button', { name: 'Спросить AI' }).click();

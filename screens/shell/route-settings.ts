@@ -4,3 +4,6 @@
  * app.
  */
 export const rootSettings = { initialRouteName: '(tabs)' };
+
+/** Whether a re-applied link to a step or the mentor is pushed over the tabs (see use-initial-route). */
+export const linkOverTabs = true;

@@ -3,6 +3,7 @@ import { usePathname, useRouter, type Href } from 'expo-router';
 import { useEffect, useEffectEvent, useRef } from 'react';
 
 import { initialRouteTarget, opensOverTabs } from './initial-route';
+import { linkOverTabs } from './route-settings';
 
 /**
  * Re-applies the link that opened the app once start-up is over, for a signed-in learner only.
@@ -22,7 +23,7 @@ export function useInitialRoute(ready: boolean, signedIn: boolean): void {
     const link = target.current;
     if (link === null || !signedIn || pathname === link) return;
     // A step or the mentor goes over the tabs, so that Back leads to them; a tab replaces a tab.
-    if (opensOverTabs(link)) router.push(link as Href);
+    if (linkOverTabs && opensOverTabs(link)) router.push(link as Href);
     else router.replace(link as Href);
   });
 
