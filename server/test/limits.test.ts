@@ -73,13 +73,12 @@ describe('logins in a burst', () => {
 
   test('the right password inside a burst past the limit gets no token', async () => {
     await register('inside@example.com');
-    // The burst's first part is in flight; once the limit is spent, the rest (the right password
-    // at position 21 among them) arrives while the first part is still being answered.
+    // The burst's first part is in flight; once the limit is spent (ten of its answers are in:
+    // ten checks, or a refusal), the rest arrives, the right password at position 21 among them.
     const first = Array.from({ length: 20 }, (_, i) => login('inside@example.com', `wrong-${i}`));
-    await until(
-      async () => (await Promise.all(first.map((p) => Promise.race([p, null])))).filter(Boolean),
-      'a first answer',
-    );
+    const answered = new Set<number>();
+    first.forEach((p, i) => void p.then(() => answered.add(i)));
+    await until(async () => answered.size >= LIMIT, 'the limit spent');
     const rest = Array.from({ length: 10 }, (_, i) =>
       login('inside@example.com', i === 0 ? 'right-password' : `late-${i}`),
     );
@@ -145,7 +144,7 @@ describe('coach work per learner', () => {
       answers.find((a) => a.status === 429)!,
       msg.tooManyDiscovery,
     );
-    await Promise.all(answers.filter((a) => !a.bodyUsed).map((a) => a.body?.cancel()));
+    for (const answer of answers) if (!answer.bodyUsed) await answer.body?.cancel();
     // Another learner, from the same address, still has all of theirs.
     const other = await signIn(base, 'Соседка');
     assert.equal((await post(other, '/discovery/messages', { text: 'Хочу петь' })).status, 200);
