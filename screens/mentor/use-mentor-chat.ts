@@ -11,7 +11,9 @@ import {
 import { ApiError, api } from '@/api/client';
 import { streamMentor } from '@/api/stream';
 import type { MentorIntent } from '@/api/types';
+import { ru } from '@/i18n/ru';
 import { useLatestTask } from '@/state/use-latest-task';
+import { notify } from '@/ui';
 import { announceAnswer } from '@/ui/chat/announce-answer';
 import {
   createVoiceRecorder,
@@ -238,8 +240,11 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
       const answer = await api.transcribeVoice(audio, format || 'm4a', 'ru', { signal });
       const transcript = typeof answer?.text === 'string' ? answer.text.trim() : '';
       if (transcript !== '' && !signal.aborted) await send(transcript);
-    } catch {
-      // Voice is a convenience: without it the learner types, so its failures stay quiet.
+    } catch (failure) {
+      // Voice is a convenience: without it the learner types, so its failures stay quiet, all but
+      // the service's "too many" (429), which says how long to wait before speaking again.
+      if (failure instanceof ApiError && failure.status === 429 && failure.message !== '')
+        notify(ru.common.failed, failure.message);
     } finally {
       setTranscribing(false);
     }

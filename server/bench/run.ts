@@ -260,6 +260,8 @@ async function measure(setup: Setup): Promise<Figures> {
     KORVANTI_GUIDE_DELAY_MS: '0',
     // The load comes from one address: its sign-ins and connections are not an attack.
     KORVANTI_AUTH_RATE: '100000',
+    KORVANTI_COACH_LIMITS:
+      'discovery=1000000,plan=1000000,guide=1000000,mentor=1000000,voice=1000000',
     KORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     ...setup.env,
   };

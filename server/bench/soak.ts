@@ -8,7 +8,9 @@
 //   4. 1,000 mentor streams at once: none dropped, the p99 time to the first event within 10× the
 //      median, and the resident memory back within 20 % of where it started;
 //   5. sockets that dribble their request, a flood of connections from one address, bodies sent
-//      without a token, and the rate limits of sign-in.
+//      without a token, and the rate limits of sign-in; logins that race, in bursts sent at
+//      once from one address and from six behind a trusted proxy: no more password checks than
+//      the account's limit, and no token for the right password inside a burst past it.
 // Prints its figures and exits non-zero when a target is missed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +20,7 @@ import { KILL_ROUNDS, WRITERS, killRounds } from './soak/kill-rounds';
 import { malformedCorpus } from './soak/malformed';
 import { crossLearnerProbes } from './soak/probes';
 import { REQUEST_TIMEOUT_MS, loadEnv, service, started } from './soak/services';
+import { racingLogins } from './soak/logins';
 import { connectionFlood, rateLimits, slowBodies, unauthorisedBodies } from './soak/sockets';
 import { STREAMS, streamLoad } from './soak/streams';
 
@@ -75,6 +78,28 @@ async function main() {
     `  wrong password, median: known e-mail ${rates.known.toFixed(1)} ms, unknown ${rates.unknown.toFixed(1)} ms; wrong passwords on one account before 429: ${rates.wrong.allowed + 5}, then the right one answers ${rates.rightStatus}; sign-in starts a minute from one address before 429: ${rates.starts.allowed}; polls: ${rates.polls.allowed}`,
   );
   await kill9(limited);
+
+  // The login limits as shipped (10 per account in 15 minutes, 30 sign-ins a minute per address),
+  // behind a proxy the service trusts, which names six addresses.
+  const proxied = await service(path.join(dir, 'logins.db'), {
+    KORVANTI_TRUST_PROXY: '127.0.0.1',
+    KORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '5000',
+  });
+  const race = await racingLogins(proxied.url);
+  const burst = (b: typeof race.oneAddress) =>
+    `sent ${b.sent} / password checks ${b.checked} / 429 ${b.refused} (with Retry-After in the shape ${b.shapedRefusals}) / other ${b.other}`;
+  const held = (b: typeof race.oneAddress) =>
+    b.checked <= 10 && b.other === 0 && b.shapedRefusals === b.refused;
+  console.log(
+    `  25 logins at once from one address: ${burst(race.oneAddress)}: ${target(held(race.oneAddress), 'login race, one address')}`,
+  );
+  console.log(
+    `  30 at once from each of 6 addresses: ${burst(race.sixAddresses)} in ${race.sixMs.toFixed(0)} ms: ${target(held(race.sixAddresses), 'login race, six addresses')}`,
+  );
+  console.log(
+    `  the right password at position 21 of 30: ${burst(race.inside)} / tokens ${race.tokens}: ${target(held(race.inside) && race.tokens === 0, 'right password past the limit')}`,
+  );
+  await kill9(proxied);
 
   console.log(
     `3. ${KILL_ROUNDS} kill -9 rounds under ${WRITERS} writers, then SIGTERM mid-answer…`,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CoachWork } from './rate-limits';
 import { readWebOrigins, webOriginsFile } from './web-origins';
 
 export type CoachKind = 'offline' | 'openai';
@@ -50,6 +51,12 @@ export interface Settings {
   authRatePerMinute: number;
   /** Wrong passwords for one account in 15 minutes before its logins wait. */
   loginAttempts: number;
+  /**
+   * Coach work one learner may ask for in each kind's window (rate-limits.ts): discovery messages
+   * and mentor questions per 10 minutes, plans and guides written again per hour, voice per 10
+   * minutes. Each is a paid call of the AI provider.
+   */
+  coachLimits: Record<CoachWork, number>;
   /** How long a request may take to arrive, its headers and body together. */
   requestTimeoutMs: number;
   /** Open connections one address may hold; more are closed at once. */
@@ -97,6 +104,7 @@ export const defaultSettings: Settings = {
   tokenLifetimeMs: 90 * 24 * 60 * 60 * 1000,
   authRatePerMinute: 30,
   loginAttempts: 10,
+  coachLimits: { discovery: 60, plan: 10, guide: 30, mentor: 60, voice: 60 },
   requestTimeoutMs: 60_000,
   maxConnectionsPerAddress: 128,
   trustProxy: [],
@@ -142,6 +150,18 @@ function corsOrigins(env: NodeJS.ProcessEnv, dataFile: string): string[] {
   if (given.length) return given;
   const file = webOriginsFile(dataFile);
   return (file === null ? null : readWebOrigins(file)) ?? defaultSettings.corsOrigins;
+}
+
+/** KORVANTI_COACH_LIMITS: `kind=count` pairs, such as "mentor=30,plan=5", over the defaults. */
+function coachLimits(value: string | undefined): Record<CoachWork, number> {
+  const limits = { ...defaultSettings.coachLimits };
+  for (const pair of list(value, [])) {
+    const [kind, count] = pair.split('=').map((part) => part.trim());
+    if (!kind || !Object.hasOwn(limits, kind))
+      throw new Error(`KORVANTI_COACH_LIMITS names no kind of coach work: "${pair}"`);
+    limits[kind as CoachWork] = positive(count, 0, 'KORVANTI_COACH_LIMITS');
+  }
+  return limits;
 }
 
 /** Settings from KORVANTI_* environment variables over the defaults. */
@@ -193,6 +213,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.loginAttempts,
       'KORVANTI_LOGIN_ATTEMPTS',
     ),
+    coachLimits: coachLimits(env.KORVANTI_COACH_LIMITS),
     requestTimeoutMs: positive(
       env.KORVANTI_REQUEST_TIMEOUT_MS,
       d.requestTimeoutMs,

@@ -80,6 +80,15 @@ export async function outsideSql(database: TestDatabase, statement: string): Pro
   }
 }
 
+/** Coach budgets no test reaches unless it means to: many tests ask a lot of one learner. */
+export const unlimitedCoach = {
+  discovery: 1_000_000,
+  plan: 1_000_000,
+  guide: 1_000_000,
+  mentor: 1_000_000,
+  voice: 1_000_000,
+};
+
 /** Job timings short enough for a test to see a lease run out. */
 export const testJobTimings = { jobLeaseMs: 1500, jobPollMs: 100 };
 
@@ -95,6 +104,7 @@ export async function start(overrides: Partial<Settings> = {}): Promise<RunningS
     ...database,
     // Tests sign many learners in from one address; the rate-limit tests set their own.
     authRatePerMinute: 100_000,
+    coachLimits: unlimitedCoach,
     ...overrides,
   });
 }
@@ -297,6 +307,9 @@ export async function spawnService(
       KORVANTI_GUIDE_DELAY_MS: '0',
       KORVANTI_MENTOR_DELAY_MS: '0',
       KORVANTI_AUTH_RATE: '100000',
+      KORVANTI_COACH_LIMITS: Object.entries(unlimitedCoach)
+        .map(([kind, count]) => `${kind}=${count}`)
+        .join(','),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

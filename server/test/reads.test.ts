@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { defaultSettings, type Settings } from '../src/settings';
-import { call, learnerWithPlan, signIn, start, tempDatabase } from './helpers';
+import { call, learnerWithPlan, signIn, start, tempDatabase, unlimitedCoach } from './helpers';
 import { rawExchange, type RawAnswer } from './raw';
 
 let app: FastifyInstance;
@@ -24,6 +24,7 @@ before(async () => {
     guideDelayMs: 0,
     mentorDelayMs: 0,
     authRatePerMinute: 100_000,
+    coachLimits: unlimitedCoach,
   };
   ({ app } = await buildApp(settings));
   await app.listen({ host: '127.0.0.1', port: 0 });

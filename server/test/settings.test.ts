@@ -74,3 +74,22 @@ describe('the web origins a start lets in', () => {
     }
   });
 });
+
+describe('the coach budgets', () => {
+  const env = (limits: string) =>
+    settingsFromEnv({ KORVANTI_DATA: ':memory:', KORVANTI_COACH_LIMITS: limits }).coachLimits;
+
+  test('pairs set the kinds they name and leave the others as shipped', () => {
+    assert.deepEqual(env(' mentor = 5 , plan=1'), {
+      ...defaultSettings.coachLimits,
+      mentor: 5,
+      plan: 1,
+    });
+    assert.deepEqual(env(''), defaultSettings.coachLimits);
+  });
+
+  test('a kind that is none, a count that is no whole number or zero stops the start', () => {
+    for (const bad of ['chat=5', 'mentor', 'mentor=0', 'mentor=-1', 'mentor=1.5', 'toString=3'])
+      assert.throws(() => env(bad), /KORVANTI_COACH_LIMITS|whole number/, bad);
+  });
+});

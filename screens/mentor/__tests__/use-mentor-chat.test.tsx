@@ -18,6 +18,8 @@ jest.mock('@/api/stream-fetch', () => ({
   streamFetch: jest.requireActual('../__fixtures__/counting-fetch').countingFetch,
 }));
 jest.mock('@/voice', () => jest.requireActual('../__fixtures__/voice-stub'));
+jest.mock('@/ui/dialogs', () => ({ ...jest.requireActual('@/ui/dialogs'), notify: jest.fn() }));
+const { notify } = jest.requireMock('@/ui/dialogs') as { notify: jest.Mock };
 const voice = jest.requireMock('@/voice') as {
   createVoiceRecorder: jest.Mock;
   startVoiceRecording: jest.Mock;
@@ -27,6 +29,7 @@ const voice = jest.requireMock('@/voice') as {
 
 const MENTOR_UNAVAILABLE = 'Наставник сейчас недоступен';
 const STREAM_BROKEN = 'Связь прервалась, ответ пришёл не полностью';
+const TOO_MANY_QUESTIONS = 'Слишком много вопросов подряд. Подожди немного и спроси снова.';
 
 let mentor: MentorServer;
 let useMentorChat: typeof UseMentorChat;
@@ -260,6 +263,12 @@ it.each<[string, (s: OpenStream) => void | { status: number; body?: unknown }, s
     ['a 503 with a text', () => ({ status: 503, body: { error: 'Перегружен' } }), [], 'Перегружен'],
     ['a 503 without a body', () => ({ status: 503 }), [], MENTOR_UNAVAILABLE],
     [
+      "a 429 past the learner's budget",
+      () => ({ status: 429, body: { error: TOO_MANY_QUESTIONS } }),
+      [],
+      TOO_MANY_QUESTIONS,
+    ],
+    [
       'an "error" event with no text',
       (s) => {
         s.event({ type: 'error', error: '' });
@@ -407,6 +416,21 @@ it.each([
           ['assistant', 'Ответ'],
         ],
   );
+  expect(result.current).toMatchObject({ busy: false, recording: false, error: null });
+});
+
+it.each([
+  ['a 429 with its text says it', 429, 'Слишком много голосовых запросов подряд.', true],
+  ['another failure stays quiet', 502, 'Не удалось распознать речь', false],
+])('a recording whose transcription fails: %s', async (_, status, text, told) => {
+  notify.mockClear();
+  mentor.transcribe = async () => ({ status, body: { error: text } });
+  const { result } = open();
+  await act(() => result.current.toggleMic());
+  await act(() => result.current.toggleMic());
+  expect(mentor.asked.filter((a) => a.url === '/voice/transcribe')).toHaveLength(1);
+  expect(notify.mock.calls).toEqual(told ? [['Не получилось', text]] : []);
+  expect(posts()).toEqual([]);
   expect(result.current).toMatchObject({ busy: false, recording: false, error: null });
 });
 

@@ -9,6 +9,8 @@ export const started: Service[] = [];
 /** The main service: limits raised, since every client here is one address on purpose. */
 export const loadEnv = {
   KORVANTI_AUTH_RATE: '1000000',
+  KORVANTI_COACH_LIMITS:
+    'discovery=1000000,plan=1000000,guide=1000000,mentor=1000000,voice=1000000',
   KORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '5000',
   KORVANTI_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
   KORVANTI_MENTOR_DELAY_MS: '35',

@@ -5,7 +5,7 @@ import { bearerToken } from '../auth';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { checkPassword, hashPassword } from '../passwords';
-import { LOGIN_WINDOW_MS, perMinute } from '../rate-limits';
+import { countOrRefuse, LOGIN_WINDOW_MS, perMinute } from '../rate-limits';
 import { anyone, JSON_TYPE, learnerName, type RoutePlugin } from './services';
 
 const register = z.object({
@@ -48,30 +48,25 @@ export const authRoutes: RoutePlugin = async (app, { accounts, limits, settings 
     },
   );
 
-  // Wrong passwords are counted per account as well as per address: once an account has had too
-  // many, its logins wait, the right password included, whoever tries.
-  const accountLimit = app.createRateLimit({
-    keyGenerator: (request) => `account:${(request.body as { email: string }).email.toLowerCase()}`,
+  // Logins are counted per account as well as per address: once an account has had too many
+  // without a success, its logins wait, the right password included, whoever tries. Each attempt
+  // is counted before its password is checked, so a burst gets no more checks than the limit.
+  const accountLimit = {
     max: settings.loginAttempts,
-    timeWindow: LOGIN_WINDOW_MS,
-  });
+    windowMs: LOGIN_WINDOW_MS,
+    text: msg.tooManyRequests,
+  };
 
   app.post(
     '/auth/login',
     { config: { ...anyone, rateLimit: perMinute(rate, 'login') }, schema: { body: login } },
     async (request, reply): Promise<AuthAnswer> => {
-      const before = await accountLimit(request, { increment: false });
-      if (!before.isAllowed && before.isExceeded) {
-        reply.header('Retry-After', before.ttlInSeconds);
-        throw new HttpError(429, msg.tooManyRequests);
-      }
+      const key = `account:${request.body.email.toLowerCase()}`;
+      await countOrRefuse(limits, reply, key, accountLimit);
       const found = await accounts.userByEmail(request.body.email);
       const ok = await checkPassword(request.body.password, found?.passwordHash ?? null);
-      if (!found || !ok) {
-        await accountLimit(request);
-        throw new HttpError(401, msg.wrongCredentials);
-      }
-      await limits.clearRate(before.key);
+      if (!found || !ok) throw new HttpError(401, msg.wrongCredentials);
+      await limits.clearRate(key);
       return { token: await accounts.issueToken(found.user.id), user: found.user };
     },
   );

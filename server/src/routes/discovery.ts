@@ -7,6 +7,7 @@ import { CoachError } from '../coach/types';
 import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
+import { coachLimit } from '../rate-limits';
 import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
 
 const message = z.object({
@@ -14,7 +15,10 @@ const message = z.object({
   goalId: z.string().max(64).optional().nullable(),
 });
 
-export const discoveryRoutes: RoutePlugin = async (app, { goals, coach, goalWork }) => {
+export const discoveryRoutes: RoutePlugin = async (
+  app,
+  { goals, coach, goalWork, limits, settings },
+) => {
   app.get('/goals/:id/discovery', { schema: { params: idParams } }, async (request) => {
     const goal = await ownGoal(goals, request.user.id, request.params.id);
     return { messages: await goals.discoveryMessages(goal.id) };
@@ -22,7 +26,10 @@ export const discoveryRoutes: RoutePlugin = async (app, { goals, coach, goalWork
 
   app.post(
     '/discovery/messages',
-    { schema: { body: message } },
+    {
+      schema: { body: message },
+      preHandler: coachLimit(limits, settings.coachLimits, 'discovery'),
+    },
     async (request): Promise<DiscoveryAnswer> => {
       const { text, goalId } = request.body;
       if (!goalId) return reply(request.user.id, text, null, request.log);

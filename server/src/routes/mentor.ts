@@ -7,6 +7,7 @@ import { CoachError } from '../coach/types';
 import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';
 import { msg } from '../messages';
+import { coachLimit } from '../rate-limits';
 import type { MentorStore, StepStore } from '../store';
 import { openEventStream, type EventStream } from './event-stream';
 import { idParams, learnerText, ownGoal, type RoutePlugin } from './services';
@@ -112,7 +113,7 @@ function fit(text: string, room: number): string {
 
 export const mentorRoutes: RoutePlugin = async (
   app,
-  { goals, steps, mentor, coach, settings, stopping },
+  { goals, steps, mentor, coach, settings, stopping, limits },
 ) => {
   app.get(
     '/goals/:id/mentor',
@@ -129,7 +130,11 @@ export const mentorRoutes: RoutePlugin = async (
 
   app.post(
     '/goals/:id/mentor',
-    { schema: { params: idParams, body: question } },
+    {
+      schema: { params: idParams, body: question },
+      // Counted before the stream opens, so that a refusal is an answer the app can read.
+      preHandler: coachLimit(limits, settings.coachLimits, 'mentor'),
+    },
     async (request, reply) => {
       const { text, intent } = request.body;
       const goal = await ownGoal(goals, request.user.id, request.params.id);

@@ -2,9 +2,10 @@
 import type { CompleteStepAnswer } from '../../../api/types';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
+import { coachLimit } from '../rate-limits';
 import { idParams, ownStep, type RoutePlugin } from './services';
 
-export const stepRoutes: RoutePlugin = async (app, { steps, jobs }) => {
+export const stepRoutes: RoutePlugin = async (app, { steps, jobs, limits, settings }) => {
   app.get('/steps/:id', { schema: { params: idParams } }, async (request) => {
     const { step } = await ownStep(steps, request.user.id, request.params.id);
     // The guide is written the first time an open step is looked at.
@@ -15,16 +16,20 @@ export const stepRoutes: RoutePlugin = async (app, { steps, jobs }) => {
     return detail;
   });
 
-  app.post('/steps/:id/guide/retry', { schema: { params: idParams } }, async (request, reply) => {
-    const { step } = await ownStep(steps, request.user.id, request.params.id);
-    if (step.guideStatus === 'ready') throw new HttpError(409, msg.guideNotFailed);
-    if (
-      step.guideStatus === 'generating' ||
-      (await steps.startGuide(step.id, ['pending', 'failed']))
-    )
-      jobs.guide(step.id);
-    return reply.code(202).send({});
-  });
+  app.post(
+    '/steps/:id/guide/retry',
+    { schema: { params: idParams }, preHandler: coachLimit(limits, settings.coachLimits, 'guide') },
+    async (request, reply) => {
+      const { step } = await ownStep(steps, request.user.id, request.params.id);
+      if (step.guideStatus === 'ready') throw new HttpError(409, msg.guideNotFailed);
+      if (
+        step.guideStatus === 'generating' ||
+        (await steps.startGuide(step.id, ['pending', 'failed']))
+      )
+        jobs.guide(step.id);
+      return reply.code(202).send({});
+    },
+  );
 
   app.post(
     '/steps/:id/complete',

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
+import { coachLimit } from '../rate-limits';
 import { learnerText, type RoutePlugin } from './services';
 
 const transcribe = z.object({
@@ -23,10 +24,11 @@ const transcribe = z.object({
 
 const speak = z.object({ text: learnerText(5000) });
 
-export const voiceRoutes: RoutePlugin = async (app, { coach }) => {
+export const voiceRoutes: RoutePlugin = async (app, { coach, limits, settings }) => {
+  const voiceLimit = coachLimit(limits, settings.coachLimits, 'voice');
   app.post(
     '/voice/transcribe',
-    { bodyLimit: 16 * 1024 * 1024, schema: { body: transcribe } },
+    { bodyLimit: 16 * 1024 * 1024, schema: { body: transcribe }, preHandler: voiceLimit },
     async (request) => {
       if (!coach.transcribe) throw new HttpError(501, msg.transcribeUnavailable);
       const audio = Buffer.from(request.body.audio, 'base64');
@@ -40,7 +42,7 @@ export const voiceRoutes: RoutePlugin = async (app, { coach }) => {
     },
   );
 
-  app.post('/voice/tts', { schema: { body: speak } }, async (request) => {
+  app.post('/voice/tts', { schema: { body: speak }, preHandler: voiceLimit }, async (request) => {
     if (!coach.speak) throw new HttpError(501, msg.ttsUnavailable);
     try {
       return { audioBase64: (await coach.speak(request.body.text)).toString('base64') };

@@ -4,7 +4,11 @@ import { sql } from 'kysely';
 import { OnScope, type Scope } from './scope';
 import type { JobKind, JobRecord } from './store';
 
+// A plan job's id is its goal's: a goal has at most one plan queued or being written.
 const jobId = (kind: JobKind, target: string) => `${kind}:${target}`;
+
+/** Jobs of one learner written at once, across every instance. */
+export const PER_LEARNER = 4;
 
 /** Where a job of each kind finds what it writes while that is still being written. */
 const BEING_WRITTEN = {
@@ -15,8 +19,16 @@ const BEING_WRITTEN = {
 export interface JobStore {
   /** Queues a job for every plan and guide marked as being written that has none. */
   queueMissingJobs(): Promise<number>;
-  /** Leases up to `limit` due jobs (never taken, released, or their lease run out) to `owner`. */
-  claimJobs(owner: string, leaseMs: number, limit: number): Promise<JobRecord[]>;
+  /**
+   * Leases up to `limit` due jobs (never taken, released, or their lease run out) to `owner`,
+   * taking turns between learners and no more than `perLearner` of one learner's at once.
+   */
+  claimJobs(
+    owner: string,
+    leaseMs: number,
+    limit: number,
+    perLearner?: number,
+  ): Promise<JobRecord[]>;
   /** Extends a lease; false when the job is no longer this owner's. */
   renewJob(id: string, owner: string, leaseMs: number): Promise<boolean>;
   /** Drops a job that is done, while it is still this owner's. */
@@ -75,17 +87,53 @@ export class SqlJobs extends OnScope<SqlJobs> implements JobStore {
     return Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
 
-  async claimJobs(owner: string, leaseMs: number, limit: number): Promise<JobRecord[]> {
+  async claimJobs(
+    owner: string,
+    leaseMs: number,
+    limit: number,
+    perLearner = PER_LEARNER,
+  ): Promise<JobRecord[]> {
     const at = Date.now();
+    // Each job's place in its learner's line, running jobs included: a learner's first job goes
+    // before anyone's second, and nobody holds more than `perLearner` at once, however many they
+    // queued. A job whose goal is gone is a line of its own (it ends at once).
+    const ranked = this.db
+      .selectFrom('jobs as j')
+      .leftJoin('goals as g', (join) =>
+        join.onRef('g.id', '=', 'j.target').on('j.kind', '=', 'plan'),
+      )
+      .leftJoin('steps as s', (join) =>
+        join.onRef('s.id', '=', 'j.target').on('j.kind', '=', 'guide'),
+      )
+      .leftJoin('goals as sg', 'sg.id', 's.goal_id')
+      .select((eb) => [
+        'j.id',
+        'j.lease_until_ms',
+        'j.created_ms',
+        eb.fn
+          .agg<number>('row_number')
+          .over((over) =>
+            over
+              .partitionBy(sql.raw('coalesce(g.user_id, sg.user_id, j.id)') as never)
+              .orderBy('j.created_ms')
+              .orderBy('j.id'),
+          )
+          .as('place'),
+      ]);
+    const fair = this.db
+      .selectFrom(ranked.as('r'))
+      .select('r.id')
+      .where('r.lease_until_ms', '<=', at)
+      .where('r.place', '<=', perLearner)
+      .orderBy('r.place')
+      .orderBy('r.created_ms')
+      .limit(limit);
     // On a database server every instance claims at once: each skips the rows another has taken
     // and not yet committed, rather than waiting for them.
-    const due = this.db
-      .selectFrom('jobs')
-      .select('id')
-      .where('lease_until_ms', '<=', at)
-      .orderBy('created_ms')
-      .limit(limit)
-      .$if(this.shared.engine === 'postgres', (q) => q.forUpdate().skipLocked());
+    const due =
+      this.shared.engine === 'postgres'
+        ? this.db.selectFrom('jobs').select('id').where('id', 'in', fair).forUpdate().skipLocked()
+        : fair;
     const rows = await this.db
       .updateTable('jobs')
       .set((eb) => ({ owner, lease_until_ms: at + leaseMs, attempts: eb('attempts', '+', 1) }))
