@@ -7,7 +7,7 @@ import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
 import { registerCors, corsHeaders } from './cors';
-import { registerErrorHandlers } from './errors';
+import { errorDetail, registerErrorHandlers } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
@@ -91,6 +91,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   const store = await openStore({
     ...settings,
+    // Logged on its own line: the error that caused the rollback is the one the request logs.
+    onRollbackFailure: (err) =>
+      app.log.warn({ err: errorDetail(err) }, 'a rollback failed after an earlier error'),
     onListenerState: (up, err) => {
       if (up) app.log.info('listening for changes made by other instances again');
       else

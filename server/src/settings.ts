@@ -98,7 +98,7 @@ export const defaultSettings: Settings = {
   authRatePerMinute: 30,
   loginAttempts: 10,
   requestTimeoutMs: 60_000,
-  maxConnectionsPerAddress: 128,
+  maxConnectionsPerAddress: 512,
   trustProxy: [],
   aiTimeoutMs: 120_000,
   aiIdleMs: 30_000,

@@ -76,7 +76,10 @@ class QueuedDriver implements Driver {
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onRollbackFailure: (err: unknown) => void,
+  ) {
     this.connection = new Connection(db);
   }
 
@@ -112,8 +115,17 @@ class QueuedDriver implements Driver {
     this.connection.control('commit');
   }
 
+  // SQLite ends a transaction itself on some failures (a full disk, an I/O error): a rollback then
+  // has nothing to do, and its own "no transaction is active" would be thrown in place of the
+  // failure that caused it. A rollback that fails for another reason is told to `onRollbackFailure`
+  // and not thrown, for the same reason: the caller throws the first error.
   async rollbackTransaction(): Promise<void> {
-    this.connection.control('rollback');
+    if (!this.db.inTransaction) return;
+    try {
+      this.connection.control('rollback');
+    } catch (err) {
+      this.onRollbackFailure(err);
+    }
   }
 
   async destroy(): Promise<void> {
@@ -159,7 +171,10 @@ function lockDataFile(file: string): Database.Database {
 }
 
 /** Opens (and makes, when missing) a SQLite data file; ":memory:" keeps nothing. */
-export function openSqlite(file: string): Engine {
+export function openSqlite(
+  file: string,
+  options: { onRollbackFailure?: (err: unknown) => void } = {},
+): Engine {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const lock = file === ':memory:' ? null : lockDataFile(path.resolve(file));
   let raw: Database.Database;
@@ -175,7 +190,7 @@ export function openSqlite(file: string): Engine {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const driver = new QueuedDriver(raw);
+  const driver = new QueuedDriver(raw, options.onRollbackFailure ?? (() => undefined));
   const db = new Kysely<Tables>({ dialect: dialect(driver) });
   // Moves when another connection (another process on the file) has committed since it was last checked.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
