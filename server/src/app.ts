@@ -12,6 +12,7 @@ import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
+import { Readiness } from './readiness';
 import { requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
@@ -87,7 +88,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // First of all: a route takes the error handler there is when it is added (CORS adds one).
-  registerErrorHandlers(app);
+  let readiness: Readiness | null = null;
+  registerErrorHandlers(app, (err) => readiness?.noteFailure(err));
 
   const store = await openStore({
     ...settings,
@@ -157,6 +159,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       steps: store.steps,
       mentor: store.mentor,
       ping: () => store.ping(),
+      readiness: (readiness = new Readiness(() => store.checkWrites())),
       coach,
       jobs,
       goalWork: new GoalWork(store.jobs),

@@ -229,6 +229,11 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
         listener.marks.delete(mark);
       }
     },
+    // A server in recovery (a standby after a failover) or set read-only refuses an id for a
+    // transaction that would write.
+    checkWrites: async () => {
+      await db.transaction().execute((trx) => sql`SELECT txid_current()`.execute(trx));
+    },
     lockMigrations: async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     },

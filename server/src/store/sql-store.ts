@@ -24,7 +24,10 @@ export class SqlStore implements Store {
   readonly mentor: SqlMentor;
   readonly jobs: SqlJobs;
 
-  private constructor(private readonly scope: Scope) {
+  private constructor(
+    private readonly scope: Scope,
+    private readonly engine?: Engine,
+  ) {
     this.accounts = new SqlAccounts(scope);
     this.signIns = new SqlSignIns(scope);
     this.limits = new SqlLimits(scope);
@@ -53,7 +56,7 @@ export class SqlStore implements Store {
       false,
     );
     batches.root = scope;
-    return new SqlStore(scope);
+    return new SqlStore(scope, engine);
   }
 
   get singleInstance(): boolean {
@@ -62,6 +65,11 @@ export class SqlStore implements Store {
 
   async ping(): Promise<void> {
     await sql`SELECT 1`.execute(this.scope.db);
+  }
+
+  async checkWrites(): Promise<void> {
+    await this.ping();
+    await this.engine?.checkWrites();
   }
 
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {

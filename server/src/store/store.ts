@@ -113,6 +113,8 @@ export interface Store {
   close(): Promise<void>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
+  /** Resolves when the database answers and would take a write now, as far as it can tell. */
+  checkWrites(): Promise<void>;
   /**
    * True on an engine that one instance uses alone (SQLite): a lease found at its start belongs to
    * a process that has died.
