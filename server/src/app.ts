@@ -11,6 +11,7 @@ import { errorDetail, registerErrorHandlers } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
+import { countRequests, Metrics, metricsRoute } from './metrics';
 import { registerRateLimits } from './rate-limits';
 import { Readiness } from './readiness';
 import { requestLogger } from './request-log';
@@ -114,6 +115,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       .catch((err: unknown) => app.log.warn({ err: String(err) }, 'sweep failed'));
   }, SWEEP_EVERY_MS);
   sweeper.unref();
+  const metrics = settings.metricsToken ? new Metrics(store) : null;
+  // Before the guard, so that what it refuses is counted too.
+  if (metrics) countRequests(app, metrics);
   const guard = guardRequests(app, settings);
   // A stop: refuse what comes from now on, let running answers store what they sent and end,
   // then close the connections (Fastify's own step) and, last, the data file.
@@ -129,7 +133,10 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     await store.close();
   });
   try {
-    const coach = makeCoach(settings);
+    if (metrics) metricsRoute(app, metrics, settings.metricsToken);
+    const coach = metrics
+      ? metrics.coach(makeCoach(settings), settings.coach)
+      : makeCoach(settings);
     jobs = new QueuedJobs(
       store,
       coach,

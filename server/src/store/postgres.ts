@@ -234,6 +234,11 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
     checkWrites: async () => {
       await db.transaction().execute((trx) => sql`SELECT txid_current()`.execute(trx));
     },
+    poolState: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     lockMigrations: async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     },

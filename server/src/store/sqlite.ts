@@ -93,6 +93,11 @@ class QueuedDriver implements Driver {
     return this.held ? null : this.connection.execute<R>(query);
   }
 
+  /** The one connection: whether something holds it, and how many wait for it. */
+  state(): { total: number; idle: number; waiting: number } {
+    return { total: 1, idle: this.held ? 0 : 1, waiting: this.waiting.length };
+  }
+
   async acquireConnection(): Promise<DatabaseConnection> {
     if (this.held) await new Promise<void>((resolve) => this.waiting.push(resolve));
     else this.held = true;
@@ -283,6 +288,7 @@ export function openSqlite(
         await driver.releaseConnection();
       }
     },
+    poolState: () => driver.state(),
     // One service per file: no other instance caches anything of it.
     syncOtherInstances: async () => {},
     // The migration transaction holds the file's only connection and, from its begin, the file's
