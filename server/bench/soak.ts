@@ -8,7 +8,9 @@
 //   4. 1,000 mentor streams at once: none dropped, the p99 time to the first event within 10× the
 //      median, and the resident memory back within 20 % of where it started;
 //   5. sockets that dribble their request, a flood of connections from one address, bodies sent
-//      without a token, and the rate limits of sign-in.
+//      without a token, and the rate limits of sign-in;
+//   6. 1,000 streams of 20 learners through a trusted proxy and 1,000 from one address (a NAT):
+//      each completes or, over the cap, is answered 503 with Retry-After; none is hung up.
 // Prints its figures and exits non-zero when a target is missed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -19,6 +21,7 @@ import { malformedCorpus } from './soak/malformed';
 import { crossLearnerProbes } from './soak/probes';
 import { REQUEST_TIMEOUT_MS, loadEnv, service, started } from './soak/services';
 import { connectionFlood, rateLimits, slowBodies, unauthorisedBodies } from './soak/sockets';
+import { SHARED_STREAMS, sharedAddresses } from './soak/shared-addresses';
 import { STREAMS, streamLoad } from './soak/streams';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-soak-'));
@@ -58,11 +61,12 @@ async function main() {
   );
   await kill9(s);
 
-  // The limits as shipped: one address may hold 128 connections and sign in 30 times a minute.
+  // The limits as shipped: one address may hold 512 connections and sign in 30 times a minute.
   const limited = await service(path.join(dir, 'limits.db'), {});
   const flood = await connectionFlood(limited);
-  // The flooder's 128 and, at most, the one GET /health of this script.
-  const heldOk = flood.held === null || flood.held <= 130;
+  // The flooder's 512, as many more waiting 5 s for the request their 503 would answer, and, at
+  // most, the one GET /health of this script.
+  const heldOk = flood.held === null || flood.held <= 2 * 512 + 2;
   console.log(
     `  connection flood from one address: sockets ${flood.sockets} / closed at once ${flood.refused} / sockets the service holds ${flood.held ?? 'unknown'}, GET /health from another ${flood.healthOk ? 200 : 'failed'}: ${target(flood.healthOk && heldOk, 'flood')}`,
   );
@@ -103,6 +107,16 @@ async function main() {
     );
   }
   await kill9(load.s);
+
+  console.log(`6. ${SHARED_STREAMS} streams through a trusted proxy, and from one address…`);
+  const shared = await sharedAddresses(dir);
+  const { proxy, nat } = shared;
+  console.log(
+    `  through a proxy, 20 learners: completed ${proxy.completed} / 503 with Retry-After ${proxy.refused} / hung up ${proxy.hungUp} / other ${proxy.other}: ${target(proxy.completed === SHARED_STREAMS, 'proxy')}`,
+  );
+  console.log(
+    `  one address (a NAT), 20 learners, cap 512: completed ${nat.completed} / 503 with Retry-After ${nat.refused} / hung up ${nat.hungUp} / other ${nat.other}: ${target(nat.completed + nat.refused === SHARED_STREAMS && nat.hungUp === 0, 'NAT')}`,
+  );
 
   if (misses.length) {
     console.log(`Targets missed: ${misses.join(', ')}`);
