@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/app';
+import { settingsFromEnv } from '../src/settings';
 import { askMentor, call, learnerWithPlan, start } from './helpers';
 
 const TOKEN = 'operator-token-for-tests-0123456789';
@@ -19,6 +20,13 @@ async function scrape(base: string, token = TOKEN) {
   }
   return { status: res.status, type: res.headers.get('content-type') ?? '', samples, text };
 }
+
+test('an operator token too short to resist guessing is refused at start', () => {
+  const env = { KORVANTI_DATA: ':memory:' };
+  assert.throws(() => settingsFromEnv({ ...env, KORVANTI_METRICS_TOKEN: 'short' }), /16/);
+  assert.equal(settingsFromEnv({ ...env, KORVANTI_METRICS_TOKEN: TOKEN }).metricsToken, TOKEN);
+  assert.equal(settingsFromEnv(env).metricsToken, '');
+});
 
 test('without an operator token there is no metrics endpoint', async () => {
   const server = await start();
