@@ -47,11 +47,12 @@ export function storageFault(err: unknown): boolean {
     c.startsWith('SQLITE_IOERR') ||
     c.startsWith('SQLITE_READONLY') ||
     c.startsWith('SQLITE_CANTOPEN') ||
-    // PostgreSQL: disk full, out of memory, read-only transaction, data corrupted.
+    // PostgreSQL: disk full, out of memory, read-only transaction, data or an index corrupted.
     c === '53100' ||
     c === '53200' ||
     c === '25006' ||
-    c.startsWith('XX')
+    c === 'XX001' ||
+    c === 'XX002'
   );
 }
 
