@@ -10,7 +10,9 @@
 //   5. sockets that dribble their request, a flood of connections from one address, bodies sent
 //      without a token, and the rate limits of sign-in; logins that race, in bursts sent at
 //      once from one address and from six behind a trusted proxy: no more password checks than
-//      the account's limit, and no token for the right password inside a burst past it.
+//      the account's limit, and no token for the right password inside a burst past it;
+//   6. 1,000 streams of 20 learners through a trusted proxy and 1,000 from one address (a NAT):
+//      each completes or, over the cap, is answered 503 with Retry-After; none is hung up.
 // Prints its figures and exits non-zero when a target is missed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,6 +24,7 @@ import { crossLearnerProbes } from './soak/probes';
 import { REQUEST_TIMEOUT_MS, loadEnv, service, started } from './soak/services';
 import { racingLogins } from './soak/logins';
 import { connectionFlood, rateLimits, slowBodies, unauthorisedBodies } from './soak/sockets';
+import { SHARED_STREAMS, sharedAddresses } from './soak/shared-addresses';
 import { STREAMS, streamLoad } from './soak/streams';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanti-soak-'));
@@ -61,11 +64,12 @@ async function main() {
   );
   await kill9(s);
 
-  // The limits as shipped: one address may hold 128 connections and sign in 30 times a minute.
+  // The limits as shipped: one address may hold 512 connections and sign in 30 times a minute.
   const limited = await service(path.join(dir, 'limits.db'), {});
   const flood = await connectionFlood(limited);
-  // The flooder's 128 and, at most, the one GET /health of this script.
-  const heldOk = flood.held === null || flood.held <= 130;
+  // The flooder's 512, as many more waiting 5 s for the request their 503 would answer, and, at
+  // most, the one GET /health of this script.
+  const heldOk = flood.held === null || flood.held <= 2 * 512 + 2;
   console.log(
     `  connection flood from one address: sockets ${flood.sockets} / closed at once ${flood.refused} / sockets the service holds ${flood.held ?? 'unknown'}, GET /health from another ${flood.healthOk ? 200 : 'failed'}: ${target(flood.healthOk && heldOk, 'flood')}`,
   );
@@ -128,6 +132,16 @@ async function main() {
     );
   }
   await kill9(load.s);
+
+  console.log(`6. ${SHARED_STREAMS} streams through a trusted proxy, and from one address…`);
+  const shared = await sharedAddresses(dir);
+  const { proxy, nat } = shared;
+  console.log(
+    `  through a proxy, 20 learners: completed ${proxy.completed} / 503 with Retry-After ${proxy.refused} / hung up ${proxy.hungUp} / other ${proxy.other}: ${target(proxy.completed === SHARED_STREAMS, 'proxy')}`,
+  );
+  console.log(
+    `  one address (a NAT), 20 learners, cap 512: completed ${nat.completed} / 503 with Retry-After ${nat.refused} / hung up ${nat.hungUp} / other ${nat.other}: ${target(nat.completed + nat.refused === SHARED_STREAMS && nat.hungUp === 0, 'NAT')}`,
+  );
 
   if (misses.length) {
     console.log(`Targets missed: ${misses.join(', ')}`);

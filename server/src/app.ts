@@ -7,11 +7,13 @@ import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
 import { registerCors, corsHeaders } from './cors';
-import { registerErrorHandlers } from './errors';
+import { errorDetail, registerErrorHandlers } from './errors';
 import { GoalWork } from './goal-work';
 import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
+import { countRequests, Metrics, metricsRoute } from './metrics';
 import { registerRateLimits } from './rate-limits';
+import { Readiness } from './readiness';
 import { requestLogger } from './request-log';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
@@ -87,10 +89,14 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // First of all: a route takes the error handler there is when it is added (CORS adds one).
-  registerErrorHandlers(app);
+  let readiness: Readiness | null = null;
+  registerErrorHandlers(app, (err) => readiness?.noteFailure(err));
 
   const store = await openStore({
     ...settings,
+    // Logged on its own line: the error that caused the rollback is the one the request logs.
+    onRollbackFailure: (err) =>
+      app.log.warn({ err: errorDetail(err) }, 'a rollback failed after an earlier error'),
     onListenerState: (up, err) => {
       if (up) app.log.info('listening for changes made by other instances again');
       else
@@ -109,6 +115,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       .catch((err: unknown) => app.log.warn({ err: String(err) }, 'sweep failed'));
   }, SWEEP_EVERY_MS);
   sweeper.unref();
+  const metrics = settings.metricsToken ? new Metrics(store) : null;
+  // Before the guard, so that what it refuses is counted too.
+  if (metrics) countRequests(app, metrics);
   const guard = guardRequests(app, settings);
   // A stop: refuse what comes from now on, let running answers store what they sent and end,
   // then close the connections (Fastify's own step) and, last, the data file.
@@ -124,7 +133,10 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     await store.close();
   });
   try {
-    const coach = makeCoach(settings);
+    if (metrics) metricsRoute(app, metrics, settings.metricsToken);
+    const coach = metrics
+      ? metrics.coach(makeCoach(settings), settings.coach)
+      : makeCoach(settings);
     jobs = new QueuedJobs(
       store,
       coach,
@@ -154,6 +166,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       steps: store.steps,
       mentor: store.mentor,
       ping: () => store.ping(),
+      readiness: (readiness = new Readiness(() => store.checkWrites())),
       coach,
       jobs,
       goalWork: new GoalWork(store.jobs),

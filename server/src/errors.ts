@@ -2,6 +2,7 @@
 // goes to the log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { msg } from './messages';
+import { databaseUnreachable } from './readiness';
 
 /** A failure with a learner-facing text and its HTTP status. */
 export class HttpError extends Error {
@@ -62,7 +63,14 @@ function closeIfBodyUnread(request: FastifyRequest, reply: FastifyReply): void {
   if (hasBody && !request.raw.complete) reply.header('Connection', 'close');
 }
 
-export function registerErrorHandlers(app: FastifyInstance): void {
+/** Seconds a learner is asked to wait while the database is out of reach. */
+const UNAVAILABLE_RETRY_S = 10;
+
+/** `onFailure` hears of every failure that is the service's own (a 5xx), before it is answered. */
+export function registerErrorHandlers(
+  app: FastifyInstance,
+  onFailure: (err: unknown) => void = () => undefined,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     closeIfBodyUnread(request, reply);
     if (error instanceof HttpError)
@@ -85,6 +93,17 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'request refused');
       return reply.code(status).send({ error: clientErrorText(status, error.code) });
+    }
+    onFailure(error);
+    if (databaseUnreachable(error)) {
+      request.log.warn(
+        { err: errorDetail(error), code: error.code },
+        'the database is out of reach',
+      );
+      return reply
+        .code(503)
+        .header('Retry-After', String(UNAVAILABLE_RETRY_S))
+        .send({ error: msg.unavailable });
     }
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ error: msg.somethingWrong });

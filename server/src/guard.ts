@@ -4,11 +4,16 @@
 // the answer to malformed HTTP, all in the one failure shape.
 import type { IncomingHttpHeaders, Server, ServerOptions } from 'node:http';
 import os from 'node:os';
-import type { Socket } from 'node:net';
+import { BlockList, isIPv4, isIPv6, type Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { msg } from './messages';
 import type { Settings } from './settings';
+
+/** How long a socket over its address's cap may take to send the request its refusal answers. */
+const REFUSAL_WAIT_MS = 5_000;
+/** What a refusal for too many connections asks the client to wait, in seconds. */
+const RETRY_AFTER_S = 5;
 
 /** Idle keep-alive sockets are closed after this long. */
 const KEEP_ALIVE_MS = 5_000;
@@ -200,8 +205,10 @@ interface Refusal {
   error: HttpError;
   /** What the log says of it, with the fields that tell which request it was. */
   note?: { fields: Record<string, unknown>; text: string };
-  /** The answer closes its connection: the service is stopping. */
+  /** The answer closes its connection: the service is stopping, or the socket is over a cap. */
   closes?: boolean;
+  /** Seconds to wait before trying again (Retry-After). */
+  retryAfter?: number;
 }
 
 /** Adds the checks before any route; call before CORS is registered, so they come first. */
@@ -221,20 +228,59 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
       socket.end(jsonBytes(400, msg.badRequest));
     });
   }
+  const proxies = trustedProxies(settings.trustProxy);
+  const cap = settings.maxConnectionsPerAddress;
+  /** Sockets over their address's cap, each answered 503 on its first request, then closed. */
+  const overCap = new WeakSet<Socket>();
+  /** Sockets of a trusted proxy: the cap counts the clients it names, request by request. */
+  const ofProxy = new WeakSet<Socket>();
+  /** Sockets over the cap that still wait for their request, per address: bounded too. */
+  const refusing = new Map<string, number>();
+  const take = (counts: Map<string, number>, key: string) =>
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  const give = (counts: Map<string, number>, key: string) => {
+    const left = (counts.get(key) ?? 1) - 1;
+    if (left <= 0) counts.delete(key);
+    else counts.set(key, left);
+  };
   server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-    const open = (perAddress.get(address) ?? 0) + 1;
-    if (open > settings.maxConnectionsPerAddress) {
-      socket.destroy();
+    if (proxies.has(address)) {
+      ofProxy.add(socket);
       return;
     }
-    perAddress.set(address, open);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) perAddress.delete(address);
-      else perAddress.set(address, left);
-    });
+    if ((perAddress.get(address) ?? 0) >= cap) {
+      // Learners behind one NAT share an address: the one over the cap gets an answer it can
+      // show and a time to come back, not a socket hung up. Only a flood past twice the cap
+      // (sockets that never send a request) is cut without one.
+      if ((refusing.get(address) ?? 0) >= cap) {
+        socket.destroy();
+        return;
+      }
+      overCap.add(socket);
+      take(refusing, address);
+      socket.setTimeout(REFUSAL_WAIT_MS, () => socket.destroy());
+      socket.once('close', () => give(refusing, address));
+      return;
+    }
+    take(perAddress, address);
+    socket.once('close', () => give(perAddress, address));
   });
+
+  /**
+   * Behind a trusted proxy every socket is the proxy's, so the cap counts the requests under way
+   * for each client it names (X-Forwarded-For, read by Fastify's trustProxy).
+   */
+  const perClient = new Map<string, number>();
+  function overClientCap(request: FastifyRequest, reply: FastifyReply): boolean {
+    if (!ofProxy.has(request.raw.socket)) return false;
+    const client = request.ip;
+    if ((perClient.get(client) ?? 0) >= cap) return true;
+    take(perClient, client);
+    // A response's `close` comes once it is sent or its client has gone, whichever is first.
+    reply.raw.once('close', () => give(perClient, client));
+    return false;
+  }
 
   /** Why a request is refused before any route sees it, or null when it may go on. */
   function refusal(method: string, url: string, headers: IncomingHttpHeaders): Refusal | null {
@@ -270,16 +316,71 @@ export function guardRequests(app: FastifyInstance, settings: Settings): Guard {
 
   // A hook with a callback, not a promise: it runs on every request.
   app.addHook('onRequest', (request, reply, done) => {
-    const refused = refusal(request.method, request.url, request.headers);
+    const refused =
+      refusal(request.method, request.url, request.headers) ??
+      (overCap.has(request.raw.socket) || overClientCap(request, reply)
+        ? {
+            error: new HttpError(503, msg.tooManyConnections),
+            note: { fields: { client: request.ip }, text: 'connection cap reached' },
+            closes: overCap.has(request.raw.socket),
+            retryAfter: RETRY_AFTER_S,
+          }
+        : null);
     if (refused === null) return done();
     if (refused.note) request.log.info(refused.note.fields, refused.note.text);
     if (refused.closes) reply.header('Connection', 'close');
+    if (refused.retryAfter) reply.header('Retry-After', String(refused.retryAfter));
     done(refused.error);
   });
 
   return {
     stopping() {
       closing = true;
+    },
+  };
+}
+
+/** Names proxy-addr (Fastify's trustProxy) knows as ranges, here as the same ranges. */
+const namedRanges: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** The proxies of KORVANTI_TRUST_PROXY (addresses, CIDR ranges, proxy-addr's names) as a list. */
+export function trustedProxies(entries: readonly string[]): { has(address: string): boolean } {
+  const list = new BlockList();
+  let any = false;
+  for (const entry of entries) {
+    const named = namedRanges[entry.toLowerCase()];
+    if (named) {
+      for (const [net, prefix, type] of named) list.addSubnet(net, prefix, type);
+      any = true;
+      continue;
+    }
+    const [address, prefix] = entry.split('/');
+    const type = isIPv4(address) ? 'ipv4' : isIPv6(address) ? 'ipv6' : null;
+    if (!type) continue;
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+    any = true;
+  }
+  return {
+    has: (address) => {
+      if (!any) return false;
+      const type = isIPv4(address) ? 'ipv4' : isIPv6(address) ? 'ipv6' : null;
+      return type !== null && list.check(address, type);
     },
   };
 }

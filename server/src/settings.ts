@@ -69,6 +69,8 @@ export interface Settings {
   aiIdleMs: number;
   /** The longest mentor answer, in characters; a longer one is cut and marked truncated. */
   mentorMaxChars: number;
+  /** The operator's token for GET /metrics; empty: no metrics endpoint. */
+  metricsToken: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -106,11 +108,12 @@ export const defaultSettings: Settings = {
   loginAttempts: 10,
   coachLimits: { discovery: 60, plan: 10, guide: 30, mentor: 60, voice: 60 },
   requestTimeoutMs: 60_000,
-  maxConnectionsPerAddress: 128,
+  maxConnectionsPerAddress: 512,
   trustProxy: [],
   aiTimeoutMs: 120_000,
   aiIdleMs: 30_000,
   mentorMaxChars: 20_000,
+  metricsToken: '',
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -177,6 +180,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error('KORVANTI_DATABASE_URL must be a postgres:// address');
   }
   const dataFile = text(env.KORVANTI_DATA, d.dataFile);
+  const metricsToken = text(env.KORVANTI_METRICS_TOKEN, d.metricsToken);
+  if (metricsToken && metricsToken.length < 16)
+    throw new Error('KORVANTI_METRICS_TOKEN must be at least 16 characters');
   const jobLeaseMs = int(env.KORVANTI_JOB_LEASE_MS, d.jobLeaseMs);
   if (jobLeaseMs < 1000) throw new Error('KORVANTI_JOB_LEASE_MS must be at least 1000');
   return {
@@ -232,5 +238,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.mentorMaxChars,
       'KORVANTI_MENTOR_MAX_CHARS',
     ),
+    metricsToken,
   };
 }

@@ -77,7 +77,7 @@ describe('a request must arrive in time', () => {
   });
 });
 
-test('one address holds a bounded number of connections; others are still served', async () => {
+test('one address holds a bounded number of connections, the next answered 503; others served', async () => {
   const capped = await start({ maxConnectionsPerAddress: 4 });
   const url = new URL(capped.url);
   const open = (localAddress?: string) =>
@@ -98,8 +98,15 @@ test('one address holds a bounded number of connections; others are still served
   const held: net.Socket[] = [];
   try {
     for (let i = 0; i < 4; i++) held.push(await open());
-    const fifth = await open();
-    assert.equal(await closedSoon(fifth), true, 'the fifth connection is closed at once');
+    const fifth = await rawExchange(
+      capped.url,
+      `GET /health HTTP/1.1\r\nHost: ${url.host}\r\n\r\n`,
+      { waitMs: 2_000 },
+    );
+    assert.equal(fifth.status, 503, 'the fifth connection is answered');
+    assertShape(fifth, 'over the cap');
+    assert.match(fifth.headers['retry-after'] ?? '', /^\d+$/);
+    assert.ok(fifth.closed, 'and closed');
     assert.equal(await closedSoon(held[0]), false, 'the first four stay');
     // Another address (all of 127/8 is this machine) is served meanwhile.
     const other = await rawExchange(

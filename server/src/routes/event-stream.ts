@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { metricsOf } from '../metrics';
 
 /** A server-sent event stream on a reply that Fastify hands over to it. */
 export interface EventStream {
@@ -34,10 +35,13 @@ export function openEventStream(reply: FastifyReply): EventStream {
     'Cache-Control': 'no-cache, no-transform',
     'X-Accel-Buffering': 'no',
   });
+  const metrics = metricsOf(res);
+  metrics?.streamOpened(res);
   return {
     gone: gone.signal,
     send(event) {
       if (ended || res.destroyed) return Promise.resolve();
+      metrics?.streamEvent(res);
       if (res.write(`data: ${JSON.stringify(event)}\n\n`)) return Promise.resolve();
       return new Promise<void>((resolve) => {
         const done = () => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { Coach } from '../coach/types';
 import type { GoalWork } from '../goal-work';
+import type { Readiness } from '../readiness';
 import type { Stopping } from '../stopping';
 import { HttpError } from '../errors';
 import type { Jobs } from '../jobs';
@@ -31,6 +32,8 @@ export interface Services {
   mentor: MentorStore;
   /** Resolves when the database answers. */
   ping: Store['ping'];
+  /** Whether the instance can do its work now (readiness). */
+  readiness: Readiness;
   coach: Coach;
   jobs: Jobs;
   /** One piece of work at a time on a goal's conversation and plan. */

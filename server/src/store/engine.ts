@@ -54,6 +54,10 @@ export interface Engine {
    * most; at once where no other instance can cache anything.
    */
   syncOtherInstances(): Promise<void>;
+  /** Throws when a write would fail now (a full disk, a read-only database), as far as it can tell. */
+  checkWrites(): Promise<void>;
+  /** The engine's connections now: open, idle, and queries waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number };
   close(): Promise<void>;
 }
 

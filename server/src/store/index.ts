@@ -28,6 +28,7 @@ export type {
 export type StoreSettings = Pick<Settings, 'dataFile'> &
   Partial<Pick<Settings, 'databaseUrl' | 'databasePoolSize'>> & {
     onListenerState?: PostgresOptions['onListenerState'];
+    onRollbackFailure?: (err: unknown) => void;
   };
 
 export function openEngine(settings: StoreSettings): Promise<Engine> {
@@ -35,8 +36,11 @@ export function openEngine(settings: StoreSettings): Promise<Engine> {
     return openPostgres(settings.databaseUrl, {
       poolSize: settings.databasePoolSize ?? 10,
       onListenerState: settings.onListenerState,
+      onRollbackFailure: settings.onRollbackFailure,
     });
-  return Promise.resolve(openSqlite(settings.dataFile));
+  return Promise.resolve(
+    openSqlite(settings.dataFile, { onRollbackFailure: settings.onRollbackFailure }),
+  );
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {

@@ -4,7 +4,7 @@
 // that what an instance caches of it is dropped when another instance changes it.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { CompiledQuery, Kysely, PostgresDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, PostgresDriver, sql, type Driver } from 'kysely';
 import { CHANGES_CHANNEL, type DataChange, type Engine } from './engine';
 import type { Tables } from './tables';
 
@@ -26,6 +26,8 @@ const LISTENER_NAME = 'korvanti-changes';
 export interface PostgresOptions {
   /** Connections in the pool. */
   poolSize: number;
+  /** Told of a rollback that failed after the error that caused it (which is what is thrown). */
+  onRollbackFailure?: (err: unknown) => void;
   /** What the service's log is told when the change listener is lost or back. */
   onListenerState?: (up: boolean, err?: unknown) => void;
 }
@@ -118,6 +120,36 @@ class ChangeListener {
   }
 }
 
+/**
+ * Kysely throws a failed rollback's error in place of the one that made it roll back: on a lost
+ * connection the log would say "Connection terminated" where the cause was something else. Kysely's
+ * own driver already drops such a connection from the pool; here its error is only reported.
+ */
+class FirstErrorDialect extends PostgresDialect {
+  constructor(
+    config: ConstructorParameters<typeof PostgresDialect>[0],
+    private readonly onRollbackFailure: (err: unknown) => void,
+    private readonly pgConfig = config,
+  ) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    const onRollbackFailure = this.onRollbackFailure;
+    return new (class extends PostgresDriver {
+      override async rollbackTransaction(
+        connection: Parameters<PostgresDriver['rollbackTransaction']>[0],
+      ): Promise<void> {
+        try {
+          await super.rollbackTransaction(connection);
+        } catch (err) {
+          onRollbackFailure(err);
+        }
+      }
+    })(this.pgConfig);
+  }
+}
+
 /** Connects to a PostgreSQL database (which must exist) and listens for its change notices. */
 export async function openPostgres(url: string, options: PostgresOptions): Promise<Engine> {
   // Counts, ids and times fit a double: read 64-bit integers as numbers.
@@ -128,7 +160,9 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize, types });
   // A connection the server drops while idle in the pool must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({
+    dialect: new FirstErrorDialect({ pool }, options.onRollbackFailure ?? (() => undefined)),
+  });
   const listener = new ChangeListener(
     { connectionString: url, types, application_name: LISTENER_NAME },
     options.onListenerState ?? (() => undefined),
@@ -195,6 +229,16 @@ export async function openPostgres(url: string, options: PostgresOptions): Promi
         listener.marks.delete(mark);
       }
     },
+    // A server in recovery (a standby after a failover) or set read-only refuses an id for a
+    // transaction that would write.
+    checkWrites: async () => {
+      await db.transaction().execute((trx) => sql`SELECT txid_current()`.execute(trx));
+    },
+    poolState: () => ({
+      total: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     lockMigrations: async (trx) => {
       await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
     },

@@ -24,7 +24,10 @@ export class SqlStore implements Store {
   readonly mentor: SqlMentor;
   readonly jobs: SqlJobs;
 
-  private constructor(private readonly scope: Scope) {
+  private constructor(
+    private readonly scope: Scope,
+    private readonly engine?: Engine,
+  ) {
     this.accounts = new SqlAccounts(scope);
     this.signIns = new SqlSignIns(scope);
     this.limits = new SqlLimits(scope);
@@ -53,7 +56,7 @@ export class SqlStore implements Store {
       false,
     );
     batches.root = scope;
-    return new SqlStore(scope);
+    return new SqlStore(scope, engine);
   }
 
   get singleInstance(): boolean {
@@ -62,6 +65,53 @@ export class SqlStore implements Store {
 
   async ping(): Promise<void> {
     await sql`SELECT 1`.execute(this.scope.db);
+  }
+
+  async checkWrites(): Promise<void> {
+    await this.ping();
+    await this.engine?.checkWrites();
+  }
+
+  async jobCounts(): Promise<
+    { kind: string; state: 'queued' | 'running' | 'failed'; count: number }[]
+  > {
+    const db = this.scope.db;
+    const now = Date.now();
+    const jobs = await db
+      .selectFrom('jobs')
+      .select((eb) => [
+        'kind',
+        eb.fn.countAll<number>().as('n'),
+        eb.fn
+          .sum<number>(eb.case().when('lease_until_ms', '>', now).then(1).else(0).end())
+          .as('running'),
+      ])
+      .groupBy('kind')
+      .execute();
+    const plans = await db
+      .selectFrom('goals')
+      .where('status', '=', 'failed')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const guides = await db
+      .selectFrom('steps')
+      .where('guide_status', '=', 'failed')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    const counts: { kind: string; state: 'queued' | 'running' | 'failed'; count: number }[] = [];
+    for (const kind of ['plan', 'guide']) {
+      const row = jobs.find((j) => j.kind === kind);
+      const running = Number(row?.running ?? 0);
+      counts.push({ kind, state: 'running', count: running });
+      counts.push({ kind, state: 'queued', count: Number(row?.n ?? 0) - running });
+    }
+    counts.push({ kind: 'plan', state: 'failed', count: Number(plans?.n ?? 0) });
+    counts.push({ kind: 'guide', state: 'failed', count: Number(guides?.n ?? 0) });
+    return counts;
+  }
+
+  poolState(): { total: number; idle: number; waiting: number } {
+    return this.engine?.poolState() ?? { total: 0, idle: 0, waiting: 0 };
   }
 
   transaction<T>(work: (tx: Store) => Promise<T>): Promise<T> {

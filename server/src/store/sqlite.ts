@@ -76,7 +76,10 @@ class QueuedDriver implements Driver {
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onRollbackFailure: (err: unknown) => void,
+  ) {
     this.connection = new Connection(db);
   }
 
@@ -88,6 +91,11 @@ class QueuedDriver implements Driver {
    */
   runIfFree<R>(query: CompiledQuery): QueryResult<R> | null {
     return this.held ? null : this.connection.execute<R>(query);
+  }
+
+  /** The one connection: whether something holds it, and how many wait for it. */
+  state(): { total: number; idle: number; waiting: number } {
+    return { total: 1, idle: this.held ? 0 : 1, waiting: this.waiting.length };
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -112,8 +120,17 @@ class QueuedDriver implements Driver {
     this.connection.control('commit');
   }
 
+  // SQLite ends a transaction itself on some failures (a full disk, an I/O error): a rollback then
+  // has nothing to do, and its own "no transaction is active" would be thrown in place of the
+  // failure that caused it. A rollback that fails for another reason is told to `onRollbackFailure`
+  // and not thrown, for the same reason: the caller throws the first error.
   async rollbackTransaction(): Promise<void> {
-    this.connection.control('rollback');
+    if (!this.db.inTransaction) return;
+    try {
+      this.connection.control('rollback');
+    } catch (err) {
+      this.onRollbackFailure(err);
+    }
   }
 
   async destroy(): Promise<void> {
@@ -158,8 +175,46 @@ function lockDataFile(file: string): Database.Database {
   }
 }
 
+/** A data file whose pages are damaged, or that is no SQLite file at all. */
+export class DamagedDataFileError extends Error {
+  constructor(file: string, reason: string) {
+    super(
+      `The data file ${file} is damaged (${reason}): restore it from a backup, or move it aside to start with an empty one`,
+    );
+  }
+}
+
+/**
+ * Refuses a damaged file before anything is served from it: otherwise the service starts, and
+ * writes that reach the damaged pages fail one by one with SQLITE_CORRUPT. quick_check reads every
+ * page (it skips only the check of indexes against their tables), in well under a second for a
+ * file of tens of megabytes.
+ */
+function checkIntact(raw: Database.Database, file: string): void {
+  let lines: string[];
+  try {
+    const rows = raw.pragma('quick_check') as { quick_check: string }[];
+    lines = rows.map((row) => row.quick_check);
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? '';
+    if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
+      throw new DamagedDataFileError(file, (err as Error).message);
+    throw err;
+  }
+  if (lines.length !== 1 || lines[0] !== 'ok') {
+    const more = lines.length > 1 ? ` and ${lines.length - 1} more` : '';
+    throw new DamagedDataFileError(file, `${lines[0]}${more}`);
+  }
+}
+
+/** Free space below this on the data file's disk, and the instance says it is not ready. */
+const MIN_FREE_BYTES = 1024 * 1024;
+
 /** Opens (and makes, when missing) a SQLite data file; ":memory:" keeps nothing. */
-export function openSqlite(file: string): Engine {
+export function openSqlite(
+  file: string,
+  options: { onRollbackFailure?: (err: unknown) => void } = {},
+): Engine {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const lock = file === ':memory:' ? null : lockDataFile(path.resolve(file));
   let raw: Database.Database;
@@ -169,13 +224,20 @@ export function openSqlite(file: string): Engine {
     lock?.close();
     throw err;
   }
-  raw.pragma('journal_mode = WAL');
+  try {
+    checkIntact(raw, file);
+    raw.pragma('journal_mode = WAL');
+  } catch (err) {
+    raw.close();
+    lock?.close();
+    throw err;
+  }
   // FULL makes every commit durable before the answer goes out: a kill -9 (or a power cut) then
   // loses nothing that was answered with 2xx.
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const driver = new QueuedDriver(raw);
+  const driver = new QueuedDriver(raw, options.onRollbackFailure ?? (() => undefined));
   const db = new Kysely<Tables>({ dialect: dialect(driver) });
   // Moves when another connection (another process on the file) has committed since it was last checked.
   const dataVersion = raw.prepare('PRAGMA data_version').pluck();
@@ -209,6 +271,24 @@ export function openSqlite(file: string): Engine {
       }
       return true;
     },
+    // A write that needs more room fails on a full disk, while one that rewrites the pages of the
+    // log in place may not: the room left is what tells. The write lock is taken and given back,
+    // which a read-only file or one locked by another program refuses.
+    checkWrites: async () => {
+      if (file !== ':memory:') {
+        const disk = await fs.promises.statfs(path.dirname(path.resolve(file)));
+        const free = disk.bavail * disk.bsize;
+        if (free < MIN_FREE_BYTES) throw new Error(`the data file's disk has ${free} bytes free`);
+      }
+      const connection = await driver.acquireConnection();
+      try {
+        (connection as Connection).control('begin immediate');
+        (connection as Connection).control('rollback');
+      } finally {
+        await driver.releaseConnection();
+      }
+    },
+    poolState: () => driver.state(),
     // One service per file: no other instance caches anything of it.
     syncOtherInstances: async () => {},
     // The migration transaction holds the file's only connection and, from its begin, the file's

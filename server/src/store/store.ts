@@ -113,6 +113,12 @@ export interface Store {
   close(): Promise<void>;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
+  /** Resolves when the database answers and would take a write now, as far as it can tell. */
+  checkWrites(): Promise<void>;
+  /** Jobs by kind: queued, running (leased now), and plans or guides that failed. */
+  jobCounts(): Promise<{ kind: string; state: 'queued' | 'running' | 'failed'; count: number }[]>;
+  /** The database's connections: open, idle, and queries waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number };
   /**
    * True on an engine that one instance uses alone (SQLite): a lease found at its start belongs to
    * a process that has died.
