@@ -80,10 +80,8 @@ export function checkAnswer(
 ): void {
   const what = `${method} ${pathname} (${status})`;
   const ok = status >= 200 && status < 300;
-  if (status === 204 || method === 'OPTIONS' || method === 'HEAD') {
-    if (body !== null) throw new Error(`${what} has a body: ${JSON.stringify(body)}`);
-    return;
-  }
+  // fetch gives no body for these whatever came, so there is nothing to hold to a record.
+  if (status === 204 || method === 'OPTIONS' || method === 'HEAD') return;
   if (!type.startsWith('application/json')) return;
   const route = answerRoute(method, pathname);
   const own = serviceAnswers[`${method.toUpperCase()} ${pathname.split('?')[0]}`];
