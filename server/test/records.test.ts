@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { answers, type AnswerRoute, type GoalDetail } from '../../shared/records';
+import { answerRoute, answers, type AnswerRoute, type GoalDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, learnerWithPlan, signIn, start, until, type Answer } from './helpers';
 import { checkRecord } from './records';
@@ -159,6 +159,23 @@ describe('every route answers its record', () => {
       [...r.events.slice(0, -1).map(() => 'delta'), 'done'],
     );
   });
+});
+
+test('a request finds its route by method and path, its query and ids aside', () => {
+  for (const [method, path, route] of [
+    ['GET', '/goals', 'GET /goals'],
+    ['get', '/goals/g1', 'GET /goals/:id'],
+    ['GET', '/goals/g1/mentor?stepId=s1', 'GET /goals/:id/mentor'],
+    ['POST', '/goals/g1/mentor', null],
+    ['GET', '/auth/telegram/poll?nonce=abc', 'GET /auth/telegram/poll'],
+    ['GET', '/goals/', null],
+    ['GET', '/goals//discovery', null],
+    ['GET', '/goals/g1/plan', null],
+    ['PUT', '/goals/g1', null],
+    ['GET', '/health', null],
+  ] as const) {
+    assert.equal(answerRoute(method, path), route, `${method} ${path}`);
+  }
 });
 
 describe('the answer checks catch a service that drifts', () => {
