@@ -1,8 +1,9 @@
-// The records the coach service answers with, as schemas: the app takes its types from them and
-// checks answers at its edge, the service builds its answers to the same types and its tests parse
-// every answer with them, so the two sides cannot drift apart unnoticed.
+// The records the coach service answers with, as schemas: the app takes its types from them, the
+// service builds its answers to the same types and its tests parse every answer with them, so the
+// two sides cannot drift apart unnoticed.
 //
-// zod's mini build: the app's web bundle takes only the checks used here, not the whole library.
+// zod's mini build: its checks are loaded one by one, so that parsing in the app, if it comes to
+// that, brings only the checks used here into the web bundle.
 import * as z from 'zod/mini';
 
 /**
@@ -13,217 +14,350 @@ function openText<const T extends string>(_known: readonly T[]) {
   return z.string() as unknown as z.ZodMiniType<T | (string & {})>;
 }
 
-/** The signed-in account. */
-export const user = z.object({
-  id: z.string(),
-  name: z.nullish(z.string()),
-  email: z.string(),
-});
+/** An open text's schema: `openText` for what the app accepts, `knownText` for what is sent. */
+type TextSchema = <const T extends string>(known: readonly T[]) => z.ZodMiniType<T | (string & {})>;
 
-export const goalStatus = openText(['discovery', 'generating', 'active', 'failed', 'completed']);
+/**
+ * Only the known values: what the service itself may send. Typed as the open text, so both sets of
+ * records have one set of types.
+ */
+function knownText<const T extends string>(known: readonly T[]) {
+  return z.enum(known as [T, ...T[]]) as unknown as z.ZodMiniType<T | (string & {})>;
+}
 
-/** The summary of a generated plan. */
-export const plan = z.object({
-  title: z.string(),
-  emoji: z.string(),
-  description: z.string(),
-});
+function recordsWith(text: TextSchema) {
+  /** The signed-in account. */
+  const user = z.object({
+    id: z.string(),
+    name: z.nullish(z.string()),
+    email: z.string(),
+  });
 
-/** What the discovery conversation learned about the learner's goal; every field may be absent. */
-export const intake = z.object({
-  topic: z.nullish(z.string()),
-  motivation: z.nullish(z.string()),
-  level: z.nullish(z.string()),
-  hoursPerWeek: z.nullish(z.number()),
-  deadline: z.nullish(z.string()),
-});
+  const goalStatus = text(['discovery', 'generating', 'active', 'failed', 'completed']);
 
-export const goal = z.object({
-  id: z.string(),
-  status: goalStatus,
-  plan: z.nullish(plan),
-  intake: z.nullish(intake),
-  error: z.nullish(z.string()),
-});
+  /** The summary of a generated plan. */
+  const plan = z.object({
+    title: z.string(),
+    emoji: z.string(),
+    description: z.string(),
+  });
 
-/** "completed", "locked", or any other value for an open step. */
-export const stepStatus = openText(['completed', 'locked', 'open']);
+  /** What the discovery conversation learned about the learner's goal; every field may be absent. */
+  const intake = z.object({
+    topic: z.nullish(z.string()),
+    motivation: z.nullish(z.string()),
+    level: z.nullish(z.string()),
+    hoursPerWeek: z.nullish(z.number()),
+    deadline: z.nullish(z.string()),
+  });
 
-export const step = z.object({
-  id: z.string(),
-  index: z.number(),
-  title: z.string(),
-  summary: z.string(),
-  outcome: z.string(),
-  estimatedMinutes: z.number(),
-  status: stepStatus,
-  completedAt: z.nullish(z.string()),
-});
+  const goal = z.object({
+    id: z.string(),
+    status: goalStatus,
+    plan: z.nullish(plan),
+    intake: z.nullish(intake),
+    error: z.nullish(z.string()),
+  });
 
-export const stage = z.object({
-  id: z.string(),
-  title: z.string(),
-  description: z.string(),
-  emoji: z.string(),
-  steps: z.array(step),
-});
+  /** "completed", "locked", or any other value for an open step. */
+  const stepStatus = text(['completed', 'locked', 'open']);
 
-export const goalProgress = z.object({
-  completed: z.number(),
-  total: z.number(),
-  percent: z.number(),
-});
+  const step = z.object({
+    id: z.string(),
+    index: z.number(),
+    title: z.string(),
+    summary: z.string(),
+    outcome: z.string(),
+    estimatedMinutes: z.number(),
+    status: stepStatus,
+    completedAt: z.nullish(z.string()),
+  });
 
-export const goalDetail = z.object({
-  goal,
-  stages: z.array(stage),
-  currentStepId: z.nullish(z.string()),
-  progress: goalProgress,
-});
+  const stage = z.object({
+    id: z.string(),
+    title: z.string(),
+    description: z.string(),
+    emoji: z.string(),
+    steps: z.array(step),
+  });
 
-export const guideSection = z.object({
-  title: z.string(),
-  body: z.string(),
-});
+  const goalProgress = z.object({
+    completed: z.number(),
+    total: z.number(),
+    percent: z.number(),
+  });
 
-export const guideQuiz = z.object({
-  question: z.string(),
-  options: z.array(z.string()),
-  correctIndex: z.number(),
-  explanation: z.string(),
-});
+  const goalDetail = z.object({
+    goal,
+    stages: z.array(stage),
+    currentStepId: z.nullish(z.string()),
+    progress: goalProgress,
+  });
 
-export const guideResource = z.object({
-  title: z.string(),
-  query: z.string(),
-});
+  const guideSection = z.object({
+    title: z.string(),
+    body: z.string(),
+  });
 
-/** A step's generated guide. Fields marked Markdown are shown through the Markdown view. */
-export const guide = z.object({
-  title: z.string(),
-  /** Markdown */
-  intro: z.string(),
-  outcome: z.string(),
-  estimatedMinutes: z.number(),
-  /** Markdown items */
-  prerequisites: z.array(z.string()),
-  sections: z.array(guideSection),
-  /** Markdown items */
-  mistakes: z.array(z.string()),
-  quiz: guideQuiz,
-  /** `task` and `criteria` are Markdown */
-  practice: z.object({ task: z.string(), criteria: z.array(z.string()) }),
-  checklist: z.array(z.string()),
-  resources: z.array(guideResource),
-});
+  const guideQuiz = z.object({
+    question: z.string(),
+    options: z.array(z.string()),
+    correctIndex: z.number(),
+    explanation: z.string(),
+  });
 
-export const guideStatus = openText(['generating', 'failed', 'ready']);
+  const guideResource = z.object({
+    title: z.string(),
+    query: z.string(),
+  });
 
-export const stepWithGuide = z.extend(step, {
-  guideStatus,
-  guideError: z.nullish(z.string()),
-  guide: z.nullish(guide),
-});
+  /** A step's generated guide. Fields marked Markdown are shown through the Markdown view. */
+  const guide = z.object({
+    title: z.string(),
+    /** Markdown */
+    intro: z.string(),
+    outcome: z.string(),
+    estimatedMinutes: z.number(),
+    /** Markdown items */
+    prerequisites: z.array(z.string()),
+    sections: z.array(guideSection),
+    /** Markdown items */
+    mistakes: z.array(z.string()),
+    quiz: guideQuiz,
+    /** `task` and `criteria` are Markdown */
+    practice: z.object({ task: z.string(), criteria: z.array(z.string()) }),
+    checklist: z.array(z.string()),
+    resources: z.array(guideResource),
+  });
 
-/** The answer of `GET /steps/{id}`. */
-export const stepDetail = z.object({
-  step: stepWithGuide,
-  stage,
-  totalSteps: z.number(),
-});
+  // "pending": no one has opened the step yet, so its guide is not being written.
+  const guideStatus = text(['pending', 'generating', 'failed', 'ready']);
 
-export const completeStepAnswer = z.object({
-  nextStepId: z.nullish(z.string()),
-});
+  const stepWithGuide = z.extend(step, {
+    guideStatus,
+    guideError: z.nullish(z.string()),
+    guide: z.nullish(guide),
+  });
 
-export const discoveryMessageMeta = z.object({
-  suggestions: z.nullish(z.array(z.string())),
-  ready: z.nullish(z.boolean()),
-});
+  /** The answer of `GET /steps/{id}`. */
+  const stepDetail = z.object({
+    step: stepWithGuide,
+    stage,
+    totalSteps: z.number(),
+  });
 
-const role = z.enum(['user', 'assistant']);
+  const completeStepAnswer = z.object({
+    nextStepId: z.nullish(z.string()),
+  });
 
-export const discoveryMessage = z.object({
-  id: z.string(),
-  role,
-  /** Markdown for the coach's replies. */
-  content: z.string(),
-  meta: z.nullish(discoveryMessageMeta),
-});
+  const discoveryMessageMeta = z.object({
+    suggestions: z.nullish(z.array(z.string())),
+    ready: z.nullish(z.boolean()),
+  });
 
-export const discoveryAnswer = z.object({
-  goalId: z.string(),
-  message: discoveryMessage,
-  suggestions: z.array(z.string()),
-  ready: z.boolean(),
-});
+  const role = z.enum(['user', 'assistant']);
 
-export const mentorMessage = z.object({
-  id: z.string(),
-  role,
-  /** Markdown for the mentor's answers. */
-  content: z.string(),
-  truncated: z.nullish(z.boolean()),
-});
+  const discoveryMessage = z.object({
+    id: z.string(),
+    role,
+    /** Markdown for the coach's replies. */
+    content: z.string(),
+    meta: z.nullish(discoveryMessageMeta),
+  });
 
-export const mentorIntent = z.enum([
-  'simplify_last_answer',
-  'show_another_example',
-  'give_practice_task',
-]);
+  const discoveryAnswer = z.object({
+    goalId: z.string(),
+    message: discoveryMessage,
+    suggestions: z.array(z.string()),
+    ready: z.boolean(),
+  });
 
-/** The body of `POST /goals/{goalId}/mentor`. */
-export const mentorQuestionBody = z.object({
-  stepId: z.optional(z.string()),
-  text: z.string(),
-  intent: z.optional(z.union([mentorIntent, z.string()])),
-});
-
-/** The events the service sends on the mentor answer stream. */
-export const mentorStreamEvent = z.discriminatedUnion('type', [
-  z.object({ type: z.literal('delta'), text: z.string() }),
-  z.object({
-    type: z.literal('done'),
-    // The kept answer; the app reads its text, the id and role name it as history does.
-    message: z.object({ id: z.optional(z.string()), role: z.optional(role), content: z.string() }),
+  const mentorMessage = z.object({
+    id: z.string(),
+    role,
+    /** Markdown for the mentor's answers. */
+    content: z.string(),
     truncated: z.nullish(z.boolean()),
-  }),
-  z.object({ type: z.literal('error'), error: z.string() }),
-]);
+  });
 
-/** One event of the mentor answer stream, as the app reads it: a newer kind is passed over. */
-export const mentorEvent = z.union([mentorStreamEvent, z.looseObject({ type: z.string() })]);
+  const mentorIntent = z.enum([
+    'simplify_last_answer',
+    'show_another_example',
+    'give_practice_task',
+  ]);
 
-export const authAnswer = z.object({
-  token: z.string(),
+  /** The body of `POST /goals/{goalId}/mentor`. */
+  const mentorQuestionBody = z.object({
+    stepId: z.optional(z.string()),
+    text: z.string(),
+    intent: z.optional(z.union([mentorIntent, z.string()])),
+  });
+
+  /** The events the service sends on the mentor answer stream. */
+  const mentorStreamEvent = z.discriminatedUnion('type', [
+    z.object({ type: z.literal('delta'), text: z.string() }),
+    z.object({
+      type: z.literal('done'),
+      // The kept answer; the app reads its text, the id and role name it as history does.
+      message: z.object({
+        id: z.optional(z.string()),
+        role: z.optional(role),
+        content: z.string(),
+      }),
+      truncated: z.nullish(z.boolean()),
+    }),
+    z.object({ type: z.literal('error'), error: z.string() }),
+  ]);
+
+  /** One event of the mentor answer stream, as the app reads it: a newer kind is passed over. */
+  const mentorEvent = z.union([mentorStreamEvent, z.looseObject({ type: z.string() })]);
+
+  const authAnswer = z.object({
+    token: z.string(),
+    user,
+  });
+
+  const telegramStartAnswer = z.object({
+    nonce: z.string(),
+    botUrl: z.string(),
+  });
+
+  const telegramPollAnswer = z.object({
+    status: text(['pending', 'ok']),
+    token: z.nullish(z.string()),
+  });
+
+  /** Failures of the service: a learner-facing text. */
+  const errorBody = z.object({
+    error: z.string(),
+  });
+
+  const meAnswer = z.object({ user });
+  const goalsAnswer = z.object({ goals: z.array(goal) });
+  const discoveryHistory = z.object({ messages: z.array(discoveryMessage) });
+  const mentorHistory = z.object({ messages: z.array(mentorMessage) });
+  const transcriptAnswer = z.object({ text: z.string() });
+  const speechAnswer = z.object({ audioBase64: z.string() });
+  /** A request taken on, its work still running (202): the answer carries nothing. */
+  const acceptedAnswer = z.object({});
+  /** No content (204). */
+  const noAnswer = z.null();
+
+  /** The schema of each route's successful answer, by method and path pattern (`:name` segments). */
+  const answers = {
+    'POST /auth/register': authAnswer,
+    'POST /auth/login': authAnswer,
+    'GET /me': meAnswer,
+    'POST /auth/logout': noAnswer,
+    'POST /auth/telegram/start': telegramStartAnswer,
+    'GET /auth/telegram/poll': telegramPollAnswer,
+    'POST /voice/transcribe': transcriptAnswer,
+    'POST /voice/tts': speechAnswer,
+    'GET /goals': goalsAnswer,
+    'GET /goals/:id': goalDetail,
+    'DELETE /goals/:id': noAnswer,
+    'POST /goals/:id/plan': acceptedAnswer,
+    'GET /goals/:id/discovery': discoveryHistory,
+    'POST /discovery/messages': discoveryAnswer,
+    'GET /steps/:id': stepDetail,
+    'POST /steps/:id/guide/retry': acceptedAnswer,
+    'POST /steps/:id/complete': completeStepAnswer,
+    'GET /goals/:id/mentor': mentorHistory,
+  } as const;
+
+  return {
+    user,
+    goalStatus,
+    plan,
+    intake,
+    goal,
+    stepStatus,
+    step,
+    stage,
+    goalProgress,
+    goalDetail,
+    guideSection,
+    guideQuiz,
+    guideResource,
+    guide,
+    guideStatus,
+    stepWithGuide,
+    stepDetail,
+    completeStepAnswer,
+    discoveryMessageMeta,
+    discoveryMessage,
+    discoveryAnswer,
+    mentorMessage,
+    mentorIntent,
+    mentorQuestionBody,
+    mentorStreamEvent,
+    mentorEvent,
+    authAnswer,
+    telegramStartAnswer,
+    telegramPollAnswer,
+    errorBody,
+    meAnswer,
+    goalsAnswer,
+    discoveryHistory,
+    mentorHistory,
+    transcriptAnswer,
+    speechAnswer,
+    acceptedAnswer,
+    noAnswer,
+    answers,
+  };
+}
+
+/** The records as the app reads them: an open text takes any value. */
+export const records = recordsWith(openText);
+
+/**
+ * The same records with only the known values of each open text: the service's own answers are
+ * held to these, so a value the app does not know yet (a misspelt status) fails its tests.
+ */
+export const sentRecords = recordsWith(knownText);
+
+export const {
   user,
-});
-
-export const telegramStartAnswer = z.object({
-  nonce: z.string(),
-  botUrl: z.string(),
-});
-
-export const telegramPollAnswer = z.object({
-  status: openText(['pending', 'ok']),
-  token: z.nullish(z.string()),
-});
-
-/** Failures of the service: a learner-facing text. */
-export const errorBody = z.object({
-  error: z.string(),
-});
-
-export const meAnswer = z.object({ user });
-export const goalsAnswer = z.object({ goals: z.array(goal) });
-export const discoveryHistory = z.object({ messages: z.array(discoveryMessage) });
-export const mentorHistory = z.object({ messages: z.array(mentorMessage) });
-export const transcriptAnswer = z.object({ text: z.string() });
-export const speechAnswer = z.object({ audioBase64: z.string() });
-/** A request taken on, its work still running (202): the answer carries nothing. */
-export const acceptedAnswer = z.object({});
-/** No content (204). */
-export const noAnswer = z.null();
+  goalStatus,
+  plan,
+  intake,
+  goal,
+  stepStatus,
+  step,
+  stage,
+  goalProgress,
+  goalDetail,
+  guideSection,
+  guideQuiz,
+  guideResource,
+  guide,
+  guideStatus,
+  stepWithGuide,
+  stepDetail,
+  completeStepAnswer,
+  discoveryMessageMeta,
+  discoveryMessage,
+  discoveryAnswer,
+  mentorMessage,
+  mentorIntent,
+  mentorQuestionBody,
+  mentorStreamEvent,
+  mentorEvent,
+  authAnswer,
+  telegramStartAnswer,
+  telegramPollAnswer,
+  errorBody,
+  meAnswer,
+  goalsAnswer,
+  discoveryHistory,
+  mentorHistory,
+  transcriptAnswer,
+  speechAnswer,
+  acceptedAnswer,
+  noAnswer,
+  answers,
+} = records;
 
 export type User = z.infer<typeof user>;
 export type GoalStatus = z.infer<typeof goalStatus>;
@@ -255,28 +389,6 @@ export type AuthAnswer = z.infer<typeof authAnswer>;
 export type TelegramStartAnswer = z.infer<typeof telegramStartAnswer>;
 export type TelegramPollAnswer = z.infer<typeof telegramPollAnswer>;
 export type ErrorBody = z.infer<typeof errorBody>;
-
-/** The schema of each route's successful answer, by method and path pattern (`:name` segments). */
-export const answers = {
-  'POST /auth/register': authAnswer,
-  'POST /auth/login': authAnswer,
-  'GET /me': meAnswer,
-  'POST /auth/logout': noAnswer,
-  'POST /auth/telegram/start': telegramStartAnswer,
-  'GET /auth/telegram/poll': telegramPollAnswer,
-  'POST /voice/transcribe': transcriptAnswer,
-  'POST /voice/tts': speechAnswer,
-  'GET /goals': goalsAnswer,
-  'GET /goals/:id': goalDetail,
-  'DELETE /goals/:id': noAnswer,
-  'POST /goals/:id/plan': acceptedAnswer,
-  'GET /goals/:id/discovery': discoveryHistory,
-  'POST /discovery/messages': discoveryAnswer,
-  'GET /steps/:id': stepDetail,
-  'POST /steps/:id/guide/retry': acceptedAnswer,
-  'POST /steps/:id/complete': completeStepAnswer,
-  'GET /goals/:id/mentor': mentorHistory,
-} as const;
 
 export type AnswerRoute = keyof typeof answers;
 

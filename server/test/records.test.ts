@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { answerRoute, answers, type AnswerRoute, type GoalDetail } from '../../shared/records';
+import {
+  answerRoute,
+  records,
+  sentRecords,
+  type AnswerRoute,
+  type GoalDetail,
+} from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, learnerWithPlan, signIn, start, until, type Answer } from './helpers';
 import { checkRecord } from './records';
@@ -139,14 +145,14 @@ describe('every route answers its record', () => {
   };
 
   test('the table names every recorded route', () => {
-    assert.deepEqual(Object.keys(cases).sort(), Object.keys(answers).sort());
+    assert.deepEqual(Object.keys(cases).sort(), Object.keys(sentRecords.answers).sort());
   });
 
   for (const [route, reach] of Object.entries(cases) as [AnswerRoute, () => Promise<Answer>][]) {
     test(route, async () => {
       const r = await reach();
       assert.ok(r.status >= 200 && r.status < 300, `${route} answered ${r.status}`);
-      if (r.status !== 204) checkRecord(answers[route], r.body, route);
+      if (r.status !== 204) checkRecord(sentRecords.answers[route], r.body, route);
     });
   }
 
@@ -204,6 +210,14 @@ describe('the answer checks catch a service that drifts', () => {
       },
       /stages\.0\.steps\.0\.index/,
     ],
+    [
+      'a status the app does not know',
+      'GET',
+      '/goals',
+      200,
+      { goals: [{ id: 'g1', status: 'activ' }] },
+      /goals\.0\.status/,
+    ],
     ['an error without its text', 'GET', '/goals', 500, { message: 'boom' }, /error/],
     ['an answer that is not JSON at all', 'GET', '/goals', 200, 'ok', /does not match/],
     ['JSON on a route with no record', 'GET', '/settings', 200, {}, /no record/],
@@ -224,6 +238,14 @@ describe('the answer checks catch a service that drifts', () => {
       }
     });
   }
+
+  test("the app's records let a newer service's values through, the service's own do not", () => {
+    const newer = { id: 'g1', status: 'archived', plan: null };
+    assert.equal(records.goal.safeParse(newer).success, true);
+    assert.equal(sentRecords.goal.safeParse(newer).success, false);
+    for (const status of ['discovery', 'generating', 'active', 'failed', 'completed'])
+      assert.equal(sentRecords.goal.safeParse({ ...newer, status }).success, true, status);
+  });
 
   test('a stream event the records do not know', async () => {
     const fake = await fixedServer((req, res) => {

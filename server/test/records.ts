@@ -1,4 +1,7 @@
-import { answerRoute, answers, errorBody, mentorStreamEvent } from '../../shared/records';
+import { answerRoute, sentRecords } from '../../shared/records';
+
+// The service's answers are held to the records of what it may send: known values only.
+const { answers, errorBody, mentorStreamEvent } = sentRecords;
 
 /** What a record check needs of a schema: the shared module's schemas all have it. */
 interface Schema {
