@@ -25,13 +25,6 @@ async function fixedServer(
   };
 }
 
-function json(status: number, body: unknown) {
-  return (_req: http.IncomingMessage, res: http.ServerResponse) => {
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify(body));
-  };
-}
-
 describe('every route answers its record', () => {
   let server: RunningServer;
   let voice: RunningServer;
@@ -187,15 +180,30 @@ test('a request finds its route by method and path, its query and ids aside', ()
 describe('the answer checks catch a service that drifts', () => {
   const user = { id: 'u1', name: 'Аня', email: 'a@example.com' };
 
-  for (const [what, method, path, status, body, fault] of [
-    ['a missing field', 'GET', '/me', 200, { user: { id: 'u1', name: 'Аня' } }, /user\.email/],
-    ['a field of another type', 'GET', '/me', 200, { user: { ...user, id: 7 } }, /user\.id/],
+  const asJson = JSON.stringify;
+  for (const [what, method, path, status, text, fault, type = 'application/json'] of [
+    [
+      'a missing field',
+      'GET',
+      '/me',
+      200,
+      asJson({ user: { id: 'u1', name: 'Аня' } }),
+      /user\.email/,
+    ],
+    [
+      'a field of another type',
+      'GET',
+      '/me',
+      200,
+      asJson({ user: { ...user, id: 7 } }),
+      /user\.id/,
+    ],
     [
       'a field the record does not name',
       'POST',
       '/auth/login',
       200,
-      { token: 't', user: { ...user, passwordHash: 'x' } },
+      asJson({ token: 't', user: { ...user, passwordHash: 'x' } }),
       /user\.passwordHash/,
     ],
     [
@@ -203,11 +211,11 @@ describe('the answer checks catch a service that drifts', () => {
       'GET',
       '/goals/g1',
       200,
-      {
+      asJson({
         goal: { id: 'g1', status: 'active' },
         stages: [{ id: 's', title: 't', description: 'd', emoji: 'e', steps: [{ id: 'x' }] }],
         progress: { completed: 0, total: 1, percent: 0 },
-      },
+      }),
       /stages\.0\.steps\.0\.index/,
     ],
     [
@@ -215,22 +223,27 @@ describe('the answer checks catch a service that drifts', () => {
       'GET',
       '/goals',
       200,
-      { goals: [{ id: 'g1', status: 'activ' }] },
+      asJson({ goals: [{ id: 'g1', status: 'activ' }] }),
       /goals\.0\.status/,
     ],
-    ['an error without its text', 'GET', '/goals', 500, { message: 'boom' }, /error/],
+    [
+      'a record sent as text',
+      'GET',
+      '/goals',
+      200,
+      asJson({ goals: [] }),
+      /text\/plain, not JSON/,
+      'text/plain',
+    ],
+    ['an error without its text', 'GET', '/goals', 500, asJson({ message: 'boom' }), /error/],
     ['an answer that is not JSON at all', 'GET', '/goals', 200, 'ok', /does not match/],
-    ['JSON on a route with no record', 'GET', '/settings', 200, {}, /no record/],
+    ['JSON on a route with no record', 'GET', '/settings', 200, '{}', /no record/],
   ] as const) {
     test(what, async () => {
-      const fake = await fixedServer(
-        typeof body === 'string'
-          ? (_req, res) => {
-              res.writeHead(status, { 'Content-Type': 'application/json' });
-              res.end(body);
-            }
-          : json(status, body),
-      );
+      const fake = await fixedServer((_req, res) => {
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(text);
+      });
       try {
         await assert.rejects(call(fake.url, method, path, { token: 't' }), fault);
       } finally {

@@ -70,9 +70,9 @@ export function checkRecord(schema: Schema, body: unknown, what: string): void {
 }
 
 /**
- * Checks one JSON answer of the service against the record of its route: a success against the
- * route's answer, a failure against the error body. Answers that are not JSON (pages, streams)
- * and paths the service does not serve are left to the test.
+ * Checks one answer of the service against the record of its route: a success against the route's
+ * answer (which must be JSON), a failure against the error body. Other answers that are not JSON
+ * (the dev pages) are left to the test; JSON on a route with no record fails.
  */
 export function checkAnswer(
   method: string,
@@ -85,8 +85,11 @@ export function checkAnswer(
   const ok = status >= 200 && status < 300;
   // fetch gives no body for these whatever came, so there is nothing to hold to a record.
   if (status === 204 || method === 'OPTIONS' || method === 'HEAD') return;
-  if (!type.startsWith('application/json')) return;
   const route = answerRoute(method, pathname);
+  if (!type.startsWith('application/json')) {
+    if (ok && route) throw new Error(`${what} answered ${type || 'no type'}, not JSON`);
+    return;
+  }
   const own = serviceAnswers[`${method.toUpperCase()} ${pathname.split('?')[0]}`];
   if (own) return checkRecord(ok ? own.ok : (own.failed ?? errorBody), body, what);
   if (!ok) return checkRecord(errorBody, body, what);
