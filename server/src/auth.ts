@@ -3,7 +3,7 @@
 // learner's handlers then read `request.user`.
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { User } from '../../api/types';
+import type { User } from '../../shared/records';
 import { HttpError } from './errors';
 import { msg } from './messages';
 import type { AccountStore } from './store';

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import type { Guide } from '../../api/types';
+import type { Guide } from '../../shared/records';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore, type Store } from '../src/store';
 import type { DataChange } from '../src/store/engine';

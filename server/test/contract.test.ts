@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { GoalDetail, StepDetail } from '../../api/types';
+import type { GoalDetail, StepDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { call, interview, learnerWithPlan, signIn, start, until, type Browser } from './helpers';
 

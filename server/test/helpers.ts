@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DiscoveryAnswer, GoalDetail } from '../../api/types';
+import type { DiscoveryAnswer, GoalDetail } from '../../shared/records';
+import { checkAnswer, checkStreamEvents } from './records';
 
 /** A mentor stream event as the tests read it. */
 export interface StreamEvent {
@@ -141,7 +142,10 @@ export async function call<T = any>(
   } catch {
     body = text;
   }
-  return { status: res.status, type: res.headers.get('content-type') ?? '', body };
+  const type = res.headers.get('content-type') ?? '';
+  // Every answer a test reads is held to its record, so each test checks shapes as it goes.
+  checkAnswer(method, pathname, res.status, type, body);
+  return { status: res.status, type, body };
 }
 
 /** A browser's cookie jar for the dev page: its one cookie, once the page has set it. */
@@ -278,12 +282,19 @@ export async function askMentor(
   });
   const text = await res.text();
   const type = res.headers.get('content-type') ?? '';
-  return {
-    status: res.status,
-    type,
-    text,
-    events: type.startsWith('text/event-stream') ? parseSse(text) : [],
-  };
+  const pathname = `/goals/${goalId}/mentor`;
+  const events = type.startsWith('text/event-stream') ? parseSse(text) : [];
+  checkStreamEvents(pathname, events);
+  if (!type.startsWith('text/event-stream')) {
+    let body: unknown = null;
+    try {
+      body = text ? JSON.parse(text) : null;
+    } catch {
+      body = text;
+    }
+    checkAnswer('POST', pathname, res.status, type, body);
+  }
+  return { status: res.status, type, text, events };
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

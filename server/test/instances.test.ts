@@ -3,7 +3,7 @@
 // both at once is done once.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { GoalDetail, StepDetail } from '../../api/types';
+import type { GoalDetail, StepDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import {
   askMentor,

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { GoalDetail } from '../../api/types';
+import type { GoalDetail } from '../../shared/records';
 import { sha256 } from '../src/store/secrets';
 import { openEngine } from '../src/store';
 import { migrate, migrations } from '../src/store/migrations';

@@ -5,7 +5,7 @@ import { createOfflineCoach } from '../src/coach/offline';
 import { topicOf } from '../src/coach/offline-topic';
 import { shorten } from '../src/coach/offline-words';
 import type { DiscoveryOutput, InterviewState } from '../src/coach/types';
-import type { Intake } from '../../api/types';
+import type { Intake } from '../../shared/records';
 
 test('the topic of real first messages: greetings, typos, emoji, English, several goals', () => {
   const table: [string, string | null, string[]][] = [

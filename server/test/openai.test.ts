@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import type { GoalDetail, StepDetail } from '../../api/types';
+import type { GoalDetail, StepDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, signIn, start, until } from './helpers';
 

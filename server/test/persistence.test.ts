@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import type { GoalDetail, StepDetail } from '../../api/types';
+import type { GoalDetail, StepDetail } from '../../shared/records';
 import {
   askMentor,
   call,

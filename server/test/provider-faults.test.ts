@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import type { GoalDetail } from '../../api/types';
+import type { GoalDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { askMentor, call, signIn, start, until } from './helpers';
 

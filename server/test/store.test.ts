@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { GoalDetail } from '../../api/types';
+import type { GoalDetail } from '../../shared/records';
 import type { PlanDraft } from '../src/coach/types';
 import { openStore, type Store } from '../src/store';
 import { engine, outsideSql, tempDatabase, until, type TestDatabase } from './helpers';

@@ -1,5 +1,5 @@
 // The offline coach's step guides, from the template the step was made from.
-import type { Guide } from '../../../api/types';
+import type { Guide } from '../../../shared/records';
 import { stageTemplates, type StageTemplate, type StepTemplate } from './offline-content';
 import { fill, subjectOf } from './offline-words';
 import type { GuideInput } from './types';

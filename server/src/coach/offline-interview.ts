@@ -1,6 +1,6 @@
 // The offline coach's discovery interview: one question per field of the intake, the topic found
 // in what the learner wrote and said back to them, hours read from words.
-import type { Intake } from '../../../api/types';
+import type { Intake } from '../../../shared/records';
 import { detectLanguage } from '../language';
 import { TOPIC_MAX_CHARS, topicOf } from './offline-topic';
 import { capitalise, hoursText, shorten, subjectOf } from './offline-words';

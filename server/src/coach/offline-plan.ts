@@ -1,5 +1,5 @@
 // The offline coach's plans: stages and steps from the templates, sized to the learner's time.
-import type { Intake } from '../../../api/types';
+import type { Intake } from '../../../shared/records';
 import { pluralRu } from '../../../shared/plural';
 import { stageTemplates, type StageTemplate, type StepTemplate } from './offline-content';
 import { capitalise, emojiFor, fill, hoursText, levelKind, subjectOf } from './offline-words';

@@ -1,7 +1,7 @@
 // A coach backed by an OpenAI-compatible chat completions API: JSON answers for the interview,
 // plans and guides (checked before use), a streamed answer for the mentor, and the audio endpoints.
 import { z } from 'zod';
-import type { Guide } from '../../../api/types';
+import type { Guide } from '../../../shared/records';
 import { msg } from '../messages';
 import type { Settings } from '../settings';
 import { storable } from '../text';

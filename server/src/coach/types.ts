@@ -1,4 +1,4 @@
-import type { Guide, Intake } from '../../../api/types';
+import type { Guide, Intake } from '../../../shared/records';
 import type { Lang } from '../language';
 
 export type { Lang };

@@ -1,6 +1,6 @@
 // Accounts with an e-mail and a password, who the caller is, and signing a token out.
 import { z } from 'zod';
-import type { AuthAnswer, User } from '../../../api/types';
+import type { AuthAnswer, User } from '../../../shared/records';
 import { bearerToken } from '../auth';
 import { HttpError } from '../errors';
 import { msg } from '../messages';

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
-import type { DiscoveryAnswer, DiscoveryMessage } from '../../../api/types';
+import type { DiscoveryAnswer, DiscoveryMessage } from '../../../shared/records';
 import { CoachError } from '../coach/types';
 import { errorDetail, HttpError } from '../errors';
 import { detectLanguage } from '../language';

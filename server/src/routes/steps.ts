@@ -1,5 +1,5 @@
 // Steps: one step with its guide, writing a guide again, and completing a step.
-import type { CompleteStepAnswer } from '../../../api/types';
+import type { CompleteStepAnswer } from '../../../shared/records';
 import { HttpError } from '../errors';
 import { msg } from '../messages';
 import { coachLimit } from '../rate-limits';

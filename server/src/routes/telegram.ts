@@ -2,7 +2,7 @@
 // page that stands in for it), and the app's poll then receives the token once.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { TelegramPollAnswer, TelegramStartAnswer } from '../../../api/types';
+import type { TelegramPollAnswer, TelegramStartAnswer } from '../../../shared/records';
 import {
   alreadyConfirmedPage,
   backPage,

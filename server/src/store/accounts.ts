@@ -1,6 +1,6 @@
 // Accounts: learners, their sign-in secrets and their bearer tokens.
 import { randomUUID } from 'node:crypto';
-import type { User } from '../../../api/types';
+import type { User } from '../../../shared/records';
 import { tokenTouchMs, now, userColumns, toUser } from './rows';
 import { OnScope, type Scope } from './scope';
 import { sha256, newSecret } from './secrets';

@@ -8,7 +8,7 @@ import type {
   Intake,
   Plan,
   Step,
-} from '../../../api/types';
+} from '../../../shared/records';
 import type { InterviewState, PlanDraft } from '../coach/types';
 import type { Lang } from '../language';
 import {

@@ -1,6 +1,6 @@
 // The mentor's conversations, a goal's own or a step's, written as the answers stream.
 import { randomUUID } from 'node:crypto';
-import type { MentorMessage } from '../../../api/types';
+import type { MentorMessage } from '../../../shared/records';
 import { toMentorMessage } from './rows';
 import { OnScope, type Scope, mentorColumns, shown } from './scope';
 import { SqlGoals } from './goals';

@@ -7,7 +7,7 @@
 // Each entry remembers the moment its read began, on a clock that every change moves on; it is
 // served while nothing it depends on has changed since that moment. A read that raced a change
 // began before it and so is never served, even when it finished after the change.
-import type { User } from '../../../api/types';
+import type { User } from '../../../shared/records';
 import type { DataChange } from './engine';
 
 /** A moment on the read model's clock; NaN while nothing cached may be trusted. */

@@ -1,7 +1,7 @@
 // Rows become records here and nowhere else: the columns each record is read from and the
 // functions that turn rows into the records the store answers with, and those into wire records.
 import type { Selectable } from 'kysely';
-import type { Goal, Intake, MentorMessage, Plan, Stage, Step, User } from '../../../api/types';
+import type { Goal, Intake, MentorMessage, Plan, Stage, Step, User } from '../../../shared/records';
 import type { InterviewState } from '../coach/types';
 import type { Lang } from '../language';
 import type { GoalRecord, StageRecord, StepRecord } from './store';

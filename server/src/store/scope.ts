@@ -2,7 +2,7 @@
 // what the parts share. Each part (accounts.ts, goals.ts, …) is made on a scope; a transaction
 // makes its parts again on a scope of its own.
 import { sql, type Compilable, type Kysely } from 'kysely';
-import type { GoalStatus } from '../../../api/types';
+import type { GoalStatus } from '../../../shared/records';
 import type { DataChange, Engine, EngineName } from './engine';
 import type { ReadMark, ReadModel } from './read-model';
 import { goalColumns, stepColumns, toStepRecord, userColumns } from './rows';

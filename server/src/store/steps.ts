@@ -1,5 +1,5 @@
 // A plan's stages and steps, their guides and their completion.
-import type { Guide, GuideStatus, StepDetail } from '../../../api/types';
+import type { Guide, GuideStatus, StepDetail } from '../../../shared/records';
 import {
   knownId,
   parsed,

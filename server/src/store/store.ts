@@ -1,6 +1,6 @@
 // What the service stores, as the routes and jobs see it: domain records in, domain records (or
 // the wire records the API answers with) out. Rows, JSON columns and caches stay inside.
-import type { GoalStatus, GuideStatus, Intake, Plan, StepStatus } from '../../../api/types';
+import type { GoalStatus, GuideStatus, Intake, Plan, StepStatus } from '../../../shared/records';
 import type { InterviewState } from '../coach/types';
 import type { Lang } from '../language';
 import type { AccountStore } from './accounts';
