@@ -188,3 +188,11 @@ export interface TelegramPollAnswer {
 export interface ErrorBody {
   error: string;
 }
+
+/** Why a learner reports a mentor answer or a guide. */
+export type ReportReason = 'inaccurate' | 'offensive' | 'other';
+
+/** The body of `POST /reports`: a mentor answer by its message id, or a step's guide. */
+export type ReportBody =
+  | { kind: 'mentor'; messageId: string; reason: ReportReason; comment?: string }
+  | { kind: 'guide'; stepId: string; reason: ReportReason; comment?: string };

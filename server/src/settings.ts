@@ -62,6 +62,10 @@ export interface Settings {
   aiIdleMs: number;
   /** The longest mentor answer, in characters; a longer one is cut and marked truncated. */
   mentorMaxChars: number;
+  /** Codes that let a new e-mail account be made; empty: registering needs none. */
+  inviteCodes: string[];
+  /** Reports on an answer or a guide one learner may send in an hour. */
+  reportsPerHour: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -103,6 +107,8 @@ export const defaultSettings: Settings = {
   aiTimeoutMs: 120_000,
   aiIdleMs: 30_000,
   mentorMaxChars: 20_000,
+  inviteCodes: [],
+  reportsPerHour: 20,
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -210,6 +216,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       env.KORVANTI_MENTOR_MAX_CHARS,
       d.mentorMaxChars,
       'KORVANTI_MENTOR_MAX_CHARS',
+    ),
+    inviteCodes: list(env.KORVANTI_INVITE_CODES, d.inviteCodes),
+    reportsPerHour: positive(
+      env.KORVANTI_REPORTS_PER_HOUR,
+      d.reportsPerHour,
+      'KORVANTI_REPORTS_PER_HOUR',
     ),
   };
 }

@@ -14,6 +14,7 @@ import type {
   GoalStore,
   LimitStore,
   MentorStore,
+  ReportStore,
   SignInStore,
   StepRecord,
   StepStore,
@@ -29,6 +30,7 @@ export interface Services {
   goals: GoalStore;
   steps: StepStore;
   mentor: MentorStore;
+  reports: ReportStore;
   /** Resolves when the database answers. */
   ping: Store['ping'];
   coach: Coach;
