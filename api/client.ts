@@ -1,11 +1,13 @@
 import type {
   AuthAnswer,
+  AuthOptions,
   CompleteStepAnswer,
   DiscoveryAnswer,
   DiscoveryMessage,
   Goal,
   GoalDetail,
   MentorMessage,
+  ReportBody,
   StepDetail,
   TelegramPollAnswer,
   TelegramStartAnswer,
@@ -134,8 +136,16 @@ export async function request<T = unknown>(
 const EMPTY = {};
 
 export const api = {
-  register: async (email: string, password: string) =>
-    request<AuthAnswer>('POST', '/auth/register', { email, password }),
+  register: async (email: string, password: string, inviteCode?: string) =>
+    request<AuthAnswer>(
+      'POST',
+      '/auth/register',
+      inviteCode ? { email, password, inviteCode } : { email, password },
+    ),
+  /** What the sign-in screen offers: whether registering needs an invite code. */
+  authOptions: async () => request<AuthOptions>('GET', '/auth/options'),
+  /** Reports a mentor answer or a step's guide; the service copies what is reported. */
+  report: async (body: ReportBody) => request<{ id: string }>('POST', '/reports', body),
   login: async (email: string, password: string) =>
     request<AuthAnswer>('POST', '/auth/login', { email, password }),
   me: async () => request<{ user: User }>('GET', '/me'),

@@ -189,6 +189,11 @@ export interface ErrorBody {
   error: string;
 }
 
+/** The answer of `GET /auth/options`. */
+export interface AuthOptions {
+  inviteRequired: boolean;
+}
+
 /** Why a learner reports a mentor answer or a guide. */
 export type ReportReason = 'inaccurate' | 'offensive' | 'other';
 
