@@ -24,6 +24,8 @@ export interface AuthValue {
   loading: boolean;
   /** Signs in with a token handed over by Telegram; fails with the failure of the `me` request. */
   acceptTelegramToken: (token: string) => Promise<void>;
+  /** The same for a token from the e-mail sign-in or registration. */
+  acceptToken: (token: string) => Promise<void>;
   /** Completes once both stored keys are deleted. */
   signOut: () => Promise<void>;
 }
@@ -133,7 +135,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const value = useMemo<AuthValue>(
-    () => ({ user, loading, acceptTelegramToken, signOut }),
+    () => ({ user, loading, acceptTelegramToken, acceptToken: acceptTelegramToken, signOut }),
     [user, loading, acceptTelegramToken, signOut],
   );
 
