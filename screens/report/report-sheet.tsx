@@ -4,6 +4,7 @@ import type { ReportReason } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui/app-text';
 import { GradientButton } from '@/ui/gradient-button';
+import { headingProps } from '@/ui/heading';
 import { OutlineButton } from '@/ui/outline-button';
 import { shadowStyle } from '@/ui/shadow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
@@ -44,7 +45,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
         />
         <View role="dialog" aria-modal aria-label={ru.report.title} style={styles.card}>
           <ScrollView contentContainerStyle={styles.content}>
-            <AppText role="heading" aria-level={2} variant="h3">
+            <AppText {...headingProps(2)} variant="h3">
               {ru.report.title}
             </AppText>
             {report.sent ? (
