@@ -6,6 +6,7 @@ import { AppText } from '@/ui/app-text';
 import { GradientButton } from '@/ui/gradient-button';
 import { headingProps } from '@/ui/heading';
 import { OutlineButton } from '@/ui/outline-button';
+import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { shadowStyle } from '@/ui/shadow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { radius, shadows, spacing } from '@/ui/tokens';
@@ -33,7 +34,15 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
   useAnnounce(report.sent ? ru.report.thanks : null);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    // The browser build draws the modal as the dialog (focus kept inside, Escape closes it): the
+    // name goes on it.
+    <Modal
+      transparent
+      animationType={prefersReducedMotion() ? 'none' : 'fade'}
+      visible
+      onRequestClose={onClose}
+      aria-label={ru.report.title}
+    >
       <View style={styles.backdrop}>
         {/* A tap beside the card closes it, as Escape and the back button do. */}
         <Pressable
@@ -43,7 +52,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
           style={styles.outside}
           onPress={onClose}
         />
-        <View role="dialog" aria-modal aria-label={ru.report.title} style={styles.card}>
+        <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.content}>
             <AppText {...headingProps(2)} variant="h3">
               {ru.report.title}
