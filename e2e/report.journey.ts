@@ -68,6 +68,32 @@ test('report: a guide and a mentor answer', async ({ learner, newPage, snap }) =
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  await test.step('by keyboard, in the high-contrast look', async () => {
+    await page.emulateMedia({ contrast: 'more' });
+    const link = page.getByRole('button', { name: 'Пожаловаться на ответ' }).first();
+    await link.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Что не так с ответом?' });
+    await expect(dialog).toBeVisible();
+    // The focus is inside the dialog, and Tab keeps it there.
+    await expect
+      .poll(() => dialog.evaluate((node) => node.contains(document.activeElement)))
+      .toBe(true);
+    const reason = dialog.getByRole('radio', { name: 'Оскорбительный ответ' });
+    await reason.focus();
+    await page.keyboard.press('Enter');
+    await expect(reason).toBeChecked();
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+    }
+    await expectNoSeriousA11yViolations(page);
+    await snap(page, '04-dialog-high-contrast');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.emulateMedia({ contrast: 'no-preference' });
+  });
+
   for (const width of [320, 1280]) {
     await test.step(`the dialog fits at ${width} wide`, async () => {
       await page.setViewportSize({ width, height: 720 });
