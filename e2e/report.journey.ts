@@ -7,8 +7,8 @@ import { expect, expectNoSeriousA11yViolations, stepsOf, test } from './fixtures
 const THANKS = 'Спасибо! Мы посмотрим, что пошло не так.';
 
 /** Picks a reason and sends; answers the body the app sent and the service's status. */
-async function sendReport(page: Page, reason: string, comment?: string) {
-  const dialog = page.getByRole('dialog', { name: 'Что не так с ответом?' });
+async function sendReport(page: Page, title: string, reason: string, comment?: string) {
+  const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   const send = dialog.getByRole('button', { name: 'Отправить' });
   await expect(send).toBeDisabled();
@@ -39,7 +39,12 @@ test('report: a guide and a mentor answer', async ({ learner, newPage, snap }) =
     await page.getByRole('button', { name: 'Сообщить об ошибке в гайде' }).click();
     await expectNoSeriousA11yViolations(page);
     await snap(page, '01-guide-report');
-    const sent = await sendReport(page, 'Неточная информация', 'В шаге 2 ошибка');
+    const sent = await sendReport(
+      page,
+      'Что не так с гайдом?',
+      'Неточная информация',
+      'В шаге 2 ошибка',
+    );
     expect(sent.status).toBe(201);
     expect(sent.body).toEqual({
       kind: 'guide',
@@ -60,7 +65,7 @@ test('report: a guide and a mentor answer', async ({ learner, newPage, snap }) =
     const report = page.getByRole('button', { name: 'Пожаловаться на ответ' });
     await expect(report).toBeVisible({ timeout: 20_000 });
     await report.click();
-    const sent = await sendReport(page, 'Другое');
+    const sent = await sendReport(page, 'Что не так с ответом?', 'Другое');
     expect(sent.status).toBe(201);
     expect(sent.body).toMatchObject({ kind: 'mentor', reason: 'other' });
     expect(typeof sent.body.messageId).toBe('string');

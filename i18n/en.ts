@@ -247,6 +247,7 @@ export const en: Catalogue = {
   },
   report: {
     title: "What's wrong with this answer?",
+    guideTitle: "What's wrong with this guide?",
     reasons: {
       inaccurate: 'Inaccurate information',
       offensive: 'Offensive content',

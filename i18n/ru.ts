@@ -277,6 +277,8 @@ export const ru = {
   },
   report: {
     title: 'Что не так с ответом?',
+    /** The same dialog opened from a guide. */
+    guideTitle: 'Что не так с гайдом?',
     reasons: {
       inaccurate: 'Неточная информация',
       offensive: 'Оскорбительный ответ',

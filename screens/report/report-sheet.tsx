@@ -31,6 +31,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
   const { colors } = useTheme();
   const styles = useStyles(makeStyles);
   const report = useReport(target);
+  const title = target.kind === 'guide' ? ru.report.guideTitle : ru.report.title;
   useAnnounce(report.sent ? ru.report.thanks : null);
 
   return (
@@ -41,7 +42,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
       animationType={prefersReducedMotion() ? 'none' : 'fade'}
       visible
       onRequestClose={onClose}
-      aria-label={ru.report.title}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         {/* A tap beside the card closes it, as Escape and the back button do. */}
@@ -55,7 +56,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
         <View style={styles.card}>
           <ScrollView contentContainerStyle={styles.content}>
             <AppText {...headingProps(2)} variant="h3">
-              {ru.report.title}
+              {title}
             </AppText>
             {report.sent ? (
               <>

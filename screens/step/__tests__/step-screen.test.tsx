@@ -338,6 +338,7 @@ describe('for screen readers', () => {
 it('reports the guide with a reason, and thanks', async () => {
   await openGuide();
   fireEvent.press(screen.getByRole('button', { name: 'Сообщить об ошибке в гайде' }));
+  expect(screen.getByRole('header', { name: 'Что не так с гайдом?' })).toBeTruthy();
   fireEvent.press(screen.getByRole('radio', { name: 'Неточная информация' }));
   fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
   expect(await screen.findByText('Спасибо! Мы посмотрим, что пошло не так.')).toBeTruthy();
