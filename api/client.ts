@@ -1,11 +1,13 @@
 import type {
   AuthAnswer,
+  AuthOptions,
   CompleteStepAnswer,
   DiscoveryAnswer,
   DiscoveryMessage,
   Goal,
   GoalDetail,
   MentorMessage,
+  ReportBody,
   StepDetail,
   TelegramPollAnswer,
   TelegramStartAnswer,
@@ -71,8 +73,18 @@ const EMPTY = {};
 type Call = Pick<RequestOptions, 'signal'>;
 
 export const api = {
-  register: async (email: string, password: string, call?: Call) =>
-    request<AuthAnswer>('POST', '/auth/register', { email, password }, call),
+  register: async (email: string, password: string, inviteCode?: string, call?: Call) =>
+    request<AuthAnswer>(
+      'POST',
+      '/auth/register',
+      inviteCode ? { email, password, inviteCode } : { email, password },
+      call,
+    ),
+  /** What the sign-in screen offers: whether registering needs an invite code. */
+  authOptions: async (call?: Call) => request<AuthOptions>('GET', '/auth/options', undefined, call),
+  /** Reports a mentor answer or a step's guide; the service copies what is reported. */
+  report: async (body: ReportBody, call?: Call) =>
+    request<{ id: string }>('POST', '/reports', body, call),
   login: async (email: string, password: string, call?: Call) =>
     request<AuthAnswer>('POST', '/auth/login', { email, password }, call),
   me: async (call?: Call) => request<{ user: User }>('GET', '/me', undefined, call),

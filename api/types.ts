@@ -3,6 +3,7 @@
 // the app's screens and stores.
 export type {
   AuthAnswer,
+  AuthOptions,
   CompleteStepAnswer,
   DiscoveryAnswer,
   DiscoveryMessage,
@@ -23,6 +24,8 @@ export type {
   MentorMessage,
   MentorQuestionBody,
   Plan,
+  ReportBody,
+  ReportReason,
   Stage,
   Step,
   StepDetail,

@@ -60,6 +60,7 @@ export const en: Catalogue = {
     signIn: 'Sign in',
     toSignIn: 'Already have an account? Sign in',
     toSignUp: 'No account yet? Sign up',
+    emailForm: 'Sign in with email',
     legalPrefix: 'By continuing, you accept the ',
     legalLink: 'privacy policy',
   },
@@ -252,12 +253,16 @@ export const en: Catalogue = {
   },
   report: {
     title: "What's wrong with this answer?",
+    guideTitle: "What's wrong with this guide?",
     reasons: {
       inaccurate: 'Inaccurate information',
       offensive: 'Offensive content',
       other: 'Something else',
     },
     thanks: "Thanks! We'll look into what went wrong.",
+    reason: 'Reason',
+    comment: 'Comment (optional)',
+    send: 'Send',
   },
   profile: {
     title: 'Profile',

@@ -58,7 +58,6 @@ export const ru = {
     tagline: 'Научу чему угодно: построю персональный план и проведу по нему шаг за шагом',
     /** The same in both languages. */
     telegram: 'Войти через Telegram',
-    // email … toSignUp are for signing in with e-mail and password, which the app does not offer.
     email: 'Электронная почта',
     password: 'Пароль',
     inviteCode: 'Код приглашения',
@@ -70,6 +69,8 @@ export const ru = {
     signIn: 'Войти',
     toSignIn: 'Уже есть аккаунт? Войти',
     toSignUp: 'Нет аккаунта? Зарегистрироваться',
+    /** The e-mail form as a whole, for screen readers. */
+    emailForm: 'Вход по почте',
     legalPrefix: 'Продолжая, ты принимаешь ',
     legalLink: 'политику конфиденциальности',
   },
@@ -281,15 +282,20 @@ export const ru = {
     text: 'Похоже, ссылка устарела или в адресе опечатка.',
     home: 'На главную',
   },
-  // For reports on an answer, not offered yet.
   report: {
     title: 'Что не так с ответом?',
+    /** The same dialog opened from a guide. */
+    guideTitle: 'Что не так с гайдом?',
     reasons: {
       inaccurate: 'Неточная информация',
       offensive: 'Оскорбительный ответ',
       other: 'Другое',
     },
     thanks: 'Спасибо! Мы посмотрим, что пошло не так.',
+    /** The reasons as a group, for screen readers. */
+    reason: 'Причина',
+    comment: 'Комментарий (по желанию)',
+    send: 'Отправить',
   },
   profile: {
     title: 'Профиль',

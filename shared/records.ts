@@ -238,6 +238,26 @@ function recordsWith(text: TextSchema) {
   const mentorHistory = z.object({ messages: z.array(mentorMessage) });
   const transcriptAnswer = z.object({ text: z.string() });
   const speechAnswer = z.object({ audioBase64: z.string() });
+  /** What the sign-in screen offers: whether registering needs an invite code. */
+  const authOptions = z.object({ inviteRequired: z.boolean() });
+  /** Why a learner reports a mentor answer or a guide. */
+  const reportReason = z.enum(['inaccurate', 'offensive', 'other']);
+  /** The body of `POST /reports`: a mentor answer by its message id, or a step's guide. */
+  const reportBody = z.union([
+    z.object({
+      kind: z.literal('mentor'),
+      messageId: z.string(),
+      reason: reportReason,
+      comment: z.optional(z.string()),
+    }),
+    z.object({
+      kind: z.literal('guide'),
+      stepId: z.string(),
+      reason: reportReason,
+      comment: z.optional(z.string()),
+    }),
+  ]);
+  const reportAnswer = z.object({ id: z.string() });
   /** A request taken on, its work still running (202): the answer carries nothing. */
   const acceptedAnswer = z.object({});
   /** No content (204). */
@@ -263,6 +283,8 @@ function recordsWith(text: TextSchema) {
     'POST /steps/:id/guide/retry': acceptedAnswer,
     'POST /steps/:id/complete': completeStepAnswer,
     'GET /goals/:id/mentor': mentorHistory,
+    'GET /auth/options': authOptions,
+    'POST /reports': reportAnswer,
   } as const;
 
   return {
@@ -304,6 +326,10 @@ function recordsWith(text: TextSchema) {
     speechAnswer,
     acceptedAnswer,
     noAnswer,
+    authOptions,
+    reportReason,
+    reportBody,
+    reportAnswer,
     answers,
   };
 }
@@ -356,6 +382,10 @@ export const {
   speechAnswer,
   acceptedAnswer,
   noAnswer,
+  authOptions,
+  reportReason,
+  reportBody,
+  reportAnswer,
   answers,
 } = records;
 
@@ -389,6 +419,9 @@ export type AuthAnswer = z.infer<typeof authAnswer>;
 export type TelegramStartAnswer = z.infer<typeof telegramStartAnswer>;
 export type TelegramPollAnswer = z.infer<typeof telegramPollAnswer>;
 export type ErrorBody = z.infer<typeof errorBody>;
+export type AuthOptions = z.infer<typeof authOptions>;
+export type ReportReason = z.infer<typeof reportReason>;
+export type ReportBody = z.infer<typeof reportBody>;
 
 export type AnswerRoute = keyof typeof answers;
 

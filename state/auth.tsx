@@ -37,6 +37,8 @@ export interface AuthValue {
   retry: () => void;
   /** Signs in with a token handed over by Telegram; fails with the failure of the `me` request. */
   acceptTelegramToken: (token: string) => Promise<void>;
+  /** The same for a token from the e-mail sign-in or registration. */
+  acceptToken: (token: string) => Promise<void>;
   /** Completes once both stored keys are deleted. */
   signOut: () => Promise<void>;
 }
@@ -151,7 +153,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const message = unreachable?.message ?? null;
   const value = useMemo<AuthValue>(
-    () => ({ user, loading, unreachable: message, retry, acceptTelegramToken, signOut }),
+    () => ({
+      user,
+      loading,
+      unreachable: message,
+      retry,
+      acceptTelegramToken,
+      acceptToken: acceptTelegramToken,
+      signOut,
+    }),
     [user, loading, message, retry, acceptTelegramToken, signOut],
   );
 

@@ -36,6 +36,8 @@ export class CoachService {
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'korvanti-e2e-'));
   readonly dataFile = path.join(this.dir, 'korvanti.db');
   private boundPort: number;
+  /** Settings of the service beyond the journeys' own (invite codes, say), kept across restarts. */
+  private extra: Record<string, unknown> = {};
 
   constructor(private readonly options: CoachServiceOptions) {
     this.boundPort = options.port;
@@ -70,6 +72,7 @@ export class CoachService {
       logLevel: process.env.KORVANTI_LOG_LEVEL ?? 'warn',
       // Every journey signs its learners in from this one address: not an attack to slow down.
       authRatePerMinute: 100_000,
+      ...this.extra,
     };
     for (let attempt = 0; ; attempt += 1) {
       try {
@@ -95,6 +98,15 @@ export class CoachService {
   async restart(): Promise<void> {
     await this.stop();
     await this.start();
+  }
+
+  /**
+   * Restarts with these settings on top of the journeys' own; `{}` goes back to those alone. A
+   * journey that sets any puts them back before it ends, as the service is the worker's.
+   */
+  async restartWith(settings: Record<string, unknown>): Promise<void> {
+    this.extra = settings;
+    await this.restart();
   }
 
   /** Stops the service for good and removes its data. */

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/auth';
@@ -19,11 +19,12 @@ import { useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
 import { useScreenHeading } from '@/ui/use-screen-heading';
 
+import { EmailForm } from './email-form';
 import { useTelegramLogin } from './use-telegram-login';
 
 const ERROR_COLOR = '#FF8A8A';
 
-/** The sign-in screen of every learner who is not signed in: one way in, through Telegram. */
+/** The sign-in screen of every learner who is not signed in: Telegram first, then e-mail. */
 export function LoginScreen() {
   const { dark } = useTheme();
   const insets = useSafeAreaInsets();
@@ -43,8 +44,11 @@ export function LoginScreen() {
   return (
     <View role="main" style={[styles.page, { paddingHorizontal: side }]}>
       <Background theme="dark" />
-      <View
-        style={[
+      {/* Scrolls once the e-mail form and a large text no longer fit a short phone. */}
+      <ScrollView
+        style={styles.page}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
           styles.column,
           { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, spacing.xl) },
         ]}
@@ -77,6 +81,7 @@ export function LoginScreen() {
               {errorText}
             </AppText>
           ) : null}
+          <EmailForm />
           <View>
             <AppText variant="caption" color={dark.textSecondary} style={styles.centred}>
               {t.login.legalPrefix}
@@ -86,7 +91,7 @@ export function LoginScreen() {
             <ContrastSwitch theme="dark" style={styles.contrast} />
           </View>
         </View>
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -94,7 +99,8 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: {
-    flex: 1,
+    flexGrow: 1,
+    gap: spacing.xl,
     justifyContent: 'space-between',
     paddingHorizontal: layout.gutter + spacing.sm,
   },

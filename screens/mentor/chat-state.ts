@@ -5,6 +5,17 @@ import type { MentorIntent, MentorMessage } from '@/api/types';
 /** A message as the screen holds it: `streaming` while its answer is still arriving. */
 export interface ChatMessage extends MentorMessage {
   streaming?: boolean;
+  /**
+   * The service's id of an answer that streamed in on this screen, whose own id is the screen's;
+   * what a report names it by.
+   */
+  serviceId?: string;
+}
+
+/** The id the service knows a message by, or null while it has none (still streaming). */
+export function serviceIdOf(message: ChatMessage): string | null {
+  if (message.serviceId) return message.serviceId;
+  return message.streaming || /^[ua]-\d+$/.test(message.id) ? null : message.id;
 }
 
 /** What the learner asked: asked again as it was by the banner's "Повторить". */
@@ -41,7 +52,15 @@ export type ChatAction =
   /** The next text of the answer: the first opens it, streaming. */
   | { type: 'piece'; answerId: string; text: string }
   /** The answer is complete: the text not yet shown, or the whole answer when nothing streamed. */
-  | { type: 'done'; answerId: string; rest: string; whole: string; truncated: boolean }
+  | {
+      type: 'done';
+      answerId: string;
+      rest: string;
+      whole: string;
+      truncated: boolean;
+      /** The service's id of the answer, when its event named one. */
+      serviceId?: string;
+    }
   | { type: 'fail'; answerId: string; error: unknown }
   /** The stream is over, however it ended; a stop ends it with no failure. */
   | { type: 'end'; answerId: string; rest: string };
@@ -125,8 +144,17 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
             content: m.content + action.rest,
             streaming: false,
             truncated: action.truncated,
+            serviceId: action.serviceId,
           }))
-        : [...state.messages, { id, role: 'assistant' as const, content: action.whole }];
+        : [
+            ...state.messages,
+            {
+              id,
+              role: 'assistant' as const,
+              content: action.whole,
+              serviceId: action.serviceId,
+            },
+          ];
       return { ...state, messages, asking: { ...asking, answered: true } };
     }
     case 'fail':

@@ -31,13 +31,13 @@ import { followsAfterScroll } from './follow-end';
 import { watchHandScroll } from './hand-scroll';
 import { IntroCard } from './intro-card';
 import { MessageRow } from './message-row';
+import { ReportSheet } from '@/screens/report/report-sheet';
 import { QuickActions } from './quick-actions';
 import { sheetKeyboardOffset, sheetMetrics } from './sheet-layout';
 import { recallStep, rememberStep } from './step-memory';
 import { useMentorChat, type ChatMessage } from './use-mentor-chat';
 
 const keyOf = (message: ChatMessage) => message.id;
-const renderMessage = ({ item }: { item: ChatMessage }) => <MessageRow message={item} />;
 
 function param(value: string | string[] | undefined): string | null {
   const first = Array.isArray(value) ? value[0] : value;
@@ -110,6 +110,12 @@ function MentorChat() {
   const { current } = useGoal();
   const chat = useMentorChat(current?.id ?? null, stepId);
   const { messages, busy, typing, error, historyError, recording, send, toggleMic } = chat;
+
+  const [reporting, setReporting] = useState<string | null>(null);
+  const renderMessage = useCallback(
+    ({ item }: { item: ChatMessage }) => <MessageRow message={item} onReport={setReporting} />,
+    [setReporting],
+  );
 
   const list = useRef<FlatList<ChatMessage>>(null);
   const followEnd = useRef(true);
@@ -222,6 +228,12 @@ function MentorChat() {
           </AppText>
         </View>
       </KeyboardAvoidingView>
+      {reporting !== null ? (
+        <ReportSheet
+          target={{ kind: 'mentor', messageId: reporting }}
+          onClose={() => setReporting(null)}
+        />
+      ) : null}
     </Screen>
   );
 }

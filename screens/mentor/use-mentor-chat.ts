@@ -162,11 +162,13 @@ export function useMentorChat(goalId: string | null, stepId: string | null): Men
             timer = setInterval(flush, FLUSH_MS);
           } else if (event.type === 'done') {
             stopTimer();
-            const content = (event.message as { content?: unknown } | undefined)?.content;
+            const done = event.message as { content?: unknown; id?: unknown } | undefined;
+            const content = done?.content;
+            const serviceId = typeof done?.id === 'string' && done.id !== '' ? done.id : undefined;
             const whole = typeof content === 'string' ? content : '';
             const truncated = event.truncated === true;
             announceAnswer(opened ? said : whole, opened && truncated);
-            dispatch({ type: 'done', answerId, rest: pending, whole, truncated });
+            dispatch({ type: 'done', answerId, rest: pending, whole, truncated, serviceId });
             pending = '';
           } else if (event.type === 'error') {
             // The service's own words for the learner; they end the answer like a failed request.

@@ -22,6 +22,7 @@ import { Section } from './section';
 import { GuideSectionCard } from './guide-section-card';
 import { Quiz } from './quiz';
 import { Resources } from './resources';
+import { ReportLink } from '@/screens/report/report-link';
 
 // The mistakes section's own warm tint; no other surface uses it.
 const MISTAKES_TINT = '#FFF4E0';
@@ -41,6 +42,7 @@ export interface GuideViewProps {
   completing: boolean;
   onComplete: () => void;
   onAskMentor: () => void;
+  onReport: () => void;
 }
 
 /** The guide's blocks, laid straight into the scroll content so that the quiz's offset is its own. */
@@ -124,6 +126,7 @@ export function GuideView(props: GuideViewProps) {
         />
         <OutlineButton title={ru.step.askAi} icon={MessageCircle} onPress={props.onAskMentor} />
       </View>
+      <ReportLink title={ru.step.report} onPress={props.onReport} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ru } from '@/i18n/ru';
+import { ReportSheet } from '@/screens/report/report-sheet';
 import { AppHeader, ErrorBanner, Screen } from '@/ui';
 import { prefersReducedMotion } from '@/ui/reduced-motion';
 import { layout, spacing } from '@/ui/tokens';
@@ -42,6 +43,7 @@ export function StepScreen() {
   const quizY = useRef(0);
   // The answer and the ticks belong to one step: a new id starts unanswered and unticked.
   const [view, setView] = useState<StepView>(() => freshView(id));
+  const [reporting, setReporting] = useState(false);
   if (view.id !== id) setView(freshView(id));
   const quizAnswer = view.id === id ? view.answer : null;
   const ticked = view.id === id ? view.ticked : NOTHING_TICKED;
@@ -126,9 +128,16 @@ export function StepScreen() {
             completing={actions.completing}
             onComplete={() => void actions.complete()}
             onAskMentor={actions.askMentor}
+            onReport={() => setReporting(true)}
           />
         ) : null}
       </ScrollView>
+      {reporting && step ? (
+        <ReportSheet
+          target={{ kind: 'guide', stepId: step.id }}
+          onClose={() => setReporting(false)}
+        />
+      ) : null}
     </Screen>
   );
 }

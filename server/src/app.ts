@@ -21,6 +21,7 @@ import { goalRoutes } from './routes/goals';
 import { healthRoutes } from './routes/health';
 import { mentorRoutes } from './routes/mentor';
 import type { RoutePlugin, Services } from './routes/services';
+import { reportRoutes } from './routes/reports';
 import { stepRoutes } from './routes/steps';
 import { NONCE_KEEP_MS, telegramRoutes } from './routes/telegram';
 import { voiceRoutes } from './routes/voice';
@@ -51,6 +52,7 @@ const routes: RoutePlugin[] = [
   stepRoutes,
   mentorRoutes,
   voiceRoutes,
+  reportRoutes,
 ];
 /**
  * Route groups with a context of their own; every other one is added to the service's context.
@@ -165,6 +167,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       goals: store.goals,
       steps: store.steps,
       mentor: store.mentor,
+      reports: store.reports,
       ping: () => store.ping(),
       readiness: (readiness = new Readiness(() => store.checkWrites())),
       coach,

@@ -71,6 +71,10 @@ export interface Settings {
   mentorMaxChars: number;
   /** The operator's token for GET /metrics; empty: no metrics endpoint. */
   metricsToken: string;
+  /** Codes that let a new e-mail account be made; empty: registering needs none. */
+  inviteCodes: string[];
+  /** Reports on an answer or a guide one learner may send in an hour. */
+  reportsPerHour: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -114,6 +118,8 @@ export const defaultSettings: Settings = {
   aiIdleMs: 30_000,
   mentorMaxChars: 20_000,
   metricsToken: '',
+  inviteCodes: [],
+  reportsPerHour: 20,
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -239,5 +245,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'KORVANTI_MENTOR_MAX_CHARS',
     ),
     metricsToken,
+    inviteCodes: list(env.KORVANTI_INVITE_CODES, d.inviteCodes),
+    reportsPerHour: positive(
+      env.KORVANTI_REPORTS_PER_HOUR,
+      d.reportsPerHour,
+      'KORVANTI_REPORTS_PER_HOUR',
+    ),
   };
 }

@@ -135,6 +135,20 @@ describe('every route answers its record', () => {
       await askMentor(base, learner.token, learner.goalId, { text: 'Что такое слой?' });
       return call(base, 'GET', `/goals/${learner.goalId}/mentor`, { token: learner.token });
     },
+    'GET /auth/options': () => call(base, 'GET', '/auth/options'),
+    'POST /reports': async () => {
+      await askMentor(base, learner.token, learner.goalId, { text: 'Что такое кисть?' });
+      const history = await call(base, 'GET', `/goals/${learner.goalId}/mentor`, {
+        token: learner.token,
+      });
+      const answer = (history.body.messages as { id: string; role: string }[])
+        .filter((message) => message.role === 'assistant')
+        .at(-1)!;
+      return call(base, 'POST', '/reports', {
+        token: learner.token,
+        body: { kind: 'mentor', messageId: answer.id, reason: 'inaccurate' },
+      });
+    },
   };
 
   test('the table names every recorded route', () => {

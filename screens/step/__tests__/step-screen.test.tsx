@@ -48,6 +48,7 @@ beforeEach(() => {
       return { status: 501, body: { error: 'Озвучка недоступна' } };
     }
     if (method === 'GET' && url === '/goals') await holdGoals;
+    if (method === 'POST' && url === '/reports') return { status: 201, body: { id: 'r1' } };
     return null;
   };
   router.canGoBack.mockReturnValue(true);
@@ -332,4 +333,17 @@ describe('for screen readers', () => {
     await waitFor(() => expect(router.replace).toHaveBeenCalled());
     expect(announced.mock.calls).toContainEqual(['Шаг пройден. Открываю следующий.', POLITE]);
   });
+});
+
+it('reports the guide with a reason, and thanks', async () => {
+  await openGuide();
+  fireEvent.press(screen.getByRole('button', { name: 'Сообщить об ошибке в гайде' }));
+  expect(screen.getByRole('header', { name: 'Что не так с гайдом?' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Неточная информация' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Отправить' }));
+  expect(await screen.findByText('Спасибо! Мы посмотрим, что пошло не так.')).toBeTruthy();
+  const report = coach.asked.find((a) => a.url === '/reports');
+  expect(report?.body).toEqual({ kind: 'guide', stepId: STEP_ID, reason: 'inaccurate' });
+  fireEvent.press(screen.getByRole('button', { name: 'Закрыть' }));
+  expect(screen.queryByRole('radio', { name: 'Другое' })).toBeNull();
 });

@@ -1,4 +1,5 @@
 // Accounts with an e-mail and a password, who the caller is, and signing a token out.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import type { AuthAnswer, User } from '../../../shared/records';
 import { bearerToken } from '../auth';
@@ -12,9 +13,23 @@ const register = z.object({
   email: z.string().trim().max(254).pipe(z.email(msg.invalidEmail)),
   password: z.string().min(8, msg.passwordTooShort).max(200),
   name: learnerName(80).optional().nullable(),
+  inviteCode: z.string().trim().max(200).optional().nullable(),
 });
 
 const login = z.object({ email: z.string().trim().max(254), password: z.string().max(200) });
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/**
+ * Whether `code` is one of the invite codes. Compared by their digests, each in full, so that the
+ * time of a refusal tells nothing about how much of a code was right.
+ */
+export function isInviteCode(code: string, codes: readonly string[]): boolean {
+  const given = digest(code);
+  let found = false;
+  for (const valid of codes) if (timingSafeEqual(given, digest(valid))) found = true;
+  return found;
+}
 
 // The cache holds one learner object per token while it is fresh: its answer is made once.
 const meAnswers = new WeakMap<User, Buffer>();
@@ -36,7 +51,12 @@ export const authRoutes: RoutePlugin = async (app, { accounts, limits, settings 
     '/auth/register',
     { config: { ...anyone, rateLimit: perMinute(rate, 'register') }, schema: { body: register } },
     async (request, reply): Promise<AuthAnswer> => {
-      const { email, password, name } = request.body;
+      const { email, password, name, inviteCode } = request.body;
+      if (settings.inviteCodes.length > 0) {
+        if (!inviteCode) throw new HttpError(403, msg.inviteNeeded);
+        if (!isInviteCode(inviteCode, settings.inviteCodes))
+          throw new HttpError(403, msg.inviteWrong);
+      }
       const user = await accounts.createEmailUser(
         email,
         await hashPassword(password),
@@ -47,6 +67,11 @@ export const authRoutes: RoutePlugin = async (app, { accounts, limits, settings 
       return { token: await accounts.issueToken(user.id), user };
     },
   );
+
+  // What the sign-in screen offers: the invite field only when registering needs a code.
+  app.get('/auth/options', { config: anyone }, () => ({
+    inviteRequired: settings.inviteCodes.length > 0,
+  }));
 
   // Logins are counted per account as well as per address: once an account has had too many
   // without a success, its logins wait, the right password included, whoever tries. Each attempt

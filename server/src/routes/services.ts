@@ -15,6 +15,7 @@ import type {
   GoalStore,
   LimitStore,
   MentorStore,
+  ReportStore,
   SignInStore,
   StepRecord,
   StepStore,
@@ -30,6 +31,7 @@ export interface Services {
   goals: GoalStore;
   steps: StepStore;
   mentor: MentorStore;
+  reports: ReportStore;
   /** Resolves when the database answers. */
   ping: Store['ping'];
   /** Whether the instance can do its work now (readiness). */

@@ -14,6 +14,7 @@ export type {
   JobStore,
   LimitStore,
   MentorStore,
+  ReportStore,
   SignInStore,
   StepStore,
   JobKind,

@@ -392,6 +392,29 @@ export const migrations: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 6,
+    name: 'reports on a mentor answer or a guide, each with a copy of what it is about',
+    async up(db, engine) {
+      // The copy is the report's own: it stays when the answer, the step or the goal goes, and the
+      // reporter is forgotten (null) when their account does.
+      await db.schema
+        .createTable('reports')
+        .addColumn('seq', 'integer', serial(engine))
+        .addColumn('id', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'text', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text', (c) => c.notNull())
+        .addColumn('comment', 'text')
+        .addColumn('goal_id', 'text', (c) => c.notNull())
+        .addColumn('step_id', 'text')
+        .addColumn('message_id', 'text')
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('reports_user').on('reports').column('user_id').execute();
+    },
+  },
 ];
 
 /** A database migrated by a newer build than this one: refuse it rather than guess. */

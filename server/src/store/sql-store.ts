@@ -8,6 +8,7 @@ import { SqlGoals } from './goals';
 import { SqlJobs } from './jobs';
 import { SqlLimits } from './limits';
 import { SqlMentor } from './mentor';
+import { SqlReports } from './reports';
 import { ReadModel } from './read-model';
 import { STALE_MS } from './rows';
 import { Batches, hotQueries, Scope } from './scope';
@@ -23,6 +24,7 @@ export class SqlStore implements Store {
   readonly steps: SqlSteps;
   readonly mentor: SqlMentor;
   readonly jobs: SqlJobs;
+  readonly reports: SqlReports;
 
   private constructor(
     private readonly scope: Scope,
@@ -35,6 +37,7 @@ export class SqlStore implements Store {
     this.steps = new SqlSteps(scope);
     this.mentor = new SqlMentor(scope);
     this.jobs = new SqlJobs(scope);
+    this.reports = new SqlReports(scope);
   }
 
   static open(engine: Engine): SqlStore {

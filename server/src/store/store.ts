@@ -8,6 +8,7 @@ import type { GoalStore } from './goals';
 import type { JobStore } from './jobs';
 import type { LimitStore } from './limits';
 import type { MentorStore } from './mentor';
+import type { ReportStore } from './reports';
 import type { SignInStore } from './sign-in';
 import type { StepStore } from './steps';
 
@@ -93,7 +94,16 @@ export interface JobRecord {
   attempts: number;
 }
 
-export type { AccountStore, GoalStore, JobStore, LimitStore, MentorStore, SignInStore, StepStore };
+export type {
+  AccountStore,
+  GoalStore,
+  JobStore,
+  LimitStore,
+  MentorStore,
+  ReportStore,
+  SignInStore,
+  StepStore,
+};
 
 /** The whole store: one part per aggregate, and what concerns all of them. */
 export interface Store {
@@ -104,6 +114,7 @@ export interface Store {
   readonly steps: StepStore;
   readonly mentor: MentorStore;
   readonly jobs: JobStore;
+  readonly reports: ReportStore;
   /**
    * Runs `work` in one transaction: all of its writes are kept, or none. Use only the store it is
    * given inside, and keep slow work (the coach) outside: the transaction holds the connection.

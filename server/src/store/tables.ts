@@ -135,6 +135,24 @@ export interface JobsTable {
   created_ms: number;
 }
 
+export interface ReportsTable {
+  /** The order reports came in. */
+  seq: Generated<number>;
+  id: string;
+  /** Who reported; null once their account is deleted. */
+  user_id: string | null;
+  kind: 'mentor' | 'guide';
+  reason: string;
+  comment: string | null;
+  goal_id: string;
+  step_id: string | null;
+  /** The mentor answer reported; null for a guide. */
+  message_id: string | null;
+  /** A copy of what was reported: the answer's Markdown, or the guide as JSON. */
+  content: string;
+  created_at: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -153,5 +171,6 @@ export interface Tables {
   jobs: JobsTable;
   rate_limits: RateLimitsTable;
   goal_leases: GoalLeasesTable;
+  reports: ReportsTable;
   schema_migrations: SchemaMigrationsTable;
 }
