@@ -9,6 +9,7 @@ import { Card } from './card';
 import { EmojiTile } from './emoji-tile';
 import { lineLimit, useLargeText } from './large-text';
 import { ProgressBar } from './progress-bar';
+import { tileRowReflow } from './reflow';
 import { useTheme } from './theme';
 import { spacing, textSize } from './tokens';
 
@@ -27,11 +28,13 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
   const plan = detail.goal.plan;
   const percent = detail.progress.percent;
   const large = useLargeText();
+  // Large text leaves the texts no room beside the tile: they go under it.
+  const reflow = tileRowReflow(large);
   const body = (
     <Card style={[styles.card, !onPress && style]}>
-      <View style={styles.top}>
+      <View style={[styles.top, reflow.row]}>
         <EmojiTile emoji={plan?.emoji ?? ''} size={62} />
-        <View style={styles.texts}>
+        <View style={[styles.texts, reflow.texts]}>
           <AppText variant="caption" color={colors.textSecondary}>
             {ru.goalCard.yourGoal}
           </AppText>
@@ -46,7 +49,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
           ) : null}
         </View>
         {onPress ? (
-          <View testID="goal-card-forward">
+          <View testID="goal-card-forward" style={reflow.end}>
             <ChevronRight size={20} color={colors.text} />
           </View>
         ) : null}
