@@ -84,10 +84,14 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
           {stageParts.map((part, index) => (
             <Fragment key={index}>
               {index > 0 ? (
-                // The dot only sets the parts apart on the screen; read out, it is noise.
-                <AppText aria-hidden importantForAccessibility="no" variant="caption">
-                  {STAGE_SEPARATOR}
-                </AppText>
+                // The dot only sets the parts apart on the screen; read out, it is noise. The
+                // spaces stay readable, so that the words around it do not run together.
+                <>
+                  {' '}
+                  <AppText aria-hidden importantForAccessibility="no" variant="caption">
+                    {STAGE_SEPARATOR.trim()}
+                  </AppText>{' '}
+                </>
               ) : null}
               {part}
             </Fragment>
