@@ -35,8 +35,9 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
   // Large text wraps rather than cutting the title and the subtitle off.
   const largeText = useLargeText();
   const lines = lineLimit(1, largeText);
-  // Between two buttons large text leaves the title too little room for a word: it takes a line
-  // of its own under them, and the spacer that centred it goes.
+  // After a leading button large text leaves the title too little room for a word: it takes a
+  // line of its own under the buttons, the spacer that centred it goes, and a trailing button
+  // keeps the top right corner.
   const below = largeText && leading !== undefined;
   const align = large ? styles.start : styles.centre;
   const textAlign = large ? styles.textStart : styles.textCentre;
@@ -68,7 +69,12 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
         ) : null}
       </View>
       {trailing ? (
-        <IconButton icon={trailing.icon} label={trailing.label} onPress={trailing.onPress} />
+        <IconButton
+          icon={trailing.icon}
+          label={trailing.label}
+          onPress={trailing.onPress}
+          style={below && styles.trailingCorner}
+        />
       ) : leading && !below ? (
         <View testID="header-spacer" style={styles.spacer} />
       ) : null}
@@ -87,6 +93,7 @@ const styles = StyleSheet.create({
   rowWrapped: { flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: spacing.xs },
   group: { flex: 1, minWidth: 0 },
   groupBelow: { flexBasis: '100%' },
+  trailingCorner: { position: 'absolute', top: spacing.xs, right: layout.gutter },
   centre: { alignItems: 'center' },
   start: { alignItems: 'flex-start' },
   textCentre: { textAlign: 'center' },

@@ -65,6 +65,15 @@ describe('in a window zoomed to 200 %', () => {
     expect(screen.getByText('AI-наставник').props.numberOfLines).toBeUndefined();
   });
 
+  it('keeps a trailing button in the top corner over the title on its own line', () => {
+    const button = (label: string) => ({ icon: () => null, label, onPress: jest.fn() });
+    windowWidth(195);
+    render(<AppHeader title="Галерея" leading={button('Назад')} trailing={button('Меню')} />);
+    expect(
+      StyleSheet.flatten(screen.getByRole('button', { name: 'Меню' }).props.style),
+    ).toMatchObject({ position: 'absolute' });
+  });
+
   it('keeps the header as designed at the phone width', () => {
     const close = { icon: () => null, label: 'Закрыть', onPress: jest.fn() };
     windowWidth(390);
