@@ -71,6 +71,15 @@ for (const size of SIZES) {
       await expect(discovery.getByText('Расскажи о своей цели')).toBeVisible({ timeout: 30_000 });
       await expectReflowed(discovery, 'discovery');
       await snap(discovery, `${slug}-discovery`);
+
+      // The conversation: the learner's message and the coach's answer in their bubbles.
+      const answers = discovery.getByLabel('Ответ наставника');
+      const before = await answers.count();
+      await discovery.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться рисовать');
+      await discovery.keyboard.press('Enter');
+      await expect(answers).toHaveCount(before + 1, { timeout: 20_000 });
+      await expectReflowed(discovery, 'discovery with an answer');
+      await snap(discovery, `${slug}-discovery-answer`);
     });
 
     test(`zoomed (${size.name}): the tabs, a step and the mentor reflow`, async ({
