@@ -1,28 +1,7 @@
 // Wide and narrow windows: content capped and centred at 1280, nothing broken or cut at 320.
-import type { Page } from '@playwright/test';
-
 import { expect, settle, test } from './fixtures';
+import { brokenWords } from './lib/text-layout';
 import { TODAY, onToday } from './lib/today';
-
-/** Words of the page's texts that the browser has broken over two lines. */
-function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      const words = /[\p{L}\p{N}][\p{L}\p{N}-]*/gu;
-      for (let found = words.exec(text); found; found = words.exec(text)) {
-        const range = document.createRange();
-        range.setStart(node, found.index);
-        range.setEnd(node, found.index + found[0].length);
-        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-        if (lines.size > 1) broken.push(found[0]);
-      }
-    }
-    return broken;
-  });
-}
 
 test('a 1280 wide window keeps the content capped and centred', async ({
   learner,

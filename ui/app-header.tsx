@@ -33,15 +33,20 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
   const { colors } = useTheme();
   const headingRef = useScreenHeading(title);
   // Large text wraps rather than cutting the title and the subtitle off.
-  const lines = lineLimit(1, useLargeText());
+  const largeText = useLargeText();
+  const lines = lineLimit(1, largeText);
+  // After a leading button large text leaves the title too little room for a word: it takes a
+  // line of its own under the buttons, the spacer that centred it goes, and a trailing button
+  // keeps the top right corner.
+  const below = largeText && leading !== undefined;
   const align = large ? styles.start : styles.centre;
   const textAlign = large ? styles.textStart : styles.textCentre;
   return (
-    <View testID="header-row" style={styles.row}>
+    <View testID="header-row" style={[styles.row, below && styles.rowWrapped]}>
       {leading ? (
         <IconButton icon={leading.icon} label={leading.label} onPress={leading.onPress} />
       ) : null}
-      <View testID="header-title-group" style={[styles.group, align]}>
+      <View testID="header-title-group" style={[styles.group, align, below && styles.groupBelow]}>
         <AppText
           {...screenHeadingProps()}
           ref={headingRef}
@@ -64,8 +69,13 @@ export function AppHeader({ title, subtitle, leading, trailing, large = false }:
         ) : null}
       </View>
       {trailing ? (
-        <IconButton icon={trailing.icon} label={trailing.label} onPress={trailing.onPress} />
-      ) : leading ? (
+        <IconButton
+          icon={trailing.icon}
+          label={trailing.label}
+          onPress={trailing.onPress}
+          style={below && styles.trailingCorner}
+        />
+      ) : leading && !below ? (
         <View testID="header-spacer" style={styles.spacer} />
       ) : null}
     </View>
@@ -80,7 +90,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  rowWrapped: { flexWrap: 'wrap', justifyContent: 'space-between', paddingVertical: spacing.xs },
   group: { flex: 1, minWidth: 0 },
+  groupBelow: { flexBasis: '100%' },
+  trailingCorner: { position: 'absolute', top: spacing.xs, right: layout.gutter },
   centre: { alignItems: 'center' },
   start: { alignItems: 'flex-start' },
   textCentre: { textAlign: 'center' },

@@ -1,11 +1,14 @@
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
+import { useNarrowWindow } from './narrow-window';
 import { shadowStyle } from './shadow';
 import { radius, shadows, spacing } from './tokens';
 
 /** The standard panel; children are laid out in a column. */
 export function Card({ style, ...rest }: ViewProps) {
-  return <View {...rest} style={[styles.card, style]} />;
+  // A narrow window gives the lines inside the room its padding would take.
+  const narrow = useNarrowWindow();
+  return <View {...rest} style={[styles.card, narrow && styles.narrow, style]} />;
 }
 
 const styles = StyleSheet.create({
@@ -18,4 +21,5 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     ...shadowStyle(shadows.card),
   },
+  narrow: { padding: spacing.md },
 });

@@ -1,5 +1,13 @@
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Fragment } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { GoalDetail } from '@/api/types';
 import { ru } from '@/i18n/ru';
@@ -9,6 +17,7 @@ import { Card } from './card';
 import { EmojiTile } from './emoji-tile';
 import { lineLimit, useLargeText } from './large-text';
 import { ProgressBar } from './progress-bar';
+import { tileRowReflow } from './reflow';
 import { useTheme } from './theme';
 import { spacing, textSize } from './tokens';
 
@@ -21,17 +30,23 @@ export interface GoalCardProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** What sets the parts of a stage line apart ("Этап 2 из 5 • Первые аккорды"). */
+const STAGE_SEPARATOR = ' • ';
+
 /** The current goal with its overall progress. */
 export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) {
   const { colors } = useTheme();
   const plan = detail.goal.plan;
   const percent = detail.progress.percent;
   const large = useLargeText();
+  const stageParts = stageLabel ? stageLabel.split(STAGE_SEPARATOR) : [];
+  // Large text leaves the texts no room beside the tile: they go under it.
+  const reflow = tileRowReflow(large);
   const body = (
     <Card style={[styles.card, !onPress && style]}>
-      <View style={styles.top}>
+      <View style={[styles.top, reflow.row]}>
         <EmojiTile emoji={plan?.emoji ?? ''} size={62} />
-        <View style={styles.texts}>
+        <View style={[styles.texts, reflow.texts]}>
           <AppText variant="caption" color={colors.textSecondary}>
             {ru.goalCard.yourGoal}
           </AppText>
@@ -46,7 +61,7 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
           ) : null}
         </View>
         {onPress ? (
-          <View testID="goal-card-forward">
+          <View testID="goal-card-forward" style={reflow.end}>
             <ChevronRight size={20} color={colors.text} />
           </View>
         ) : null}
@@ -62,9 +77,25 @@ export function GoalCard({ detail, stageLabel, onPress, style }: GoalCardProps) 
           variant="caption"
           color={colors.textSecondary}
           numberOfLines={lineLimit(1, large)}
+          // Phones read the line as one; a pause stands in for the dot.
+          accessibilityLabel={Platform.OS === 'web' ? undefined : stageParts.join(', ')}
           style={styles.stage}
         >
-          {stageLabel}
+          {stageParts.map((part, index) => (
+            <Fragment key={index}>
+              {index > 0 ? (
+                // The dot only sets the parts apart on the screen; read out, it is noise. The
+                // spaces stay readable, so that the words around it do not run together.
+                <>
+                  {' '}
+                  <AppText aria-hidden importantForAccessibility="no" variant="caption">
+                    {STAGE_SEPARATOR.trim()}
+                  </AppText>{' '}
+                </>
+              ) : null}
+              {part}
+            </Fragment>
+          ))}
         </AppText>
       ) : null}
     </Card>

@@ -40,7 +40,7 @@ export function GradientButton({ icon: Icon, style, ...pill }: GradientButtonPro
           <Spinner color={colors.white} />
         ) : (
           <>
-            <AppText variant="button" color={colors.white}>
+            <AppText variant="button" color={colors.white} style={styles.title}>
               {title}
             </AppText>
             {Icon ? (
@@ -79,5 +79,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.xl,
   },
+  // A title wrapped onto two lines (a narrow window, large text) stays centred in the pill.
+  title: { textAlign: 'center', flexShrink: 1 },
   icon: { marginLeft: 10 },
 });

@@ -173,3 +173,31 @@ export function textProblems(page: Page): Promise<TextProblem[]> {
     return problems;
   });
 }
+
+/**
+ * Words of the page's texts that the browser has broken over two lines although their box could
+ * hold them whole on one (a word longer than its line, an e-mail address, has to break). With
+ * `atHyphens`, a compound broken after its hyphen ("3D-" / "моделирование") counts as two words,
+ * as a typesetter would break it.
+ */
+export function brokenWords(page: Page, { atHyphens = false } = {}): Promise<string[]> {
+  return page.evaluate((hyphens) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const words = hyphens ? /[\p{L}\p{N}]+-?/gu : /[\p{L}\p{N}][\p{L}\p{N}-]*/gu;
+      for (let found = words.exec(text); found; found = words.exec(text)) {
+        const range = document.createRange();
+        range.setStart(node, found.index);
+        range.setEnd(node, found.index + found[0].length);
+        const rects = [...range.getClientRects()];
+        const lines = new Set(rects.map((rect) => Math.round(rect.top)));
+        const room = node.parentElement?.clientWidth ?? Infinity;
+        const width = rects.reduce((sum, rect) => sum + rect.width, 0);
+        if (lines.size > 1 && width <= room) broken.push(found[0]);
+      }
+    }
+    return broken;
+  }, atHyphens);
+}

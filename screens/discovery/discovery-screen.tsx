@@ -115,6 +115,16 @@ export function DiscoveryScreen() {
   }
 
   const canCreatePlan = ready && goalId !== null && !sending;
+  const subtitle = (
+    <AppText
+      variant="h3"
+      color={dark.text}
+      numberOfLines={lineLimit(2, large)}
+      style={[styles.subtitle, large && styles.subtitleBelow]}
+    >
+      {t.discovery.subtitle}
+    </AppText>
+  );
 
   return (
     <View role="main" style={[styles.root, { paddingTop: insets.top, paddingHorizontal: side }]}>
@@ -128,15 +138,15 @@ export function DiscoveryScreen() {
         >
           <Sparkles size={22} strokeWidth={2.2} color={colors.white} />
         </LinearGradient>
-        <AppText
-          variant="h3"
-          color={dark.text}
-          numberOfLines={lineLimit(2, large)}
-          style={styles.subtitle}
-        >
-          {t.discovery.subtitle}
-        </AppText>
-        <IconButton dark icon={Menu} label={t.common.menu} onPress={openMenu} />
+        {large ? null : subtitle}
+        <IconButton
+          dark
+          icon={Menu}
+          label={t.common.menu}
+          onPress={openMenu}
+          style={large && styles.menuFirst}
+        />
+        {large ? subtitle : null}
       </View>
       <View style={styles.languageRow}>
         <LanguageSwitch theme="dark" lang={lang} onChange={setLang} />
@@ -235,6 +245,8 @@ const makeStyles = themedStyles(({ dark }) => ({
     alignItems: 'center',
     gap: spacing.md,
     paddingHorizontal: layout.gutter,
+    // With large text the title takes a line of its own under the logo and the menu.
+    flexWrap: 'wrap',
   },
   logo: {
     width: 44,
@@ -244,6 +256,8 @@ const makeStyles = themedStyles(({ dark }) => ({
     justifyContent: 'center',
   },
   subtitle: { flex: 1 },
+  subtitleBelow: { flexBasis: '100%' },
+  menuFirst: { marginLeft: 'auto' },
   languageRow: { paddingVertical: spacing.sm, paddingHorizontal: layout.gutter },
   backToPlan: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, View } from 'react-native';
 
 import { AppText, MentorAvatar } from '@/ui';
+import { useLargeText } from '@/ui/large-text';
 import { useReducedMotion } from '@/ui/reduced-motion';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { spacing } from '@/ui/tokens';
@@ -22,6 +23,8 @@ export function Hero({ bubble }: HeroProps) {
   const [scale] = useState(() => new Animated.Value(1));
   // With reduced motion the avatar stands still.
   const reduced = useReducedMotion();
+  // Beside the avatar the bubble would leave a narrow window: it goes under it.
+  const large = useLargeText();
 
   useEffect(() => {
     if (reduced) {
@@ -55,11 +58,11 @@ export function Hero({ bubble }: HeroProps) {
   }, [scale, reduced]);
 
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, large && styles.column]}>
       <Animated.View style={{ transform: [{ scale }] }}>
         <MentorAvatar size={AVATAR_SIZE} glow />
       </Animated.View>
-      <View style={styles.bubble}>
+      <View style={[styles.bubble, large && styles.bubbleBelow]}>
         <AppText variant="bodyMedium" color={dark.text}>
           {bubble}
         </AppText>
@@ -74,6 +77,7 @@ const makeStyles = themedStyles(({ dark }) => ({
     alignItems: 'center',
     gap: spacing.sm,
   },
+  column: { flexDirection: 'column', alignItems: 'flex-start' },
   bubble: {
     flexShrink: 1,
     backgroundColor: dark.glass,
@@ -85,4 +89,6 @@ const makeStyles = themedStyles(({ dark }) => ({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
+  // Under the avatar, the pointing corner is the upper one.
+  bubbleBelow: { borderBottomLeftRadius: 22, borderTopLeftRadius: 6 },
 }));

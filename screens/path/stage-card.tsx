@@ -8,6 +8,7 @@ import type { Stage } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText, EmojiTile, shadowStyle } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
+import { tileRowReflow } from '@/ui/reflow';
 import { SelectedFill } from '@/ui/selected-fill';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { radius, shadows, spacing, type Palette } from '@/ui/tokens';
@@ -42,7 +43,10 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
   const { colors, palette } = useTheme();
   const styles = useStyles(makeStyles);
   const current = state === 'current';
-  const lines = lineLimit(2, useLargeText());
+  const large = useLargeText();
+  const lines = lineLimit(2, large);
+  // Large text leaves the texts no room beside the tile: they go under it.
+  const reflow = tileRowReflow(large, spacing.md);
   const titleColor = current ? colors.white : colors.text;
   const lineColor = current ? currentLine(palette) : colors.textSecondary;
   const countColor = current ? currentCount(palette) : colors.textMuted;
@@ -62,13 +66,14 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
       onPress={onPress}
       style={[
         styles.card,
+        reflow.row,
         current ? styles.current : styles.plain,
         state === 'future' && styles.future,
       ]}
     >
       {current ? <SelectedFill style={styles.fill} /> : null}
       <EmojiTile emoji={stage.emoji} size={48} tint={tints(palette)[state]} />
-      <View style={styles.texts}>
+      <View style={[styles.texts, reflow.texts]}>
         <AppText variant="h3" color={titleColor} numberOfLines={lines}>
           {stage.title}
         </AppText>
@@ -81,7 +86,7 @@ export function StageCard({ stage, state, open, onPress }: StageCardProps) {
         </AppText>
       </View>
       {/* In a view of its own, so that it draws above the gradient on web too. */}
-      <View>{icon}</View>
+      <View style={reflow.end}>{icon}</View>
     </Pressable>
   );
 }

@@ -7,6 +7,7 @@ import type { Step } from '@/api/types';
 import { ru } from '@/i18n/ru';
 import { AppText } from '@/ui';
 import { lineLimit, useLargeText } from '@/ui/large-text';
+import { tileRowReflow } from '@/ui/reflow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { radius, spacing } from '@/ui/tokens';
 
@@ -33,7 +34,10 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
   const styles = useStyles(makeStyles);
   const locked = step.status === 'locked';
   const completed = step.status === 'completed';
-  const lines = lineLimit(2, useLargeText());
+  const large = useLargeText();
+  const lines = lineLimit(2, large);
+  // Large text leaves the title no room between the ring and the mark: it goes under the ring.
+  const reflow = tileRowReflow(large, spacing.sm);
   return (
     <Pressable
       accessibilityRole="button"
@@ -41,6 +45,8 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
+        large && styles.rowLarge,
+        reflow.row,
         isCurrent && styles.currentRow,
         pressed && styles.pressed,
       ]}
@@ -54,7 +60,7 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
       >
         {completed ? <Check size={12} strokeWidth={3} color={colors.white} /> : null}
       </View>
-      <View style={styles.texts}>
+      <View style={[styles.texts, reflow.texts]}>
         <AppText
           variant="label"
           color={locked ? colors.textMuted : colors.text}
@@ -66,11 +72,13 @@ export function StepRow({ step, isCurrent, onPress }: StepRowProps) {
           {ru.path.minutes(step.estimatedMinutes)}
         </AppText>
       </View>
-      {locked ? (
-        <Lock size={18} color={colors.textMuted} />
-      ) : (
-        <ChevronRight size={20} color={colors.textSecondary} />
-      )}
+      <View style={reflow.end}>
+        {locked ? (
+          <Lock size={18} color={colors.textMuted} />
+        ) : (
+          <ChevronRight size={20} color={colors.textSecondary} />
+        )}
+      </View>
     </Pressable>
   );
 }
@@ -83,6 +91,7 @@ const makeStyles = themedStyles(({ colors }) => ({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.md,
   },
+  rowLarge: { paddingHorizontal: spacing.sm, gap: spacing.xs },
   currentRow: { backgroundColor: colors.surfaceBlueTint, borderRadius: radius.sm },
   pressed: { opacity: 0.7 },
   ring: {

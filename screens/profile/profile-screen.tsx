@@ -25,6 +25,8 @@ import {
 import { ContrastSwitch } from '@/ui/contrast-switch';
 import { langProps } from '@/ui/document';
 import { headingProps } from '@/ui/heading';
+import { useLargeText } from '@/ui/large-text';
+import { tileRowReflow } from '@/ui/reflow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
 import { useTabScroll } from '@/ui/use-tab-scroll';
@@ -41,6 +43,8 @@ export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const tabScroll = useTabScroll();
+  // Large text leaves the name no room beside the tile: it goes under it.
+  const userReflow = tileRowReflow(useLargeText());
 
   const rows = useMemo(() => intakeRows(current?.intake, t), [current, t]);
   const name = user?.name ? user.name : t.profile.student;
@@ -86,11 +90,11 @@ export function ProfileScreen() {
         <ScrollView {...tabScroll}>
           <AppHeader large title={t.profile.title} />
           <View style={styles.body}>
-            <Card style={styles.userCard}>
+            <Card style={[styles.userCard, userReflow.row]}>
               <IconTile size={56}>
                 <UserIcon size={28} color={colors.accentBlue} />
               </IconTile>
-              <View style={styles.userTexts}>
+              <View style={[styles.userTexts, userReflow.texts]}>
                 <AppText variant="h3">{name}</AppText>
                 {user?.email ? (
                   <AppText variant="caption" color={colors.textSecondary}>

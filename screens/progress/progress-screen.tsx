@@ -21,6 +21,7 @@ import {
 } from '@/ui';
 import { headingProps } from '@/ui/heading';
 import { lineLimit, useLargeText } from '@/ui/large-text';
+import { tileRowReflow } from '@/ui/reflow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, radius, shadows, spacing } from '@/ui/tokens';
 import { useTabScroll } from '@/ui/use-tab-scroll';
@@ -38,6 +39,8 @@ export function ProgressScreen() {
   const tabScroll = useTabScroll();
   // Large text puts the figures one under another and lets titles and shares take their room.
   const large = useLargeText();
+  // Large text leaves a stage's name no room between its tile and its share: it goes under.
+  const stageReflow = tileRowReflow(large, spacing.md);
 
   useFocusEffect(
     useCallback(() => {
@@ -89,9 +92,9 @@ export function ProgressScreen() {
             {ru.progress.stages}
           </AppText>
           {detail.stages.map((stage, p) => (
-            <View key={stage.id} style={styles.stage}>
+            <View key={stage.id} style={[styles.stage, stageReflow.row]}>
               <EmojiTile emoji={stage.emoji} size={44} />
-              <View style={styles.stageMiddle}>
+              <View style={[styles.stageMiddle, stageReflow.texts]}>
                 <AppText variant="label" numberOfLines={lineLimit(1, large)}>
                   {stage.title}
                 </AppText>
@@ -101,7 +104,10 @@ export function ProgressScreen() {
                   label={ru.progress.stageShare(stage.title)}
                 />
               </View>
-              <AppText variant="bodyMedium" style={[styles.share, large && styles.shareLarge]}>
+              <AppText
+                variant="bodyMedium"
+                style={[styles.share, large && styles.shareLarge, stageReflow.end]}
+              >
                 {`${shares[p]}%`}
               </AppText>
             </View>

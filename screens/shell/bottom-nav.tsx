@@ -11,6 +11,7 @@ import { AppText } from '@/ui/app-text';
 import { langProps } from '@/ui/document';
 import { useLargeText } from '@/ui/large-text';
 import { useRovingFocus } from '@/ui/keyboard';
+import { useNarrowWindow } from '@/ui/narrow-window';
 import { setTabBarHeight } from '@/ui/tab-bar-height';
 import { tapFeedback } from '@/ui/tap-feedback';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
@@ -52,6 +53,9 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
   // Large text would run the four labels into each other: two rows of two, the bar as tall as
   // they need.
   const large = useLargeText();
+  // A narrow window at the standard text size has room for the label beside the icon: the two
+  // rows stay low.
+  const beside = useNarrowWindow();
   return (
     <View
       role="navigation"
@@ -94,10 +98,10 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
               aria-selected={selected}
               {...roving.itemProps(index, press)}
               onPress={press}
-              style={[styles.item, large && styles.itemLarge]}
+              style={[styles.item, large && styles.itemLarge, beside && styles.itemBeside]}
             >
               <Icon
-                size={25}
+                size={beside ? 20 : 25}
                 color={tint}
                 strokeWidth={selected ? 2.3 : 1.9}
                 fill={entry.fills && selected ? colors.accentBlue : 'none'}
@@ -105,7 +109,11 @@ export function BottomNav({ state, navigation, insets }: BottomTabBarProps) {
               <AppText
                 variant="caption"
                 color={tint}
-                style={[styles.label, { fontFamily: selected ? fonts.semibold : fonts.regular }]}
+                style={[
+                  styles.label,
+                  beside && styles.labelBeside,
+                  { fontFamily: selected ? fonts.semibold : fonts.regular },
+                ]}
               >
                 {entry.label}
               </AppText>
@@ -136,8 +144,10 @@ const makeStyles = themedStyles(({ colors }) => ({
     justifyContent: 'center',
   },
   itemLarge: { flexGrow: 0, flexBasis: '50%', paddingVertical: spacing.sm },
+  itemBeside: { flexDirection: 'row', gap: 6, paddingVertical: spacing.xs },
   label: {
     marginTop: 4,
     ...textSize(11, 14),
   },
+  labelBeside: { marginTop: 0 },
 }));

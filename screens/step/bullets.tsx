@@ -9,10 +9,16 @@ import { textSize } from '@/ui/tokens';
 export function Bullets({ items }: { items: string[] }) {
   const { colors } = useTheme();
   return (
-    <View style={styles.list}>
+    // A list to a screen reader, which says so and counts the items: the dots only draw it.
+    <View role="list" style={styles.list}>
       {items.map((item, position) => (
-        <View key={position} style={styles.row}>
-          <AppText color={colors.accentBlue} style={styles.dot}>
+        <View key={position} role="listitem" style={styles.row}>
+          <AppText
+            aria-hidden
+            importantForAccessibility="no"
+            color={colors.accentBlue}
+            style={styles.dot}
+          >
             •
           </AppText>
           <View style={styles.item}>

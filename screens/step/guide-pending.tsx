@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { AppText, Card, MentorAvatar } from '@/ui';
+import { headingProps } from '@/ui/heading';
 import { useAnnounce } from '@/ui/use-announce';
 import { useTheme } from '@/ui/theme';
 import { spacing } from '@/ui/tokens';
@@ -15,6 +16,10 @@ export function GuidePending({ title }: { title: string }) {
   return (
     <Card style={styles.card}>
       <MentorAvatar size={88} glow />
+      {/* The step's own title, a heading under the screen's "Шаг N" as the guide's will be. */}
+      <AppText variant="h2" {...headingProps(2)} style={styles.centre}>
+        {title}
+      </AppText>
       <AppText variant="h3" style={styles.centre}>
         {ru.step.generatingTitle}
       </AppText>

@@ -9,6 +9,7 @@ import {
 
 import { AppText, Card, IconTile, type AppIcon } from '@/ui';
 import { headingProps } from '@/ui/heading';
+import { useLargeText } from '@/ui/large-text';
 import { spacing } from '@/ui/tokens';
 
 export interface SectionProps {
@@ -32,13 +33,19 @@ export function Section({
   onLayout,
   style,
 }: SectionProps) {
+  // A title longer than the room beside the tile goes under it rather than out of the card.
+  const large = useLargeText();
   return (
     <Card onLayout={onLayout} style={[styles.card, style]}>
-      <View style={styles.head}>
+      <View style={[styles.head, large && styles.headLarge]}>
         <IconTile size={40} tint={tint}>
           <Icon size={22} color={iconColor} strokeWidth={2} />
         </IconTile>
-        <AppText variant="h3" {...headingProps(3)} style={styles.title}>
+        <AppText
+          variant="h3"
+          {...headingProps(3)}
+          style={[styles.title, large && styles.titleLarge]}
+        >
           {title}
         </AppText>
       </View>
@@ -50,5 +57,7 @@ export function Section({
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headLarge: { flexWrap: 'wrap' },
   title: { flex: 1 },
+  titleLarge: { flexBasis: 'auto', minWidth: 0 },
 });

@@ -105,7 +105,7 @@ export function StepScreen() {
       >
         {error !== null ? <ErrorBanner message={error} onRetry={() => void load()} /> : null}
         {detail === null && error === null ? <GuideSkeleton /> : null}
-        {step?.status === 'locked' ? <LockedCard /> : null}
+        {step?.status === 'locked' ? <LockedCard title={step.title} /> : null}
         {step?.guideStatus === 'generating' ? <GuidePending title={step.title} /> : null}
         {step?.guideStatus === 'failed' ? (
           <ErrorBanner

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 import { AppText, MentorAvatar, Overline } from '@/ui';
+import { useLargeText } from '@/ui/large-text';
+import { tileRowReflow } from '@/ui/reflow';
 import { useTheme } from '@/ui/theme';
 import { radius, spacing } from '@/ui/tokens';
 
@@ -15,12 +17,14 @@ export interface MentorBoxProps {
 /** The saying of the day; the whole box opens the chat with the mentor. */
 export function MentorBox({ quote, onPress }: MentorBoxProps) {
   const { colors, gradients } = useTheme();
+  // Large text leaves the saying no room beside the avatar: it goes under it.
+  const reflow = tileRowReflow(useLargeText(), spacing.lg);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={ru.today.openMentor}
       onPress={onPress}
-      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.box, reflow.row, pressed && styles.pressed]}
     >
       <LinearGradient
         colors={gradients.quote}
@@ -29,12 +33,12 @@ export function MentorBox({ quote, onPress }: MentorBoxProps) {
         style={[StyleSheet.absoluteFill, styles.fill]}
       />
       <MentorAvatar size={64} />
-      <View style={styles.texts}>
+      <View style={[styles.texts, reflow.texts]}>
         <AppText>{`«${quote}»`}</AppText>
         <Overline color={colors.textMuted}>{ru.today.yourMentor}</Overline>
       </View>
       {/* In a view of its own, so that it draws above the gradient on web too. */}
-      <View>
+      <View style={reflow.end}>
         <ChevronRight size={20} color={colors.textSecondary} />
       </View>
     </Pressable>

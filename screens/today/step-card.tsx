@@ -27,7 +27,7 @@ export function StepCard({ step, stage, onContinue }: StepCardProps) {
   const large = useLargeText();
   return (
     <View style={styles.card}>
-      <View style={styles.top}>
+      <View style={[styles.top, large && styles.topLarge]}>
         <View style={styles.texts}>
           <Overline {...headingProps(2)}>{ru.today.todayStep}</Overline>
           <AppText variant="h2">{ru.today.stepTitle(step.index + 1, step.title)}</AppText>
@@ -82,6 +82,8 @@ const makeStyles = themedStyles(({ colors }) => ({
     ...shadowStyle(shadows.card),
   },
   top: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
+  // Large text leaves the texts no room beside the tile: the tile goes above them, read after.
+  topLarge: { flexDirection: 'column-reverse', alignItems: 'flex-start' },
   texts: { flex: 1, minWidth: 0, gap: 6 },
   outcome: {
     gap: spacing.sm,

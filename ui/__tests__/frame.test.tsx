@@ -59,6 +59,15 @@ describe('GoalCard', () => {
     expect(screen.queryByTestId('goal-card-forward')).toBeNull();
   });
 
+  it("keeps the stage line's dot from screen readers, a pause in its place", () => {
+    render(<GoalCard detail={detail} stageLabel="Этап 2 из 5 • Первые аккорды" />);
+    const line = screen.getByLabelText('Этап 2 из 5, Первые аккорды');
+    expect(line).toHaveTextContent('Этап 2 из 5 • Первые аккорды');
+    const dot = /^\s*•\s*$/;
+    expect(screen.getByText(dot, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(dot)).toBeNull();
+  });
+
   it('with onPress is one button that opens', () => {
     const onPress = jest.fn();
     render(<GoalCard detail={detail} onPress={onPress} />);

@@ -12,10 +12,12 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
   type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { ru } from '@/i18n/ru';
 
+import { useLargeText } from '../large-text';
 import { pressedProps } from '../pressed-props';
 import { fieldContentHeight } from './field-height';
 import { Spinner } from '../spinner';
@@ -36,6 +38,8 @@ const WEB_FIELD = { outlineStyle: 'none' } as unknown as TextStyle;
 const MAX_INPUT_HEIGHT = Math.max(120, 3 * LINE_HEIGHT);
 /** The box's padding less the unit that the focus ring adds to its border. */
 const FOCUS_PADDING = { paddingLeft: spacing.xl - 1, paddingRight: 2, paddingVertical: 2 };
+// The whole pill reads as the field to the pointer, not only the line of text inside it.
+const WEB_PILL = { cursor: 'text' } as unknown as ViewStyle;
 
 export interface ComposerProps {
   /** Hint in the empty field; also the field's accessibility label. */
@@ -76,6 +80,9 @@ export function Composer({
   useImperativeHandle(inputRef, () => field.current as TextInput);
   const fitHeight = (content: number) =>
     setWebHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(LINE_HEIGHT, content)));
+  // Beside the buttons, large text or a narrow window leaves the field a word or two a line: it
+  // takes a line of its own, the buttons under it at the end.
+  const large = useLargeText();
   const trimmed = text.trim();
   const canSend = trimmed.length > 0 && !busy;
 
@@ -100,12 +107,19 @@ export function Composer({
   };
 
   return (
-    <View
+    // A press anywhere on the pill puts the cursor in the field: the pill is what looks like the
+    // field. Not a control of its own to assistive technology or the keyboard; the field is.
+    <Pressable
       testID="composer-box"
+      accessible={false}
+      focusable={false}
+      onPress={() => field.current?.focus()}
       style={[
         styles.box,
+        large && styles.boxWrapped,
         isDark ? styles.boxDark : styles.boxLight,
         focused && (isDark ? styles.focusedDark : styles.focusedLight),
+        Platform.OS === 'web' && WEB_PILL,
       ]}
     >
       <TextInput
@@ -131,6 +145,7 @@ export function Composer({
         }}
         style={[
           styles.input,
+          large && styles.inputWrapped,
           { color: isDark ? dark.text : colors.text },
           Platform.OS === 'web' && [WEB_FIELD, { height: webHeight }],
         ]}
@@ -190,7 +205,7 @@ export function Composer({
           )}
         </View>
       </Pressable>
-    </View>
+    </Pressable>
   );
 }
 
@@ -206,6 +221,7 @@ const makeStyles = themedStyles(({ colors, dark }) => ({
     paddingRight: 3,
     paddingVertical: 3,
   },
+  boxWrapped: { flexWrap: 'wrap', justifyContent: 'flex-end' },
   boxLight: { backgroundColor: colors.surface, borderColor: colors.border },
   boxDark: { backgroundColor: dark.glass, borderColor: 'rgba(85,139,255,0.55)' },
   // A focused field shows a 2-unit ring of the accent; the padding gives back the extra unit so
@@ -222,6 +238,7 @@ const makeStyles = themedStyles(({ colors, dark }) => ({
     paddingBottom: 0,
     marginVertical: spacing.sm,
   },
+  inputWrapped: { flexBasis: '100%' },
   mic: {
     width: 40,
     height: 40,

@@ -1,7 +1,7 @@
 import * as Haptics from 'expo-haptics';
 import House from 'lucide-react-native/icons/house';
 import Route from 'lucide-react-native/icons/route';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { BottomNav } from '@/screens/shell/bottom-nav';
 import { useTabClearance } from '@/ui/use-tab-scroll';
@@ -119,5 +119,27 @@ describe('with large text', () => {
     act(() => fireEvent(bar, 'layout', { nativeEvent: { layout: { height: 150 } } }));
     const { result } = renderHook(() => useTabClearance(), { wrapper: Providers });
     expect(result.current).toBe(150 + spacing.xl);
+  });
+});
+
+describe('in a window zoomed to 200 %', () => {
+  const saved = Dimensions.get('window');
+  const setWidth = (width: number) =>
+    act(() => {
+      Dimensions.set({ window: { ...Dimensions.get('window'), width }, screen: saved });
+    });
+  afterEach(() => setWidth(saved.width));
+
+  it('keeps two rows of two, each label beside its icon so that the bar stays low', () => {
+    setWidth(195);
+    renderNav(0);
+    const tabs = screen.getAllByRole('tab');
+    for (const tab of tabs) {
+      expect(StyleSheet.flatten(tab.props.style)).toMatchObject({
+        flexBasis: '50%',
+        flexDirection: 'row',
+      });
+    }
+    expect(within(tabs[1]).getByText('Обучение')).toBeTruthy();
   });
 });

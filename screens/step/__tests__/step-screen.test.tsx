@@ -298,6 +298,20 @@ describe('for screen readers', () => {
     expect(screen.getByRole('progressbar', { name: 'Пройдено от всего плана' })).toBeTruthy();
   });
 
+  it.each([
+    ['on its way', { guideStatus: 'generating', guide: null }, 'Готовлю подробный гайд'],
+    ['locked', { status: 'locked', guideStatus: 'failed', guide: null }, 'Шаг пока закрыт'],
+  ] as const)('names the step in a heading while its guide is %s', async (_, state, notice) => {
+    detail = stepDetail(state);
+    await show();
+    await screen.findByText(notice);
+    const levels = screen
+      .getAllByRole('header')
+      .map((heading) => [heading.props['aria-level'], heading.props.children]);
+    expect(levels).toContainEqual([1, 'Шаг 3']);
+    expect(levels).toContainEqual([2, 'Аккорды']);
+  });
+
   it('hears the quiz verdict with its explanation once, as the answer is given', async () => {
     await openGuide();
     announced.mockClear();

@@ -1,5 +1,6 @@
 import * as Haptics from 'expo-haptics';
-import { StyleSheet } from 'react-native';
+import { createRef } from 'react';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { fireEvent, render, screen } from '@/test/test-utils';
 import { Composer } from '@/ui/chat/composer';
@@ -109,4 +110,20 @@ it('rings the field in the accent while it has the focus, without moving what is
   expect(inner(focused)).toBe(inner(idle));
   fireEvent(field(), 'blur');
   expect(box().borderWidth).toBe(1);
+});
+
+it('puts the cursor in the field on a press anywhere on the pill, itself no control', () => {
+  const ref = createRef<TextInput>();
+  render(<Composer placeholder={PLACEHOLDER} onSend={jest.fn()} inputRef={ref} />);
+  const pill = screen.getByTestId('composer-box');
+  expect(pill.props.accessible).toBe(false);
+  fireEvent.press(pill);
+  expect(ref.current?.focus).toHaveBeenCalledTimes(1);
+  // The buttons on the pill keep their own presses.
+  const onSend = jest.fn();
+  screen.rerender(<Composer placeholder={PLACEHOLDER} onSend={onSend} inputRef={ref} />);
+  fireEvent.changeText(field(), 'Как начать?');
+  fireEvent.press(sendButton());
+  expect(onSend).toHaveBeenCalledWith('Как начать?');
+  expect(ref.current?.focus).toHaveBeenCalledTimes(1);
 });
