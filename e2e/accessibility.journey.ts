@@ -248,7 +248,10 @@ for (const look of LOOKS) {
 
       const [first] = stepsOf(learner.detail);
       await page.goto(`/step/${first.id}`);
-      await expect(page.getByText('Готовлю подробный гайд')).toBeVisible({ timeout: 20_000 });
+      // In the app, not in the live region that announced it.
+      await expect(page.locator('#root').getByText('Готовлю подробный гайд')).toBeVisible({
+        timeout: 20_000,
+      });
       await check(page, 'step, the guide being written');
       await expect(page.getByText('Проверь себя', { exact: true })).toBeVisible({
         timeout: 20_000,

@@ -30,13 +30,14 @@ test('the sign-in screen is drawn while its faces are held back, and in Inter on
   await expect(page.getByRole('button', { name: BUTTON })).toBeVisible();
   expect(await buttonFace(page)).toEqual({ family: 'Inter_700Bold', loaded: false });
 
-  // What was asked for: the preloaded core files of the sign-in screen's three faces, nothing more.
+  // What was asked for: the preloaded core files of the sign-in screen's four faces, nothing more.
   expect(fonts.every((font) => /^\/fonts\/inter-\d00-core-[0-9a-f]+\.woff2$/.test(font))).toBe(
     true,
   );
   expect(fonts.map((font) => font.slice(0, '/fonts/inter-400'.length)).sort()).toEqual([
     '/fonts/inter-400',
     '/fonts/inter-500',
+    '/fonts/inter-600',
     '/fonts/inter-700',
   ]);
 

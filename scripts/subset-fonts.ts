@@ -23,12 +23,13 @@ const TOKEN_KEY = 'korvanti.token';
  * a first start; for a stored sign-in for those that Today adds. Any other face is fetched when a
  * text first needs it (and shows in the system face until it is in).
  */
-const FACES = [
+const FACES: readonly { family: string; weight: number; preload: 'always' | 'signed-in' }[] = [
   { family: 'Inter_400Regular', weight: 400, preload: 'always' },
   { family: 'Inter_500Medium', weight: 500, preload: 'always' },
-  { family: 'Inter_600SemiBold', weight: 600, preload: 'signed-in' },
+  // The sign-in screen's e-mail form draws its button in SemiBold too.
+  { family: 'Inter_600SemiBold', weight: 600, preload: 'always' },
   { family: 'Inter_700Bold', weight: 700, preload: 'always' },
-] as const;
+];
 
 type Preload = (typeof FACES)[number]['preload'] | 'never';
 
