@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { authentication } from './auth';
+import { consentGuard } from './consent';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
@@ -13,6 +14,7 @@ import { guardRequests, serverOptions } from './guard';
 import { QueuedJobs, type Jobs } from './jobs';
 import { registerRateLimits } from './rate-limits';
 import { requestLogger } from './request-log';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -43,6 +45,7 @@ export interface RunningServer {
 const routes: RoutePlugin[] = [
   healthRoutes,
   authRoutes,
+  accountRoutes,
   telegramRoutes,
   goalRoutes,
   discoveryRoutes,
@@ -144,6 +147,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       accounts: store.accounts,
       tokenLifetimeMs: settings.tokenLifetimeMs,
     });
+    await app.register(consentGuard, { accounts: store.accounts });
     await registerRateLimits(app, store.limits);
     const services: Services = {
       settings,

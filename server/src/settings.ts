@@ -62,6 +62,8 @@ export interface Settings {
   aiIdleMs: number;
   /** The longest mentor answer, in characters; a longer one is cut and marked truncated. */
   mentorMaxChars: number;
+  /** The e-mail address learners write to for help; empty: the app offers none. */
+  supportEmail: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -103,6 +105,7 @@ export const defaultSettings: Settings = {
   aiTimeoutMs: 120_000,
   aiIdleMs: 30_000,
   mentorMaxChars: 20_000,
+  supportEmail: '',
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -159,6 +162,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const dataFile = text(env.KORVANTI_DATA, d.dataFile);
   const jobLeaseMs = int(env.KORVANTI_JOB_LEASE_MS, d.jobLeaseMs);
   if (jobLeaseMs < 1000) throw new Error('KORVANTI_JOB_LEASE_MS must be at least 1000');
+  const supportEmail = text(env.KORVANTI_SUPPORT_EMAIL, d.supportEmail);
+  // The app opens it as a mailto: link: anything but a plain address could smuggle in a subject,
+  // recipients or a body.
+  if (supportEmail && !/^[^\s@?&#%:/]+@[^\s@?&#%:/]+\.[^\s@?&#%:/]+$/.test(supportEmail)) {
+    throw new Error('KORVANTI_SUPPORT_EMAIL must be a plain e-mail address');
+  }
   return {
     host: text(env.KORVANTI_HOST, d.host),
     port,
@@ -211,5 +220,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.mentorMaxChars,
       'KORVANTI_MENTOR_MAX_CHARS',
     ),
+    supportEmail,
   };
 }

@@ -22,7 +22,7 @@ export const discoveryRoutes: RoutePlugin = async (app, { goals, coach, goalWork
 
   app.post(
     '/discovery/messages',
-    { schema: { body: message } },
+    { config: { coach: true }, schema: { body: message } },
     async (request): Promise<DiscoveryAnswer> => {
       const { text, goalId } = request.body;
       if (!goalId) return reply(request.user.id, text, null, request.log);

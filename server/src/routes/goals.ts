@@ -28,19 +28,23 @@ export const goalRoutes: RoutePlugin = async (app, { goals, jobs, goalWork }) =>
     return reply.code(204).send();
   });
 
-  app.post('/goals/:id/plan', { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = await ownGoal(goals, request.user.id, request.params.id);
-    // A discovery reply being written finishes first: the plan is made from what it learned.
-    await goalWork.run(id, async () => {
-      const goal = await ownGoal(goals, request.user.id, id);
-      if (goal.status === 'active' || goal.status === 'completed')
-        throw new HttpError(409, msg.planExists);
-      if (goal.status !== 'generating') {
-        if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
-        await goals.setGoalStatus(goal.id, 'generating');
-      }
-    });
-    jobs.plan(id);
-    return reply.code(202).send({});
-  });
+  app.post(
+    '/goals/:id/plan',
+    { config: { coach: true }, schema: { params: idParams } },
+    async (request, reply) => {
+      const { id } = await ownGoal(goals, request.user.id, request.params.id);
+      // A discovery reply being written finishes first: the plan is made from what it learned.
+      await goalWork.run(id, async () => {
+        const goal = await ownGoal(goals, request.user.id, id);
+        if (goal.status === 'active' || goal.status === 'completed')
+          throw new HttpError(409, msg.planExists);
+        if (goal.status !== 'generating') {
+          if (!goal.intake.topic) throw new HttpError(409, msg.noTopic);
+          await goals.setGoalStatus(goal.id, 'generating');
+        }
+      });
+      jobs.plan(id);
+      return reply.code(202).send({});
+    },
+  );
 };

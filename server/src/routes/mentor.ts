@@ -129,7 +129,7 @@ export const mentorRoutes: RoutePlugin = async (
 
   app.post(
     '/goals/:id/mentor',
-    { schema: { params: idParams, body: question } },
+    { config: { coach: true }, schema: { params: idParams, body: question } },
     async (request, reply) => {
       const { text, intent } = request.body;
       const goal = await ownGoal(goals, request.user.id, request.params.id);

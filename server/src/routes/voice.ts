@@ -26,7 +26,7 @@ const speak = z.object({ text: learnerText(5000) });
 export const voiceRoutes: RoutePlugin = async (app, { coach }) => {
   app.post(
     '/voice/transcribe',
-    { bodyLimit: 16 * 1024 * 1024, schema: { body: transcribe } },
+    { bodyLimit: 16 * 1024 * 1024, config: { coach: true }, schema: { body: transcribe } },
     async (request) => {
       if (!coach.transcribe) throw new HttpError(501, msg.transcribeUnavailable);
       const audio = Buffer.from(request.body.audio, 'base64');
@@ -40,7 +40,7 @@ export const voiceRoutes: RoutePlugin = async (app, { coach }) => {
     },
   );
 
-  app.post('/voice/tts', { schema: { body: speak } }, async (request) => {
+  app.post('/voice/tts', { config: { coach: true }, schema: { body: speak } }, async (request) => {
     if (!coach.speak) throw new HttpError(501, msg.ttsUnavailable);
     try {
       return { audioBase64: (await coach.speak(request.body.text)).toString('base64') };
