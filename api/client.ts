@@ -1,11 +1,13 @@
 import type {
   AuthAnswer,
+  ConsentStanding,
   CompleteStepAnswer,
   DiscoveryAnswer,
   DiscoveryMessage,
   Goal,
   GoalDetail,
   MentorMessage,
+  ServiceConfig,
   StepDetail,
   TelegramPollAnswer,
   TelegramStartAnswer,
@@ -141,6 +143,13 @@ export const api = {
   me: async () => request<{ user: User }>('GET', '/me'),
   /** Ends the current token on the service; the request carries it, read when the call starts. */
   logout: async () => request<null>('POST', '/auth/logout', EMPTY),
+  /** Erases the learner and everything of theirs; every token of theirs ends with it. */
+  deleteAccount: async () => request<null>('DELETE', '/me'),
+  /** What the service tells anyone: its support address and the privacy policy's version. */
+  config: async () => request<ServiceConfig>('GET', '/config'),
+  consent: async () => request<ConsentStanding>('GET', '/consent'),
+  answerConsent: async (version: number, accepted: boolean) =>
+    request<ConsentStanding>('PUT', '/consent', { version, accepted }),
   transcribeVoice: async (audio: string, format = 'm4a', lang = 'ru') =>
     request<{ text: string }>('POST', '/voice/transcribe', { audio, format, lang }, 60000),
   speakText: async (text: string) =>

@@ -8,6 +8,27 @@ export interface User {
   email: string;
 }
 
+export interface ServiceConfig {
+  policyVersion: number;
+  /** Where learners write for help; null when the service names none. */
+  supportEmail: string | null;
+}
+
+/** A learner's answer to one version of the privacy policy. */
+export interface Consent {
+  version: number;
+  accepted: boolean;
+  at: string;
+}
+
+export interface ConsentStanding {
+  policyVersion: number;
+  /** Their last answer; null when never asked. */
+  consent: Consent | null;
+  /** Whether they have accepted the current version: the coach works for them. */
+  accepted: boolean;
+}
+
 export type GoalStatus =
   'discovery' | 'generating' | 'active' | 'failed' | 'completed' | (string & {});
 

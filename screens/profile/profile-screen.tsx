@@ -1,9 +1,12 @@
 import LogOut from 'lucide-react-native/icons/log-out';
+import Mail from 'lucide-react-native/icons/mail';
+import Shield from 'lucide-react-native/icons/shield';
 import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import UserIcon from 'lucide-react-native/icons/user';
+import UserX from 'lucide-react-native/icons/user-x';
 import { useMemo } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Linking, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
@@ -28,9 +31,11 @@ import { headingProps } from '@/ui/heading';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
 
+import { useDeleteAccount } from '../consent/use-delete-account';
 import { useTabScroll } from '../shell/use-tab-scroll';
 
 import { intakeRows } from './intake-rows';
+import { useSupportEmail } from './use-support-email';
 
 /** Who is signed in, what the coach learned about the goal, the language, and the way out. */
 export function ProfileScreen() {
@@ -42,6 +47,8 @@ export function ProfileScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const tabScroll = useTabScroll();
+  const supportEmail = useSupportEmail();
+  const deleteAccount = useDeleteAccount();
 
   const rows = useMemo(() => intakeRows(current?.intake, t), [current, t]);
   const name = user?.name ? user.name : t.profile.student;
@@ -125,6 +132,24 @@ export function ProfileScreen() {
               />
             ) : null}
             <OutlineButton title={t.profile.signOut} icon={LogOut} onPress={() => void leave()} />
+            <OutlineButton
+              title={t.profile.privacy}
+              icon={Shield}
+              onPress={() => router.push('/privacy')}
+            />
+            {supportEmail ? (
+              <OutlineButton
+                title={t.profile.support}
+                icon={Mail}
+                accessibilityHint={supportEmail}
+                onPress={() => void Linking.openURL(`mailto:${supportEmail}`).catch(() => {})}
+              />
+            ) : null}
+            <OutlineButton
+              title={t.profile.deleteAccount}
+              icon={UserX}
+              onPress={() => void deleteAccount()}
+            />
           </View>
         </ScrollView>
       </Screen>

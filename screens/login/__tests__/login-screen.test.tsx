@@ -23,6 +23,7 @@ let startAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 let pollAnswer: (n: number) => PollAnswer = () => ({ status: 200, body: { status: 'pending' } });
 let LoginScreen: typeof import('@/screens/login/login-screen').LoginScreen;
 let AuthProvider: typeof import('@/state/auth').AuthProvider;
+let ConsentProvider: typeof import('@/state/consent').ConsentProvider;
 let client: typeof import('@/api/client');
 
 function reply(res: ServerResponse, status: number, body: unknown) {
@@ -60,6 +61,7 @@ beforeAll(() => {
   // The client reads the service address when it is loaded.
   client = jest.requireActual('@/api/client');
   AuthProvider = jest.requireActual('@/state/auth').AuthProvider;
+  ConsentProvider = jest.requireActual('@/state/consent').ConsentProvider;
   LoginScreen = jest.requireActual('@/screens/login/login-screen').LoginScreen;
 });
 
@@ -89,7 +91,9 @@ afterEach(() => {
 async function renderLogin() {
   const view = renderWithProviders(
     <AuthProvider>
-      <LoginScreen />
+      <ConsentProvider>
+        <LoginScreen />
+      </ConsentProvider>
     </AuthProvider>,
   );
   // The stored language and the (empty) token are read before the learner acts.

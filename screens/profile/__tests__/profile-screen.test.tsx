@@ -128,7 +128,11 @@ describe('ProfileScreen', () => {
     ]);
 
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/discovery'));
-    expect(coach.seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
+    // The screen also asks the service for its support address, whenever it comes.
+    expect(coach.seen.filter((seen) => seen !== 'GET /config')).toEqual([
+      'DELETE /goals/g1',
+      'GET /goals',
+    ]);
     expect(screen.queryByText('Испанский')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
   });
