@@ -9,7 +9,6 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/state/auth';
-import { ConsentProvider } from '@/state/consent';
 import { FOCUS_REUSE_MS, GoalProvider, useGoal, type GoalValue } from '@/state/goal';
 import { LanguageProvider, useI18n, type LanguageValue } from '@/state/language';
 import { ThemeProvider } from '@/ui/theme';
@@ -118,11 +117,9 @@ export async function renderWithStores(
     return (
       <Providers>
         <AuthProvider>
-          <ConsentProvider>
-            <GoalProvider>
-              <WhenReady>{children}</WhenReady>
-            </GoalProvider>
-          </ConsentProvider>
+          <GoalProvider>
+            <WhenReady>{children}</WhenReady>
+          </GoalProvider>
         </AuthProvider>
       </Providers>
     );

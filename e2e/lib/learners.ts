@@ -7,6 +7,7 @@ import type {
   TelegramStartAnswer,
   User,
 } from '../../api/types';
+import { POLICY_VERSION } from '../../shared/policy';
 
 /** Where the app keeps its token on the web (localStorage). */
 export const TOKEN_KEY = 'korvanti.token';
@@ -69,7 +70,17 @@ export async function createLearner(
     password: `pass-${unique()}-${Math.random().toString(36).slice(2)}`,
     name,
   });
-  return { token: answer.token, user: answer.user, client: service.as(answer.token) };
+  const client = service.as(answer.token);
+  await acceptPolicy(client);
+  return { token: answer.token, user: answer.user, client };
+}
+
+/**
+ * Answers the consent screen as the learner would: journeys that set learners up go on to the
+ * coach, which works only for those who have accepted the policy.
+ */
+async function acceptPolicy(client: ServiceClient): Promise<void> {
+  await client.call('PUT', '/consent', { version: POLICY_VERSION, accepted: true });
 }
 
 /**
@@ -114,6 +125,7 @@ export async function signInViaTelegram(
   );
   if (poll.status !== 'ok' || !poll.token) throw new Error(`poll answered ${JSON.stringify(poll)}`);
   const client = service.as(poll.token);
+  await acceptPolicy(client);
   const { user } = await client.call<{ user: User }>('GET', '/me');
   return { token: poll.token, user, client, devCookie: browsers.get(name) };
 }
