@@ -1,4 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
+import { useLayoutEffect } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { User } from '@/api/types';
@@ -32,7 +33,10 @@ function standing() {
 
 let status: ConsentStatus = 'none';
 function StatusProbe() {
-  status = useConsent().status;
+  const seen = useConsent().status;
+  useLayoutEffect(() => {
+    status = seen;
+  });
   return null;
 }
 
