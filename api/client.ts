@@ -149,7 +149,7 @@ export const api = {
   config: async () => request<ServiceConfig>('GET', '/config'),
   consent: async () => request<ConsentStanding>('GET', '/consent'),
   answerConsent: async (version: number, accepted: boolean) =>
-    request<ConsentStanding>('PUT', '/consent', { version, accepted }),
+    request<ConsentStanding>('POST', '/consent', { version, accepted }),
   transcribeVoice: async (audio: string, format = 'm4a', lang = 'ru') =>
     request<{ text: string }>('POST', '/voice/transcribe', { audio, format, lang }, 60000),
   speakText: async (text: string) =>

@@ -3,11 +3,11 @@ import type {
   DiscoveryAnswer,
   Goal,
   GoalDetail,
+  ServiceConfig,
   TelegramPollAnswer,
   TelegramStartAnswer,
   User,
 } from '../../api/types';
-import { POLICY_VERSION } from '../../shared/policy';
 
 /** Where the app keeps its token on the web (localStorage). */
 export const TOKEN_KEY = 'korvanti.token';
@@ -80,7 +80,8 @@ export async function createLearner(
  * coach, which works only for those who have accepted the policy.
  */
 async function acceptPolicy(client: ServiceClient): Promise<void> {
-  await client.call('PUT', '/consent', { version: POLICY_VERSION, accepted: true });
+  const { policyVersion } = await client.call<ServiceConfig>('GET', '/config');
+  await client.call('POST', '/consent', { version: policyVersion, accepted: true });
 }
 
 /**

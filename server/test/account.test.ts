@@ -68,7 +68,7 @@ describe('consent to the privacy policy', () => {
 
   test('declining keeps the coach refused; accepting lets it work, and is stored', async () => {
     const { token } = await register(base);
-    const declined = await call(base, 'PUT', '/consent', {
+    const declined = await call(base, 'POST', '/consent', {
       token,
       body: { version: POLICY_VERSION, accepted: false },
     });
@@ -94,7 +94,7 @@ describe('consent to the privacy policy', () => {
   test('an answer to another version of the policy is refused', async () => {
     const { token } = await register(base);
     for (const version of [POLICY_VERSION - 1, POLICY_VERSION + 1]) {
-      const stale = await call(base, 'PUT', '/consent', {
+      const stale = await call(base, 'POST', '/consent', {
         token,
         body: { version, accepted: true },
       });
@@ -105,7 +105,7 @@ describe('consent to the privacy policy', () => {
   });
 
   test('consent is answered only by a signed-in learner', async () => {
-    const anonymous = await call(base, 'PUT', '/consent', {
+    const anonymous = await call(base, 'POST', '/consent', {
       body: { version: POLICY_VERSION, accepted: true },
     });
     assert.equal(anonymous.status, 401);

@@ -189,7 +189,7 @@ export async function signIn(base: string, name = 'Аня', browser: Browser = {
 
 /** Accepts the current privacy policy for the learner of this token, as the consent screen does. */
 export async function acceptConsent(base: string, token: string): Promise<void> {
-  const answer = await call(base, 'PUT', '/consent', {
+  const answer = await call(base, 'POST', '/consent', {
     token,
     body: { version: POLICY_VERSION, accepted: true },
   });

@@ -48,7 +48,7 @@ beforeEach(() => {
   refuseDelete = null;
   coach.route = ({ method, url, body }) => {
     if (url === '/consent' && method === 'GET') return { status: 200, body: standing() };
-    if (url === '/consent' && method === 'PUT') {
+    if (url === '/consent' && method === 'POST') {
       if (refuseAnswer) return refuseAnswer;
       const { version, accepted } = body as { version: number; accepted: boolean };
       stored = { version, accepted, at: '2027-01-05T05:00:00.000Z' };
@@ -104,7 +104,7 @@ describe('ConsentScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Принимаю' }));
     await waitFor(() => expect(status).toBe('accepted'));
     expect(coach.asked).toContainEqual({
-      method: 'PUT',
+      method: 'POST',
       url: '/consent',
       body: { version: POLICY_VERSION, accepted: true },
     });

@@ -27,7 +27,7 @@ export const accountRoutes: RoutePlugin = async (app, { accounts, settings }) =>
 
   app.get('/consent', async (request) => consentAnswer(await accounts.consentOf(request.user.id)));
 
-  app.put('/consent', { schema: { body: answer } }, async (request) => {
+  app.post('/consent', { schema: { body: answer } }, async (request) => {
     // An answer to a text the learner did not read is no answer: the app shows the new one first.
     if (request.body.version !== POLICY_VERSION) throw new HttpError(409, msg.policyChanged);
     return consentAnswer(
