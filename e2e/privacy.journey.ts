@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import type { AuthAnswer, User } from '../api/types';
 
-import { expect, settle, test, TOKEN_KEY } from './fixtures';
+import { expect, expectNoSeriousA11yViolations, settle, test, TOKEN_KEY } from './fixtures';
 import { createPlan, ServiceClient } from './lib/learners';
 import { onToday } from './lib/today';
 
@@ -56,7 +56,7 @@ test('a new learner reads the policy, accepts, and reaches a plan', async ({
     await expect(page).toHaveURL(/\/privacy$/);
     await expect(page.getByRole('heading', { name: POLICY, level: 1 })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Как всё удалить' })).toBeVisible();
-    await settle(page);
+    await expectNoSeriousA11yViolations(page, { contrast: true });
     await snap(page, 'policy-signed-out');
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page).toHaveURL(/\/login$/);
@@ -74,7 +74,7 @@ test('a new learner reads the policy, accepts, and reaches a plan', async ({
     await expect(page.getByRole('heading', { name: CONSENT, level: 1 })).toBeVisible();
     for (const heading of ['Что мы храним', 'Кто это видит', 'Чего мы не делаем'])
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-    await settle(page);
+    await expectNoSeriousA11yViolations(page, { contrast: true });
     await snap(page, 'consent');
   });
 
@@ -99,15 +99,14 @@ test('a new learner reads the policy, accepts, and reaches a plan', async ({
   await test.step('accepting leads to the coach, and on to a plan', async () => {
     await page.getByRole('button', { name: 'Принимаю' }).click();
     await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
-    await page.getByPlaceholder('Напиши сообщение…').fill('Хочу научиться играть на гитаре');
-    await page.getByRole('button', { name: 'Отправить' }).click();
-    await expect(page.getByLabel('Ответ наставника').nth(1)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByRole('heading', { name: 'Чему ты хочешь научиться?' })).toBeVisible();
 
+    // The interview itself is the discovery journey's: here the service talks it through.
     const token = (await storedToken(page))!;
     const client = new ServiceClient(serviceUrl).as(token);
     const { user } = await client.call<{ user: User }>('GET', '/me');
     await createPlan({ token, user, client });
-    await page.reload();
+    await page.goto('/');
     await onToday(page);
     // Asked once: a later start goes straight on.
     await page.reload();
@@ -128,7 +127,7 @@ test('a learner from before consent is asked once, declines, and deletes the acc
     await page.getByRole('button', { name: 'Не сейчас' }).click();
     await expect(page.getByRole('heading', { name: DECLINED, level: 1 })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
-    await settle(page);
+    await expectNoSeriousA11yViolations(page, { contrast: true });
     await snap(page, 'declined');
   });
 
