@@ -13,6 +13,7 @@ import { ErrorBanner } from '@/ui/error-banner';
 import { GradientButton } from '@/ui/gradient-button';
 import { OutlineButton } from '@/ui/outline-button';
 import { Screen } from '@/ui/screen';
+import { scrollRegionProps } from '@/ui/scroll-region';
 import { headingProps } from '@/ui/heading';
 import { TextLink } from '@/ui/text-link';
 import { useTheme } from '@/ui/theme';
@@ -52,7 +53,10 @@ export function ConsentScreen() {
   return (
     <Screen lang={lang}>
       <AppHeader title={declined ? t.consent.declinedTitle : t.consent.title} />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        {...scrollRegionProps(declined ? t.consent.declinedTitle : t.consent.title)}
+        contentContainerStyle={styles.body}
+      >
         {declined ? (
           <AppText>{t.consent.declinedText}</AppText>
         ) : (

@@ -8,6 +8,7 @@ import { AppHeader } from '@/ui/app-header';
 import { AppText } from '@/ui/app-text';
 import { Card } from '@/ui/card';
 import { Screen } from '@/ui/screen';
+import { scrollRegionProps } from '@/ui/scroll-region';
 import { headingProps } from '@/ui/heading';
 import { useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
@@ -31,7 +32,7 @@ export function PrivacyScreen() {
         title={t.privacy.title}
         leading={{ icon: ArrowLeft, label: t.common.back, onPress: back }}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView {...scrollRegionProps(t.privacy.title)} contentContainerStyle={styles.body}>
         <AppText color={colors.textSecondary}>{t.privacy.intro}</AppText>
         {t.privacy.sections.map((section) => (
           <Card key={section.title} style={styles.section}>
