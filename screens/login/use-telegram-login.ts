@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 
 import { ApiError, api, errorText } from '@/api/client';
 import { poll } from '@/api/poll';
-import { useRouter } from '@/screens/shell/router';
 import { whenForeground } from '@/state/app-foreground';
 import { useAuth } from '@/state/auth';
 import { translations } from '@/state/language';
@@ -33,7 +32,6 @@ const fallback = () => translations().login.serverUnavailable;
 /** Telegram sign-in: start, hand the bot link to the system, poll until the service confirms. */
 export function useTelegramLogin() {
   const { acceptTelegramToken } = useAuth();
-  const router = useRouter();
   const [signingIn, setSigningIn] = useState(false);
   const [shown, setShown] = useState<string | null>(null);
   // Closing the screen stops the attempt: no link, and no poll after the current one.
@@ -65,8 +63,9 @@ export function useTelegramLogin() {
         try {
           const answer = await api.telegramLoginPoll(nonce);
           if (answer?.status === 'ok' && answer.token) {
+            // The sign-in screen moves on once the service has said whether the policy is
+            // accepted: to the consent screen first, if not.
             await acceptTelegramToken(answer.token);
-            router.replace('/');
             return;
           }
         } catch {
@@ -78,7 +77,7 @@ export function useTelegramLogin() {
     } finally {
       setSigningIn(false);
     }
-  }, [acceptTelegramToken, attempts, router]);
+  }, [acceptTelegramToken, attempts]);
 
   return { signingIn, errorText: shown, login };
 }
