@@ -1,6 +1,7 @@
 import type {
   AuthAnswer,
   AuthOptions,
+  ConsentStanding,
   CompleteStepAnswer,
   DiscoveryAnswer,
   DiscoveryMessage,
@@ -8,6 +9,7 @@ import type {
   GoalDetail,
   MentorMessage,
   ReportBody,
+  ServiceConfig,
   StepDetail,
   TelegramPollAnswer,
   TelegramStartAnswer,
@@ -90,6 +92,13 @@ export const api = {
   me: async (call?: Call) => request<{ user: User }>('GET', '/me', undefined, call),
   /** Ends the current token on the service; the request carries it, read when the call starts. */
   logout: async () => request<null>('POST', '/auth/logout', EMPTY),
+  /** Erases the learner and everything of theirs; every token of theirs ends with it. */
+  deleteAccount: async (call?: Call) => request<null>('DELETE', '/me', undefined, call),
+  /** What the service tells anyone: its support address and the privacy policy's version. */
+  config: async (call?: Call) => request<ServiceConfig>('GET', '/config', undefined, call),
+  consent: async (call?: Call) => request<ConsentStanding>('GET', '/consent', undefined, call),
+  answerConsent: async (version: number, accepted: boolean, call?: Call) =>
+    request<ConsentStanding>('POST', '/consent', { version, accepted }, call),
   transcribeVoice: async (audio: string, format = 'm4a', lang = 'ru', call?: Call) =>
     request<{ text: string }>(
       'POST',

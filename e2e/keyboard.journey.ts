@@ -128,6 +128,10 @@ test('keyboard: sign-in, the interview, the plan, a completed step and a mentor 
     await expect(telegram.getByText('Вход подтверждён')).toBeVisible();
     await telegram.close();
     await page.bringToFront();
+    // A new learner answers the privacy policy first, by keyboard like the rest.
+    await expect(page).toHaveURL(/\/consent$/, { timeout: 30_000 });
+    await expectHeadingFocused(page, 'Твои данные в Korvanti');
+    await press(page, page.getByRole('button', { name: 'Принимаю' }));
     await expect(page).toHaveURL(/\/discovery$/, { timeout: 30_000 });
     await expectHeadingFocused(page, 'Чему ты хочешь научиться?');
     await expect(page).toHaveTitle('Чему ты хочешь научиться? — Korvanti');

@@ -55,6 +55,11 @@ test('sign-in through Telegram, staying signed in, signing out, language', async
   });
 
   await test.step('back in the app, the polling picks the confirmation up', async () => {
+    // A new learner answers the privacy policy before the coach's first question.
+    await expect(page.getByRole('heading', { name: 'Твои данные в Korvanti' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await page.getByRole('button', { name: 'Принимаю' }).click();
     await expect(page.getByText(DISCOVERY).first()).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(/\/discovery$/);
     await snap(page, '04-discovery-after-sign-in');

@@ -74,7 +74,7 @@ export const en: Catalogue = {
       'Your conversations with the AI mentor',
     ],
     whoTitle: 'Who sees it',
-    who: "Only you and Korvanti's AI mentor, which builds your plan and answers your questions.",
+    who: "Only you and Korvanti's AI mentor, which builds your plan and answers your questions. When the service is set up with an AI provider, the texts an answer needs are sent to it.",
     notTitle: "What we don't do",
     not: "We don't sell your data and we don't show ads.",
     privacy: 'Privacy policy',
@@ -85,6 +85,32 @@ export const en: Catalogue = {
       "Without your consent Korvanti can't build a plan or keep your progress. You can come back to this at any time.",
     signOut: 'Sign out',
     deleteAccount: 'Delete account',
+  },
+  privacy: {
+    title: 'Privacy policy',
+    intro: 'What Korvanti keeps about you, where, for how long, and how to delete it, plainly.',
+    sections: [
+      {
+        title: 'What is kept',
+        text: 'Your name (from Telegram, or the one you gave when signing up), your e-mail if you sign in with one, and your password only as a hash. Your goals, your answers to the coach, your plan, guides, the steps you have finished, your conversations with the AI mentor and any reports on its answers you send. And your answer to this policy: its version and the time.',
+      },
+      {
+        title: 'Where it is kept',
+        text: 'On the Korvanti service the app is connected to, in its database. To build a plan, write a guide or answer you, the service sends the texts that takes (your goal, answers, question and recent messages, a voice recording or a text to read aloud) to the AI provider the service is set up with, when there is one. Without one everything stays on the service. Your phone keeps only the sign-in key and the language you chose.',
+      },
+      {
+        title: "What we don't do",
+        text: "We don't sell or hand your data to anyone but the AI provider that answers, we don't show ads, and we use your data for nothing but your learning. Sign-in keys are kept only as hashes and never written to the service's log.",
+      },
+      {
+        title: 'For how long',
+        text: 'For as long as you have an account. A sign-in key stops working after 90 days unused, an unfinished sign-in is forgotten after 20 minutes, and sign-in attempt counters when their window ends. A deleted goal goes at once with its plan, guides and conversations.',
+      },
+      {
+        title: 'How to delete everything',
+        text: 'Profile → "Delete account". The service erases your account, goals, plans, guides, conversations and every sign-in key on every device, at once and for good. A report you sent stays, but without who wrote it.',
+      },
+    ],
   },
   discovery: {
     starterChips: [

@@ -238,6 +238,21 @@ function recordsWith(text: TextSchema) {
   const mentorHistory = z.object({ messages: z.array(mentorMessage) });
   const transcriptAnswer = z.object({ text: z.string() });
   const speechAnswer = z.object({ audioBase64: z.string() });
+  /** What the service tells anyone: its support address and the privacy policy's version. */
+  const serviceConfig = z.object({
+    policyVersion: z.number(),
+    /** Where learners write for help; null when the service names none. */
+    supportEmail: z.nullable(z.string()),
+  });
+  /** A learner's answer to one version of the privacy policy. */
+  const consent = z.object({ version: z.number(), accepted: z.boolean(), at: z.string() });
+  const consentStanding = z.object({
+    policyVersion: z.number(),
+    /** Their last answer; null when never asked. */
+    consent: z.nullable(consent),
+    /** Whether they have accepted the current version: the coach works for them. */
+    accepted: z.boolean(),
+  });
   /** What the sign-in screen offers: whether registering needs an invite code. */
   const authOptions = z.object({ inviteRequired: z.boolean() });
   /** Why a learner reports a mentor answer or a guide. */
@@ -285,6 +300,10 @@ function recordsWith(text: TextSchema) {
     'GET /goals/:id/mentor': mentorHistory,
     'GET /auth/options': authOptions,
     'POST /reports': reportAnswer,
+    'GET /config': serviceConfig,
+    'GET /consent': consentStanding,
+    'POST /consent': consentStanding,
+    'DELETE /me': noAnswer,
   } as const;
 
   return {
@@ -330,6 +349,9 @@ function recordsWith(text: TextSchema) {
     reportReason,
     reportBody,
     reportAnswer,
+    serviceConfig,
+    consent,
+    consentStanding,
     answers,
   };
 }
@@ -386,6 +408,9 @@ export const {
   reportReason,
   reportBody,
   reportAnswer,
+  serviceConfig,
+  consent,
+  consentStanding,
   answers,
 } = records;
 
@@ -420,6 +445,9 @@ export type TelegramStartAnswer = z.infer<typeof telegramStartAnswer>;
 export type TelegramPollAnswer = z.infer<typeof telegramPollAnswer>;
 export type ErrorBody = z.infer<typeof errorBody>;
 export type AuthOptions = z.infer<typeof authOptions>;
+export type ServiceConfig = z.infer<typeof serviceConfig>;
+export type Consent = z.infer<typeof consent>;
+export type ConsentStanding = z.infer<typeof consentStanding>;
 export type ReportReason = z.infer<typeof reportReason>;
 export type ReportBody = z.infer<typeof reportBody>;
 

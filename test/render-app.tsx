@@ -15,6 +15,7 @@ import { LogoutScreen } from '@/screens/shell/logout-screen';
 import { RootStack } from '@/screens/shell/root-stack';
 import { TabLayout } from '@/screens/shell/tab-layout';
 import { AuthProvider } from '@/state/auth';
+import { ConsentProvider } from '@/state/consent';
 import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
 import { ThemeProvider } from '@/ui/theme';
@@ -25,10 +26,12 @@ export function AppRoot({ children }: { children?: ReactNode } = {}) {
     <ThemeProvider>
       <LanguageProvider>
         <AuthProvider>
-          <GoalProvider>
-            {children}
-            <RootStack />
-          </GoalProvider>
+          <ConsentProvider>
+            <GoalProvider>
+              {children}
+              <RootStack />
+            </GoalProvider>
+          </ConsentProvider>
         </AuthProvider>
       </LanguageProvider>
     </ThemeProvider>
@@ -62,6 +65,8 @@ export function renderApp(routes: Routes = {}, options?: RenderRouterOptions) {
       mentor: placeholder('mentor'),
       'step/[id]': placeholder('step'),
       login: placeholder('login'),
+      consent: placeholder('consent'),
+      privacy: placeholder('privacy'),
       'auth-callback': AuthCallback,
       logout: LogoutScreen,
       ...routes,

@@ -3,6 +3,7 @@ import type {
   DiscoveryAnswer,
   Goal,
   GoalDetail,
+  ServiceConfig,
   TelegramPollAnswer,
   TelegramStartAnswer,
   User,
@@ -69,7 +70,18 @@ export async function createLearner(
     password: `pass-${unique()}-${Math.random().toString(36).slice(2)}`,
     name,
   });
-  return { token: answer.token, user: answer.user, client: service.as(answer.token) };
+  const client = service.as(answer.token);
+  await acceptPolicy(client);
+  return { token: answer.token, user: answer.user, client };
+}
+
+/**
+ * Answers the consent screen as the learner would: journeys that set learners up go on to the
+ * coach, which works only for those who have accepted the policy.
+ */
+async function acceptPolicy(client: ServiceClient): Promise<void> {
+  const { policyVersion } = await client.call<ServiceConfig>('GET', '/config');
+  await client.call('POST', '/consent', { version: policyVersion, accepted: true });
 }
 
 /**
@@ -114,6 +126,7 @@ export async function signInViaTelegram(
   );
   if (poll.status !== 'ok' || !poll.token) throw new Error(`poll answered ${JSON.stringify(poll)}`);
   const client = service.as(poll.token);
+  await acceptPolicy(client);
   const { user } = await client.call<{ user: User }>('GET', '/me');
   return { token: poll.token, user, client, devCookie: browsers.get(name) };
 }

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/auth';
+import { useConsent } from '@/state/consent';
 import { useI18n } from '@/state/language';
 // Each piece from its own file: the sign-in path is the first screen, and the whole design system
 // behind the barrel would cost it time to load.
@@ -14,6 +15,7 @@ import { screenHeadingProps } from '@/ui/heading';
 import { ContrastSwitch } from '@/ui/contrast-switch';
 import { LanguageSwitch } from '@/ui/language-switch';
 import { MentorAvatar } from '@/ui/mentor-avatar';
+import { TextLink } from '@/ui/text-link';
 import { useSideInset } from '@/ui/use-side-inset';
 import { useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
@@ -30,16 +32,20 @@ export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const { t, lang, setLang } = useI18n();
   const { user } = useAuth();
+  const consent = useConsent();
   const router = useRouter();
   const { signingIn, errorText, login } = useTelegramLogin();
   const side = useSideInset();
   const headingRef = useScreenHeading('Korvanti');
 
   // Whichever sign-in lands first (the polling or an auth-callback link) leads on to the tab shell,
-  // which sends a returning learner to their plan and a new one to discovery.
+  // which sends a returning learner to their plan and a new one to discovery; first, once the
+  // service has said, to the consent screen for a learner who has not accepted the policy.
+  const needsConsent = consent.status === 'needed' || consent.status === 'declined';
+  const known = consent.status !== 'checking';
   useEffect(() => {
-    if (user) router.replace('/');
-  }, [user, router]);
+    if (user && known) router.replace(needsConsent ? '/consent' : '/');
+  }, [user, known, needsConsent, router]);
 
   return (
     <View role="main" style={[styles.page, { paddingHorizontal: side }]}>
@@ -85,7 +91,9 @@ export function LoginScreen() {
           <View>
             <AppText variant="caption" color={dark.textSecondary} style={styles.centred}>
               {t.login.legalPrefix}
-              {t.login.legalLink}
+              <TextLink color={dark.text} onPress={() => router.push('/privacy')}>
+                {t.login.legalLink}
+              </TextLink>
             </AppText>
             <LanguageSwitch theme="dark" lang={lang} onChange={setLang} style={styles.language} />
             <ContrastSwitch theme="dark" style={styles.contrast} />

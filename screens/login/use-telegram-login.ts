@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Linking } from 'react-native';
 
@@ -35,7 +34,6 @@ const fallback = () => translations().login.serverUnavailable;
 /** Telegram sign-in: start, hand the bot link to the system, poll until the service confirms. */
 export function useTelegramLogin() {
   const { acceptTelegramToken } = useAuth();
-  const router = useRouter();
   const [signingIn, setSigningIn] = useState(false);
   const [shown, setShown] = useState<string | null>(null);
   // Closing the screen stops the attempt: no link, and no poll after the current one.
@@ -67,8 +65,9 @@ export function useTelegramLogin() {
         try {
           const answer = await api.telegramLoginPoll(nonce, { signal });
           if (answer?.status === 'ok' && answer.token) {
+            // The sign-in screen moves on once the service has said whether the policy is
+            // accepted: to the consent screen first, if not.
             await acceptTelegramToken(answer.token);
-            router.replace('/');
             return;
           }
         } catch {
@@ -80,7 +79,7 @@ export function useTelegramLogin() {
     } finally {
       setSigningIn(false);
     }
-  }, [acceptTelegramToken, attempts, router]);
+  }, [acceptTelegramToken, attempts]);
 
   return { signingIn, errorText: shown, login };
 }

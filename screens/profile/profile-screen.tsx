@@ -1,10 +1,13 @@
 import { useRouter } from 'expo-router';
 import LogOut from 'lucide-react-native/icons/log-out';
+import Mail from 'lucide-react-native/icons/mail';
+import Shield from 'lucide-react-native/icons/shield';
 import Target from 'lucide-react-native/icons/target';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import UserIcon from 'lucide-react-native/icons/user';
+import UserX from 'lucide-react-native/icons/user-x';
 import { useMemo } from 'react';
-import { ScrollView, View } from 'react-native';
+import { Linking, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api, errorText, SOMETHING_WRONG } from '@/api/client';
@@ -29,9 +32,12 @@ import { useLargeText } from '@/ui/large-text';
 import { tileRowReflow } from '@/ui/reflow';
 import { themedStyles, useStyles, useTheme } from '@/ui/theme';
 import { layout, spacing } from '@/ui/tokens';
+
+import { useDeleteAccount } from '../consent/use-delete-account';
 import { useTabScroll } from '@/ui/use-tab-scroll';
 
 import { intakeRows } from './intake-rows';
+import { useSupportEmail } from './use-support-email';
 
 /** Who is signed in, what the coach learned about the goal, the language, and the way out. */
 export function ProfileScreen() {
@@ -45,6 +51,8 @@ export function ProfileScreen() {
   const tabScroll = useTabScroll();
   // Large text leaves the name no room beside the tile: it goes under it.
   const userReflow = tileRowReflow(useLargeText());
+  const supportEmail = useSupportEmail();
+  const deleteAccount = useDeleteAccount();
 
   const rows = useMemo(() => intakeRows(current?.intake, t), [current, t]);
   const name = user?.name ? user.name : t.profile.student;
@@ -128,6 +136,24 @@ export function ProfileScreen() {
               />
             ) : null}
             <OutlineButton title={t.profile.signOut} icon={LogOut} onPress={() => void leave()} />
+            <OutlineButton
+              title={t.profile.privacy}
+              icon={Shield}
+              onPress={() => router.push('/privacy')}
+            />
+            {supportEmail ? (
+              <OutlineButton
+                title={t.profile.support}
+                icon={Mail}
+                accessibilityHint={supportEmail}
+                onPress={() => void Linking.openURL(`mailto:${supportEmail}`).catch(() => {})}
+              />
+            ) : null}
+            <OutlineButton
+              title={t.profile.deleteAccount}
+              icon={UserX}
+              onPress={() => void deleteAccount()}
+            />
           </View>
         </ScrollView>
       </Screen>

@@ -2,6 +2,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useLayoutEffect, useState } from 'react';
 
 import { AuthProvider } from '@/state/auth';
+import { ConsentProvider } from '@/state/consent';
 import { GoalProvider } from '@/state/goal';
 import { LanguageProvider } from '@/state/language';
 import { DialogHost } from '@/ui/dialogs';
@@ -31,10 +32,12 @@ export function RootLayout() {
     <ThemeProvider>
       <LanguageProvider>
         <AuthProvider>
-          <GoalProvider>
-            <RootStack />
-            <DialogHost />
-          </GoalProvider>
+          <ConsentProvider>
+            <GoalProvider>
+              <RootStack />
+              <DialogHost />
+            </GoalProvider>
+          </ConsentProvider>
         </AuthProvider>
       </LanguageProvider>
     </ThemeProvider>

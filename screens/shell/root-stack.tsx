@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAuth } from '@/state/auth';
+import { useConsent } from '@/state/consent';
 import { useGoal } from '@/state/goal';
 import { useReducedMotion } from '@/ui/reduced-motion';
 import { useTheme } from '@/ui/theme';
@@ -23,7 +24,11 @@ export function RootStack() {
   const { colors } = useTheme();
   const { user, loading, unreachable, retry } = useAuth();
   const { hydrated } = useGoal();
-  const signedIn = user !== null;
+  const consent = useConsent();
+  // A learner counts as signed in once the service has said where they stand with the privacy
+  // policy, so that nobody passes through the coach's screens on the way to the consent screen.
+  const signedIn = user !== null && consent.status !== 'checking';
+  const needsConsent = consent.status === 'needed' || consent.status === 'declined';
   const [ready, setReady] = useState(false);
   // With reduced motion screens change at once instead of sliding or fading in.
   const still = useReducedMotion();
@@ -31,7 +36,7 @@ export function RootStack() {
   const pathname = usePathname();
 
   // Once ready, always ready: a later sign-in or sign-out must not bring the splash back.
-  const condition = !loading && (!signedIn || hydrated);
+  const condition = !loading && (user === null || (signedIn && (needsConsent || hydrated)));
   if (condition && !ready) setReady(true);
 
   // A stored sign-in the service cannot be asked about yet is no sign-out: the learner is told,
@@ -69,7 +74,7 @@ export function RootStack() {
           contentStyle: { backgroundColor: colors.bg },
         }}
       >
-        <Stack.Protected guard={signedIn}>
+        <Stack.Protected guard={signedIn && !needsConsent}>
           <Stack.Screen name="(tabs)" />
           <Stack.Screen name="discovery" options={fade} />
           <Stack.Screen name="step/[id]" />
@@ -78,11 +83,15 @@ export function RootStack() {
             options={{ presentation: 'modal', animation: still ? 'none' : 'slide_from_bottom' }}
           />
         </Stack.Protected>
+        <Stack.Protected guard={signedIn && needsConsent}>
+          <Stack.Screen name="consent" options={fade} />
+        </Stack.Protected>
         <Stack.Protected guard={!signedIn}>
           <Stack.Screen name="login" options={fade} />
           <Stack.Screen name="auth-callback" options={fade} />
         </Stack.Protected>
         <Stack.Screen name="logout" options={fade} />
+        <Stack.Screen name="privacy" />
       </Stack>
     </>
   );

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { authentication } from './auth';
+import { consentGuard } from './consent';
 import { createOfflineCoach } from './coach/offline';
 import { createOpenAiCoach } from './coach/openai';
 import type { Coach } from './coach/types';
@@ -15,6 +16,7 @@ import { countRequests, Metrics, metricsRoute } from './metrics';
 import { registerRateLimits } from './rate-limits';
 import { Readiness } from './readiness';
 import { requestLogger } from './request-log';
+import { accountRoutes } from './routes/account';
 import { authRoutes } from './routes/auth';
 import { discoveryRoutes } from './routes/discovery';
 import { goalRoutes } from './routes/goals';
@@ -46,6 +48,7 @@ export interface RunningServer {
 const routes: RoutePlugin[] = [
   healthRoutes,
   authRoutes,
+  accountRoutes,
   telegramRoutes,
   goalRoutes,
   discoveryRoutes,
@@ -158,6 +161,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
       accounts: store.accounts,
       tokenLifetimeMs: settings.tokenLifetimeMs,
     });
+    await app.register(consentGuard, { accounts: store.accounts });
     await registerRateLimits(app, store.limits);
     const services: Services = {
       settings,

@@ -75,6 +75,8 @@ export interface Settings {
   inviteCodes: string[];
   /** Reports on an answer or a guide one learner may send in an hour. */
   reportsPerHour: number;
+  /** The e-mail address learners write to for help; empty: the app offers none. */
+  supportEmail: string;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -120,6 +122,7 @@ export const defaultSettings: Settings = {
   metricsToken: '',
   inviteCodes: [],
   reportsPerHour: 20,
+  supportEmail: '',
 };
 
 function int(value: string | undefined, fallback: number): number {
@@ -191,6 +194,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new Error('KORVANTI_METRICS_TOKEN must be at least 16 characters');
   const jobLeaseMs = int(env.KORVANTI_JOB_LEASE_MS, d.jobLeaseMs);
   if (jobLeaseMs < 1000) throw new Error('KORVANTI_JOB_LEASE_MS must be at least 1000');
+  const supportEmail = text(env.KORVANTI_SUPPORT_EMAIL, d.supportEmail);
+  // The app opens it as a mailto: link: anything but a plain address could smuggle in a subject,
+  // recipients or a body.
+  if (supportEmail && !/^[^\s@?&#%:/]+@[^\s@?&#%:/]+\.[^\s@?&#%:/]+$/.test(supportEmail)) {
+    throw new Error('KORVANTI_SUPPORT_EMAIL must be a plain e-mail address');
+  }
   return {
     host: text(env.KORVANTI_HOST, d.host),
     port,
@@ -251,5 +260,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.reportsPerHour,
       'KORVANTI_REPORTS_PER_HOUR',
     ),
+    supportEmail,
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DiscoveryAnswer, GoalDetail } from '../../shared/records';
 import { checkAnswer, checkStreamEvents } from './records';
+import { POLICY_VERSION } from '../../shared/policy';
 
 /** A mentor stream event as the tests read it. */
 export interface StreamEvent {
@@ -194,7 +195,19 @@ export async function signIn(base: string, name = 'Аня', browser: Browser = {
   if (confirm.status !== 200) throw new Error(`confirmation answered ${confirm.status}`);
   const poll = await call(base, 'GET', `/auth/telegram/poll?nonce=${nonce}`);
   if (poll.body?.status !== 'ok') throw new Error(`poll answered ${JSON.stringify(poll.body)}`);
-  return poll.body.token as string;
+  const token = poll.body.token as string;
+  // As the app does before the first message to the coach: these learners are there to use it.
+  await acceptConsent(base, token);
+  return token;
+}
+
+/** Accepts the current privacy policy for the learner of this token, as the consent screen does. */
+export async function acceptConsent(base: string, token: string): Promise<void> {
+  const answer = await call(base, 'POST', '/consent', {
+    token,
+    body: { version: POLICY_VERSION, accepted: true },
+  });
+  if (answer.status !== 200) throw new Error(`consent answered ${answer.status}`);
 }
 
 export const interviewRu = [

@@ -136,6 +136,17 @@ describe('every route answers its record', () => {
       return call(base, 'GET', `/goals/${learner.goalId}/mentor`, { token: learner.token });
     },
     'GET /auth/options': () => call(base, 'GET', '/auth/options'),
+    'GET /config': () => call(base, 'GET', '/config'),
+    'GET /consent': () => call(base, 'GET', '/consent', { token: learner.token }),
+    'POST /consent': async () => {
+      const config = await call(base, 'GET', '/config');
+      return call(base, 'POST', '/consent', {
+        token: await signIn(base, 'Согласие'),
+        body: { version: config.body.policyVersion, accepted: true },
+      });
+    },
+    'DELETE /me': async () =>
+      call(base, 'DELETE', '/me', { token: await signIn(base, 'Уходящий') }),
     'POST /reports': async () => {
       await askMentor(base, learner.token, learner.goalId, { text: 'Что такое кисть?' });
       const history = await call(base, 'GET', `/goals/${learner.goalId}/mentor`, {

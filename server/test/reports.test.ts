@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { StepDetail } from '../../api/types';
+import type { StepDetail } from '../../shared/records';
 import type { RunningServer } from '../src/app';
 import { csvField, exportReports, parseArgs } from '../src/report-export';
 import {

@@ -23,7 +23,10 @@ let startAnswer: { status: number; body: unknown } = { status: 200, body: {} };
 let pollAnswer: (n: number) => PollAnswer = () => ({ status: 200, body: { status: 'pending' } });
 let LoginScreen: typeof import('@/screens/login/login-screen').LoginScreen;
 let AuthProvider: typeof import('@/state/auth').AuthProvider;
+let ConsentProvider: typeof import('@/state/consent').ConsentProvider;
 let client: typeof import('@/api/client');
+/** The service says the learner has not accepted the privacy policy; else it knows no consent. */
+let consentNeeded = false;
 
 function reply(res: ServerResponse, status: number, body: unknown) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -51,6 +54,8 @@ function handle(req: IncomingMessage, res: ServerResponse) {
     return reply(res, 200, { user: { id: 'u1', name: 'Аня', email: null } });
   }
   if (url === '/me') return reply(res, 500, { error: 'Сервис прилёг' });
+  if (url === '/consent' && consentNeeded)
+    return reply(res, 200, { policyVersion: 1, consent: null, accepted: false });
   return reply(res, 404, {});
 }
 
@@ -60,6 +65,7 @@ beforeAll(() => {
   // The client reads the service address when it is loaded.
   client = jest.requireActual('@/api/client');
   AuthProvider = jest.requireActual('@/state/auth').AuthProvider;
+  ConsentProvider = jest.requireActual('@/state/consent').ConsentProvider;
   LoginScreen = jest.requireActual('@/screens/login/login-screen').LoginScreen;
 });
 
@@ -75,6 +81,8 @@ beforeEach(() => {
   starts = 0;
   startGate = Promise.resolve();
   router.replace.mockClear();
+  router.push.mockClear();
+  consentNeeded = false;
   client.setToken(null);
   startAnswer = { status: 200, body: { nonce: 'n1', botUrl: BOT_URL } };
   pollAnswer = () => ({ status: 200, body: { status: 'pending' } });
@@ -89,7 +97,9 @@ afterEach(() => {
 async function renderLogin() {
   const view = renderWithProviders(
     <AuthProvider>
-      <LoginScreen />
+      <ConsentProvider>
+        <LoginScreen />
+      </ConsentProvider>
     </AuthProvider>,
   );
   // The stored language and the (empty) token are read before the learner acts.
@@ -140,6 +150,26 @@ describe('LoginScreen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Продолжая, ты принимаешь политику конфиденциальности')).toBeTruthy();
+  });
+
+  it('links the caption to the privacy policy', async () => {
+    await renderLogin();
+    fireEvent.press(screen.getByRole('link', { name: 'политику конфиденциальности' }));
+    expect(router.push).toHaveBeenCalledWith('/privacy');
+  });
+
+  it('takes a learner who has not accepted the policy to the consent screen, not the app', async () => {
+    consentNeeded = true;
+    pollAnswer = () => ({ status: 200, body: { status: 'ok', token: 'tok-1' } });
+    fakeClock();
+    await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: BUTTON }));
+    await pollsReach(1);
+    await act(async () => {
+      await realDelay(50);
+    });
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/consent'));
+    expect(router.replace).not.toHaveBeenCalledWith('/');
   });
 
   it('signs in once the service confirms: opens the bot link, accepts the token, goes on', async () => {

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
 
 import type { Goal, User } from '@/api/types';
 import { startCoachService } from '@/test/coach-service';
@@ -128,7 +128,11 @@ describe('ProfileScreen', () => {
     ]);
 
     await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/discovery'));
-    expect(coach.seen).toEqual(['DELETE /goals/g1', 'GET /goals']);
+    // The screen also asks the service for its support address, whenever it comes.
+    expect(coach.seen.filter((seen) => seen !== 'GET /config')).toEqual([
+      'DELETE /goals/g1',
+      'GET /goals',
+    ]);
     expect(screen.queryByText('Испанский')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Удалить текущую цель' })).toBeNull();
   });
@@ -171,5 +175,53 @@ describe('ProfileScreen', () => {
     expect(stores.auth?.user).toBeNull();
     expect(secure.has('korvanti.token')).toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('ProfileScreen: the learner and their data', () => {
+  it('opens the privacy policy, and offers support only when the service names an address', async () => {
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Политика конфиденциальности' }));
+    expect(router.push).toHaveBeenCalledWith('/privacy');
+    await waitFor(() => expect(coach.seen).toContain('GET /config'));
+    expect(screen.queryByRole('button', { name: 'Написать в поддержку' })).toBeNull();
+  });
+
+  it.each([
+    ['a plain address', 'help@korvanti.example', true],
+    ['an address that would add a recipient', 'help@korvanti.example?cc=x@evil.example', false],
+  ])('with %s, support is offered: %s', async (_what, supportEmail, offered) => {
+    const route = coach.route;
+    coach.route = (asked, res) =>
+      asked.url === '/config'
+        ? { status: 200, body: { policyVersion: 1, supportEmail } }
+        : route(asked, res);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showProfile();
+    await waitFor(() => expect(coach.seen).toContain('GET /config'));
+    if (!offered) {
+      expect(screen.queryByRole('button', { name: 'Написать в поддержку' })).toBeNull();
+      return;
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Написать в поддержку' }));
+    expect(openURL).toHaveBeenCalledWith('mailto:help@korvanti.example');
+    openURL.mockRestore();
+  });
+
+  it('deletes the account after its confirmation, signs out and goes to sign-in', async () => {
+    const route = coach.route;
+    coach.route = (asked, res) =>
+      asked.method === 'DELETE' && asked.url === '/me' ? { status: 204 } : route(asked, res);
+    await showProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить аккаунт' }));
+    expect(await answer('Удалить навсегда')).toEqual([
+      'Удалить аккаунт?',
+      'Аккаунт, цели, планы и переписка с наставником будут удалены навсегда. Вернуть их не получится.',
+      ['Отмена', 'Удалить навсегда'],
+    ]);
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/login'));
+    expect(coach.seen).toContain('DELETE /me');
+    expect(stores.auth?.user).toBeNull();
+    expect(secure.has('korvanti.token')).toBe(false);
   });
 });

@@ -54,7 +54,13 @@ it('asks for the learner and the plan once at a signed-in start, and again on a 
   renderApp({ '(tabs)/index': TodayScreen, '(tabs)/path': PathScreen }, { initialUrl: '/' });
   await waitFor(() => expect(screen.getByText('Шаг 4 — Шаг b2')).toBeTruthy());
   await settle();
-  expect(coach.seen).toEqual(['GET /me', 'GET /goals', `GET /goals/${detail.goal.id}`]);
+  // Where the learner stands with the privacy policy is asked once, beside the goal's loads.
+  expect(coach.seen.filter((seen) => seen === 'GET /consent')).toHaveLength(1);
+  expect(coach.seen.filter((seen) => seen !== 'GET /consent')).toEqual([
+    'GET /me',
+    'GET /goals',
+    `GET /goals/${detail.goal.id}`,
+  ]);
 
   // A tab the learner opens later asks afresh, and so does Today when they come back to it.
   await navigateLater('/path');

@@ -27,6 +27,7 @@ export const discoveryRoutes: RoutePlugin = async (
   app.post(
     '/discovery/messages',
     {
+      config: { coach: true },
       schema: { body: message },
       preHandler: coachLimit(limits, settings.coachLimits, 'discovery'),
     },

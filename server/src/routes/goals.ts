@@ -31,7 +31,11 @@ export const goalRoutes: RoutePlugin = async (app, { goals, jobs, goalWork, limi
 
   app.post(
     '/goals/:id/plan',
-    { schema: { params: idParams }, preHandler: coachLimit(limits, settings.coachLimits, 'plan') },
+    {
+      config: { coach: true },
+      schema: { params: idParams },
+      preHandler: coachLimit(limits, settings.coachLimits, 'plan'),
+    },
     async (request, reply) => {
       const { id } = await ownGoal(goals, request.user.id, request.params.id);
       // A discovery reply being written finishes first: the plan is made from what it learned.

@@ -131,6 +131,7 @@ export const mentorRoutes: RoutePlugin = async (
   app.post(
     '/goals/:id/mentor',
     {
+      config: { coach: true },
       schema: { params: idParams, body: question },
       // Counted before the stream opens, so that a refusal is an answer the app can read.
       preHandler: coachLimit(limits, settings.coachLimits, 'mentor'),

@@ -28,7 +28,12 @@ export const voiceRoutes: RoutePlugin = async (app, { coach, limits, settings })
   const voiceLimit = coachLimit(limits, settings.coachLimits, 'voice');
   app.post(
     '/voice/transcribe',
-    { bodyLimit: 16 * 1024 * 1024, schema: { body: transcribe }, preHandler: voiceLimit },
+    {
+      bodyLimit: 16 * 1024 * 1024,
+      config: { coach: true },
+      schema: { body: transcribe },
+      preHandler: voiceLimit,
+    },
     async (request) => {
       if (!coach.transcribe) throw new HttpError(501, msg.transcribeUnavailable);
       const audio = Buffer.from(request.body.audio, 'base64');
@@ -42,13 +47,17 @@ export const voiceRoutes: RoutePlugin = async (app, { coach, limits, settings })
     },
   );
 
-  app.post('/voice/tts', { schema: { body: speak }, preHandler: voiceLimit }, async (request) => {
-    if (!coach.speak) throw new HttpError(501, msg.ttsUnavailable);
-    try {
-      return { audioBase64: (await coach.speak(request.body.text)).toString('base64') };
-    } catch (err) {
-      request.log.warn({ err: String(err) }, 'speech synthesis failed');
-      throw new HttpError(502, msg.ttsFailed);
-    }
-  });
+  app.post(
+    '/voice/tts',
+    { config: { coach: true }, schema: { body: speak }, preHandler: voiceLimit },
+    async (request) => {
+      if (!coach.speak) throw new HttpError(501, msg.ttsUnavailable);
+      try {
+        return { audioBase64: (await coach.speak(request.body.text)).toString('base64') };
+      } catch (err) {
+        request.log.warn({ err: String(err) }, 'speech synthesis failed');
+        throw new HttpError(502, msg.ttsFailed);
+      }
+    },
+  );
 };

@@ -1,5 +1,6 @@
 // Accounts: learners, their sign-in secrets and their bearer tokens.
 import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import type { User } from '../../../shared/records';
 import { tokenTouchMs, now, userColumns, toUser } from './rows';
 import { OnScope, type Scope } from './scope';
@@ -30,6 +31,23 @@ export interface AccountStore {
   telegramUser(telegramId: string, name: string): Promise<User>;
   /** A new bearer token; only its hash is kept. */
   issueToken(userId: string): Promise<string>;
+  /** The learner's last answer to the privacy policy; null when never asked. */
+  consentOf(userId: string): Promise<Consent | null>;
+  /** Records the learner's answer to this version of the policy, now. */
+  setConsent(userId: string, version: number, accepted: boolean): Promise<Consent>;
+  /**
+   * Erases the learner and everything of theirs in one transaction; a report they made keeps its
+   * text but no longer names them. Answers once every instance has heard that their tokens are gone.
+   */
+  deleteAccount(userId: string): Promise<void>;
+}
+
+/** A learner's answer to one version of the privacy policy. */
+export interface Consent {
+  version: number;
+  accepted: boolean;
+  /** ISO time of the answer. */
+  at: string;
 }
 
 export class SqlAccounts extends OnScope<SqlAccounts> implements AccountStore {
@@ -186,4 +204,88 @@ export class SqlAccounts extends OnScope<SqlAccounts> implements AccountStore {
       .execute();
     return token;
   }
+
+  async consentOf(userId: string): Promise<Consent | null> {
+    const row = await this.db
+      .selectFrom('users')
+      .select(['consent_version', 'consent_accepted', 'consent_at'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!row || row.consent_version === null || row.consent_at === null) return null;
+    return {
+      version: Number(row.consent_version),
+      accepted: Number(row.consent_accepted) === 1,
+      at: row.consent_at,
+    };
+  }
+
+  async setConsent(userId: string, version: number, accepted: boolean): Promise<Consent> {
+    const at = now();
+    await this.db
+      .updateTable('users')
+      .set({ consent_version: version, consent_accepted: accepted ? 1 : 0, consent_at: at })
+      .where('id', '=', userId)
+      .execute();
+    return { version, accepted, at };
+  }
+
+  async deleteAccount(userId: string): Promise<void> {
+    await this.atomically(async (tx) => {
+      const db = tx.db;
+      const user = await db
+        .selectFrom('users')
+        .select(['email_key'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) return;
+      const goalIds = db.selectFrom('goals').select('id').where('user_id', '=', userId);
+      const stepIds = db.selectFrom('steps').select('id').where('goal_id', 'in', goalIds);
+      // The foreign keys would cascade most of this; spelled out, so that nothing rests on an
+      // engine's setting and the tables without keys (jobs, leases) go too.
+      await db.deleteFrom('jobs').where('target', 'in', goalIds).execute();
+      await db.deleteFrom('jobs').where('target', 'in', stepIds).execute();
+      await db.deleteFrom('goal_leases').where('goal_id', 'in', goalIds).execute();
+      await db.deleteFrom('mentor_messages').where('goal_id', 'in', goalIds).execute();
+      await db.deleteFrom('discovery_messages').where('goal_id', 'in', goalIds).execute();
+      await db.deleteFrom('steps').where('goal_id', 'in', goalIds).execute();
+      await db.deleteFrom('stages').where('goal_id', 'in', goalIds).execute();
+      const goals = await db
+        .deleteFrom('goals')
+        .where('user_id', '=', userId)
+        .returning('id')
+        .execute();
+      await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      await db.deleteFrom('login_nonces').where('user_id', '=', userId).execute();
+      // The wrong-password counter is kept by a hash of the e-mail (the rate-limit plugin adds the
+      // route's group to the key): it names them too.
+      if (user.email_key) {
+        const counted = `account:${user.email_key}`;
+        await db
+          .deleteFrom('rate_limits')
+          .where('key', 'in', [sha256(counted), sha256(`${counted}login`)])
+          .execute();
+      }
+      if (await hasTable(tx.scope, 'reports'))
+        await sql`update reports set user_id = null where user_id = ${userId}`.execute(db);
+      await db.deleteFrom('users').where('id', '=', userId).execute();
+      tx.changed({ kind: 'learner', userId });
+      for (const goal of goals) tx.changed({ kind: 'goal', userId, goalId: goal.id });
+    });
+    // Deleted means signed out everywhere at once, as with a sign-out.
+    await this.shared.syncOtherInstances();
+  }
+}
+
+/** Whether the database has this table: one added by a later part of the service may be absent. */
+async function hasTable(scope: Scope, name: string): Promise<boolean> {
+  const query =
+    scope.shared.engine === 'postgres'
+      ? sql<{
+          found: number;
+        }>`select 1 as found from information_schema.tables where table_schema = current_schema() and table_name = ${name}`
+      : sql<{
+          found: number;
+        }>`select 1 as found from sqlite_master where type = 'table' and name = ${name}`;
+  const { rows } = await query.execute(scope.db);
+  return rows.length > 0;
 }

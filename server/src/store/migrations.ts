@@ -415,6 +415,16 @@ export const migrations: readonly Migration[] = [
       await db.schema.createIndex('reports_user').on('reports').column('user_id').execute();
     },
   },
+  {
+    version: 7,
+    name: "each learner's answer to the privacy policy: its version and when",
+    async up(db) {
+      // Null until the learner answers; learners from before this column have not, and are asked.
+      await db.schema.alterTable('users').addColumn('consent_version', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('consent_accepted', 'integer').execute();
+      await db.schema.alterTable('users').addColumn('consent_at', 'text').execute();
+    },
+  },
 ];
 
 /** A database migrated by a newer build than this one: refuse it rather than guess. */

@@ -2,7 +2,7 @@
 // that an operator reads what the learner saw even after it has changed or gone.
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { ReportReason } from '../../../api/types';
+import type { ReportReason } from '../../../shared/records';
 import { knownId, now } from './rows';
 import { OnScope, type Scope } from './scope';
 import type { Tables } from './tables';

@@ -15,6 +15,12 @@ export interface UsersTable {
   /** SHA-256 of the secret the dev learner's browser holds, hex. */
   dev_secret: string | null;
   created_at: string;
+  /** The privacy policy version the learner last answered; null: never asked. */
+  consent_version: number | null;
+  /** 1 accepted, 0 declined, null never asked. */
+  consent_accepted: number | null;
+  /** When the learner answered, ISO. */
+  consent_at: string | null;
 }
 
 export interface TokensTable {
