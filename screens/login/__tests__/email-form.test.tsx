@@ -26,6 +26,14 @@ function reply(res: ServerResponse, status: number, body: unknown) {
 function handle(req: IncomingMessage, res: ServerResponse) {
   const url = req.url ?? '';
   if (url === '/auth/options') return reply(res, 200, { inviteRequired });
+  // A learner who has accepted the privacy policy: the sign-in moves on once this is known.
+  if (url === '/consent') {
+    return reply(res, 200, {
+      policyVersion: 1,
+      consent: { version: 1, accepted: true, at: '2027-01-05T00:00:00.000Z' },
+      accepted: true,
+    });
+  }
   if (url === '/me' && req.headers.authorization === 'Bearer tok-mail') {
     return reply(res, 200, { user: { id: 'u2', name: null, email: 'anya@example.org' } });
   }
@@ -44,11 +52,13 @@ serveAppFrom(handle);
 
 let LoginScreen: typeof import('@/screens/login/login-screen').LoginScreen;
 let AuthProvider: typeof import('@/state/auth').AuthProvider;
+let ConsentProvider: typeof import('@/state/consent').ConsentProvider;
 let client: typeof import('@/api/client');
 
 beforeAll(() => {
   client = jest.requireActual('@/api/client');
   AuthProvider = jest.requireActual('@/state/auth').AuthProvider;
+  ConsentProvider = jest.requireActual('@/state/consent').ConsentProvider;
   LoginScreen = jest.requireActual('@/screens/login/login-screen').LoginScreen;
 });
 
@@ -68,7 +78,9 @@ beforeEach(() => {
 async function renderLogin() {
   renderWithProviders(
     <AuthProvider>
-      <LoginScreen />
+      <ConsentProvider>
+        <LoginScreen />
+      </ConsentProvider>
     </AuthProvider>,
   );
   await screen.findByRole('button', { name: 'Войти' });
