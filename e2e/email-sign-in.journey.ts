@@ -51,6 +51,8 @@ test('e-mail: registers with an invite code, signs out, signs in by e-mail', asy
 
       await code.fill(CODE);
       await page.getByRole('button', { name: 'Зарегистрироваться', exact: true }).click();
+      // A new account is asked for its consent before the coach.
+      await page.getByRole('button', { name: 'Принимаю' }).click();
       await expect(page.getByText(DISCOVERY).first()).toBeVisible();
       expect(await storedToken(page)).toBeTruthy();
     });

@@ -1,4 +1,4 @@
-import { Pressable, View } from 'react-native';
+import { Platform, Pressable, View, type TextStyle } from 'react-native';
 
 import { AppText } from './app-text';
 import { pillPressable, type PillButtonProps } from './press-feedback';
@@ -7,6 +7,9 @@ import { themedStyles, useStyles, useTheme } from './theme';
 import { derived, layout, spacing, textSize } from './tokens';
 
 export type OutlineButtonProps = PillButtonProps;
+
+// The browser keeps a word whole however narrow its box; phones break it by themselves.
+const breakLongWords = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
 
 /** The secondary action: an outlined pill. */
 export function OutlineButton({ icon: Icon, style, ...pill }: OutlineButtonProps) {
@@ -57,6 +60,7 @@ const makeStyles = themedStyles(({ colors }) => ({
   disabled: { opacity: 0.42 },
   pressed: { backgroundColor: colors.surfaceBlueTint, transform: [{ scale: 0.98 }] },
   icon: { marginRight: 10 },
-  // Shrinks and wraps rather than running out of the pill with large text.
-  title: { ...textSize(16, 20), textAlign: 'center', flexShrink: 1 },
+  // Shrinks and wraps rather than running out of the pill with large text; a word longer than the
+  // pill is ("конфиденциальности" in a zoomed window) breaks rather than leaving the screen.
+  title: { ...textSize(16, 20), textAlign: 'center', flexShrink: 1, ...breakLongWords },
 }));
