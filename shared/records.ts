@@ -365,98 +365,49 @@ export const records = recordsWith(openText);
  */
 export const sentRecords = recordsWith(knownText);
 
-export const {
-  user,
-  goalStatus,
-  plan,
-  intake,
-  goal,
-  stepStatus,
-  step,
-  stage,
-  goalProgress,
-  goalDetail,
-  guideSection,
-  guideQuiz,
-  guideResource,
-  guide,
-  guideStatus,
-  stepWithGuide,
-  stepDetail,
-  completeStepAnswer,
-  discoveryMessageMeta,
-  discoveryMessage,
-  discoveryAnswer,
-  mentorMessage,
-  mentorIntent,
-  mentorQuestionBody,
-  mentorStreamEvent,
-  mentorEvent,
-  authAnswer,
-  telegramStartAnswer,
-  telegramPollAnswer,
-  errorBody,
-  meAnswer,
-  goalsAnswer,
-  discoveryHistory,
-  mentorHistory,
-  transcriptAnswer,
-  speechAnswer,
-  acceptedAnswer,
-  noAnswer,
-  authOptions,
-  reportReason,
-  reportBody,
-  reportAnswer,
-  serviceConfig,
-  consent,
-  consentStanding,
-  answers,
-} = records;
+export type User = z.infer<typeof records.user>;
+export type GoalStatus = z.infer<typeof records.goalStatus>;
+export type Plan = z.infer<typeof records.plan>;
+export type Intake = z.infer<typeof records.intake>;
+export type Goal = z.infer<typeof records.goal>;
+export type StepStatus = z.infer<typeof records.stepStatus>;
+export type Step = z.infer<typeof records.step>;
+export type Stage = z.infer<typeof records.stage>;
+export type GoalProgress = z.infer<typeof records.goalProgress>;
+export type GoalDetail = z.infer<typeof records.goalDetail>;
+export type GuideSection = z.infer<typeof records.guideSection>;
+export type GuideQuiz = z.infer<typeof records.guideQuiz>;
+export type GuideResource = z.infer<typeof records.guideResource>;
+export type Guide = z.infer<typeof records.guide>;
+export type GuideStatus = z.infer<typeof records.guideStatus>;
+export type StepWithGuide = z.infer<typeof records.stepWithGuide>;
+export type StepDetail = z.infer<typeof records.stepDetail>;
+export type CompleteStepAnswer = z.infer<typeof records.completeStepAnswer>;
+export type DiscoveryMessageMeta = z.infer<typeof records.discoveryMessageMeta>;
+export type DiscoveryMessage = z.infer<typeof records.discoveryMessage>;
+export type DiscoveryAnswer = z.infer<typeof records.discoveryAnswer>;
+export type MentorMessage = z.infer<typeof records.mentorMessage>;
+export type MentorIntent = z.infer<typeof records.mentorIntent>;
+export type MentorQuestionBody = z.infer<typeof records.mentorQuestionBody>;
+export type MentorStreamEvent = z.infer<typeof records.mentorStreamEvent>;
+export type MentorEvent = z.infer<typeof records.mentorEvent>;
+export type AuthAnswer = z.infer<typeof records.authAnswer>;
+export type TelegramStartAnswer = z.infer<typeof records.telegramStartAnswer>;
+export type TelegramPollAnswer = z.infer<typeof records.telegramPollAnswer>;
+export type ErrorBody = z.infer<typeof records.errorBody>;
+export type AuthOptions = z.infer<typeof records.authOptions>;
+export type ServiceConfig = z.infer<typeof records.serviceConfig>;
+export type Consent = z.infer<typeof records.consent>;
+export type ConsentStanding = z.infer<typeof records.consentStanding>;
+export type ReportReason = z.infer<typeof records.reportReason>;
+export type ReportBody = z.infer<typeof records.reportBody>;
 
-export type User = z.infer<typeof user>;
-export type GoalStatus = z.infer<typeof goalStatus>;
-export type Plan = z.infer<typeof plan>;
-export type Intake = z.infer<typeof intake>;
-export type Goal = z.infer<typeof goal>;
-export type StepStatus = z.infer<typeof stepStatus>;
-export type Step = z.infer<typeof step>;
-export type Stage = z.infer<typeof stage>;
-export type GoalProgress = z.infer<typeof goalProgress>;
-export type GoalDetail = z.infer<typeof goalDetail>;
-export type GuideSection = z.infer<typeof guideSection>;
-export type GuideQuiz = z.infer<typeof guideQuiz>;
-export type GuideResource = z.infer<typeof guideResource>;
-export type Guide = z.infer<typeof guide>;
-export type GuideStatus = z.infer<typeof guideStatus>;
-export type StepWithGuide = z.infer<typeof stepWithGuide>;
-export type StepDetail = z.infer<typeof stepDetail>;
-export type CompleteStepAnswer = z.infer<typeof completeStepAnswer>;
-export type DiscoveryMessageMeta = z.infer<typeof discoveryMessageMeta>;
-export type DiscoveryMessage = z.infer<typeof discoveryMessage>;
-export type DiscoveryAnswer = z.infer<typeof discoveryAnswer>;
-export type MentorMessage = z.infer<typeof mentorMessage>;
-export type MentorIntent = z.infer<typeof mentorIntent>;
-export type MentorQuestionBody = z.infer<typeof mentorQuestionBody>;
-export type MentorStreamEvent = z.infer<typeof mentorStreamEvent>;
-export type MentorEvent = z.infer<typeof mentorEvent>;
-export type AuthAnswer = z.infer<typeof authAnswer>;
-export type TelegramStartAnswer = z.infer<typeof telegramStartAnswer>;
-export type TelegramPollAnswer = z.infer<typeof telegramPollAnswer>;
-export type ErrorBody = z.infer<typeof errorBody>;
-export type AuthOptions = z.infer<typeof authOptions>;
-export type ServiceConfig = z.infer<typeof serviceConfig>;
-export type Consent = z.infer<typeof consent>;
-export type ConsentStanding = z.infer<typeof consentStanding>;
-export type ReportReason = z.infer<typeof reportReason>;
-export type ReportBody = z.infer<typeof reportBody>;
-
-export type AnswerRoute = keyof typeof answers;
+export type AnswerRoute = keyof typeof records.answers;
 
 /** The route of a request (its query left out), or null for a path no answer is recorded for. */
 export function answerRoute(method: string, path: string): AnswerRoute | null {
   const segments = path.split('?')[0].split('/');
-  for (const route of Object.keys(answers) as AnswerRoute[]) {
+  for (const route of Object.keys(records.answers) as AnswerRoute[]) {
     const [routeMethod, pattern] = route.split(' ');
     if (routeMethod !== method.toUpperCase()) continue;
     const parts = pattern.split('/');
