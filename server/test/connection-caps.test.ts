@@ -138,7 +138,8 @@ describe('behind one NAT', () => {
   for (const [what, cap] of cases) {
     test(`${STREAMS} streams from one address ${what} complete or get an answer`, async () => {
       const server = await start({
-        mentorDelayMs: 5,
+        // Streams long enough to be open together, so that a cap below them binds on a fast machine.
+        mentorDelayMs: cap === undefined ? 5 : 60,
         ...(cap === undefined ? {} : { maxConnectionsPerAddress: cap }),
       });
       try {
